@@ -1,0 +1,244 @@
+// The single owner of the SQLite handle. It opens the file on the first request, brings the
+// schema up to date before anything else runs, then serves requests strictly in arrival order
+// and re-runs the watches that read a table after each committed write to it. The same class
+// runs inside the dedicated worker in the browser and in-process in Node tests.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Request, ReplyValues, ResultRow, SerializedError, WorkerMessage } from './protocol';
+import { migration, schemaVersion, type AnyTable } from './schema';
+import type { Statement } from './statements';
+
+export interface OpenedDatabase {
+  readonly db: Database;
+  readonly capi: Sqlite3Static['capi'];
+  /** Lets go of the storage behind the file once the handle is closed. */
+  readonly release?: () => Promise<void> | void;
+}
+
+export interface ConnectionOptions {
+  /** Opens (creating when missing) the database file. */
+  readonly open: () => Promise<OpenedDatabase>;
+  /** Sends a reply or watch event to the other side. */
+  readonly post: (message: WorkerMessage) => void;
+  /** Sees the text of every statement run, in order (for tests and diagnostics). */
+  readonly trace?: (sql: string) => void;
+}
+
+interface Watch {
+  readonly statement: Statement;
+  readonly tables: ReadonlySet<string>;
+}
+
+const statementCacheSize = 32;
+
+export class Connection {
+  private opened: OpenedDatabase | null = null;
+  private closed = false;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly watches = new Map<number, Watch>();
+  // Prepared statements kept by their SQL, so a hot statement is compiled once.
+  private readonly prepared = new Map<string, PreparedStatement>();
+
+  constructor(private readonly options: ConnectionOptions) {}
+
+  /** Takes one request; it runs after every request received before it. */
+  receive(request: Request): void {
+    this.queue = this.queue.then(() => this.serve(request));
+  }
+
+  private async serve(request: Request): Promise<void> {
+    try {
+      const value = await this.run(request);
+      this.options.post({ type: 'ok', id: request.id, value });
+    } catch (error) {
+      this.options.post({ type: 'failed', id: request.id, error: serializeError(error) });
+    }
+    if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
+  }
+
+  private async run(request: Request): Promise<ReplyValues[Request['type']]> {
+    if (request.type === 'close') return this.close();
+    if (this.closed) throw new ConnectionClosedError();
+    if (request.type === 'unwatch') {
+      this.watches.delete(request.watchId);
+      return null;
+    }
+    const db = await this.database();
+    switch (request.type) {
+      case 'query':
+        return this.query(db, request.statement);
+      case 'write':
+        return this.write(db, request.statements, request.transaction);
+      case 'watch': {
+        const watch = { statement: request.statement, tables: new Set(request.tables) };
+        this.watches.set(request.watchId, watch);
+        this.runWatch(db, request.watchId, watch);
+        return null;
+      }
+      case 'export':
+        return this.capi().sqlite3_js_db_export(db);
+    }
+  }
+
+  /** Opens the file and migrates it; a failure fails this request, and the next one tries again. */
+  private async database(): Promise<Database> {
+    if (this.opened) return this.opened.db;
+    const opened = await this.options.open();
+    try {
+      this.migrate(opened.db);
+    } catch (error) {
+      opened.db.close();
+      await opened.release?.();
+      throw error;
+    }
+    this.opened = opened;
+    return opened.db;
+  }
+
+  private capi(): Sqlite3Static['capi'] {
+    if (!this.opened) throw new ConnectionClosedError();
+    return this.opened.capi;
+  }
+
+  private migrate(db: Database): void {
+    const stored = Number(this.scalar(db, 'PRAGMA user_version'));
+    const migrator = { createTable: (table: AnyTable) => this.exec(db, table.createStatement) };
+    if (stored === 0) {
+      migration.onCreate(migrator);
+    } else if (stored !== schemaVersion) {
+      migration.onUpgrade(migrator, stored, schemaVersion);
+    }
+    // Written only once every step has succeeded, so a failed step is run again next time.
+    if (stored !== schemaVersion) this.exec(db, `PRAGMA user_version = ${schemaVersion}`);
+  }
+
+  private exec(db: Database, sql: string): void {
+    this.options.trace?.(sql);
+    db.exec(sql);
+  }
+
+  private scalar(db: Database, sql: string): unknown {
+    this.options.trace?.(sql);
+    return db.selectValue(sql);
+  }
+
+  private statement(db: Database, sql: string): PreparedStatement {
+    let statement = this.prepared.get(sql);
+    if (statement) {
+      // Refresh its place so the least recently used one is dropped first.
+      this.prepared.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (this.prepared.size >= statementCacheSize) {
+        const [oldestSql, oldest] = this.prepared.entries().next().value as [
+          string,
+          PreparedStatement,
+        ];
+        oldest.finalize();
+        this.prepared.delete(oldestSql);
+      }
+    }
+    this.prepared.set(sql, statement);
+    return statement;
+  }
+
+  private query(db: Database, { sql, params }: Statement): ResultRow[] {
+    this.options.trace?.(sql);
+    const statement = this.statement(db, sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      const rows: ResultRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as ResultRow);
+      return rows;
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  private runOne(db: Database, { sql, params }: Statement): number {
+    this.options.trace?.(sql);
+    const statement = this.statement(db, sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      statement.step();
+    } finally {
+      statement.reset(true);
+    }
+    return db.changes();
+  }
+
+  private write(db: Database, statements: readonly Statement[], transaction: boolean): number[] {
+    if (!transaction) return statements.map((statement) => this.runOne(db, statement));
+    this.exec(db, 'BEGIN');
+    try {
+      const changes = statements.map((statement) => this.runOne(db, statement));
+      this.exec(db, 'COMMIT');
+      return changes;
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction; only roll back one still open.
+      if (!this.capi().sqlite3_get_autocommit(db)) this.exec(db, 'ROLLBACK');
+      throw error;
+    }
+  }
+
+  private rerunWatches(tables: readonly string[]): void {
+    const db = this.opened?.db;
+    if (!db) return;
+    for (const [watchId, watch] of this.watches) {
+      if (tables.some((table) => watch.tables.has(table))) this.runWatch(db, watchId, watch);
+    }
+  }
+
+  private runWatch(db: Database, watchId: number, watch: Watch): void {
+    try {
+      this.options.post({ type: 'rows', watchId, rows: this.query(db, watch.statement) });
+    } catch (error) {
+      this.options.post({ type: 'watch-failed', watchId, error: serializeError(error) });
+    }
+  }
+
+  private async close(): Promise<null> {
+    if (this.closed) return null;
+    this.closed = true;
+    this.watches.clear();
+    const opened = this.opened;
+    this.opened = null;
+    if (opened) {
+      for (const statement of this.prepared.values()) statement.finalize();
+      this.prepared.clear();
+      opened.db.close();
+      await opened.release?.();
+    }
+    return null;
+  }
+}
+
+class ConnectionClosedError extends Error {
+  constructor() {
+    super('The database is closed.');
+  }
+}
+
+/** Turns anything thrown on this side into a value that crosses the worker boundary. */
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };
+    if (isStorageHeldElsewhere(error)) return { kind: 'busy', message: error.message };
+    return { kind: 'failure', message: error.message };
+  }
+  return { kind: 'failure', message: String(error) };
+}
+
+// The pool's file handles are exclusive: a second tab's attempt to take them is refused.
+function isStorageHeldElsewhere(error: Error): boolean {
+  const seen = new Set<unknown>();
+  for (let current: unknown = error; current instanceof Error && !seen.has(current);) {
+    seen.add(current);
+    if (current.name === 'NoModificationAllowedError') return true;
+    if (/NoModificationAllowedError|Access Handles cannot be created/i.test(current.message))
+      return true;
+    current = current.cause;
+  }
+  return false;
+}

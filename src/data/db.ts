@@ -1,0 +1,324 @@
+// TavloDatabase: the app's one database object. It builds statements from the table
+// descriptors, checks records before any SQL is issued, and talks to the connection's owner
+// (a dedicated worker in the browser) through typed messages.
+import type {
+  ErrorKind,
+  Reply,
+  ReplyValues,
+  Request,
+  ResultRow,
+  SerializedError,
+  WorkerMessage,
+} from './protocol';
+import {
+  allSchemaEntities,
+  migration,
+  schemaVersion,
+  tables,
+  type AnyTable,
+  type MigrationStrategy,
+} from './schema';
+import {
+  deleteStatement,
+  insertStatement,
+  selectStatement,
+  updateStatement,
+  upsertStatement,
+  type SelectQuery,
+  type Statement,
+} from './statements';
+import type { Observer, Stream } from './stream';
+import type { Insertable, SqlExpression } from './table';
+
+/** A failure reported by the database, rebuilt on this side with its kind and SQLite code. */
+export class DatabaseError extends Error {
+  constructor(
+    readonly kind: ErrorKind,
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+
+  static from(error: SerializedError): DatabaseError {
+    return new DatabaseError(error.kind, error.message, error.code);
+  }
+}
+
+/** One side of the channel to the connection's owner. */
+export interface Endpoint {
+  post(request: Request): void;
+  /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
+  listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
+  terminate(): void;
+}
+
+export type RowOf<T extends AnyTable> = ReturnType<T['map']>;
+
+type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+
+interface ActiveWatch {
+  readonly observer: Observer<never[]>;
+  readonly map: (row: ResultRow) => never;
+}
+
+function workerEndpoint(): Endpoint {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tavlo-sqlite',
+  });
+  return {
+    post: (request) => worker.postMessage(request),
+    listen(onMessage, fail) {
+      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
+        onMessage(event.data),
+      );
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+      });
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+export class TavloDatabase {
+  readonly schemaVersion: number = schemaVersion;
+  readonly migration: MigrationStrategy = migration;
+  readonly allSchemaEntities: readonly AnyTable[] = allSchemaEntities;
+  readonly ledgerEvents = tables.ledgerEvents;
+  readonly customers = tables.customers;
+  readonly settings = tables.settings;
+  readonly catalogItems = tables.catalogItems;
+
+  private endpoint: Endpoint | null = null;
+  // A preparation that failed is not tried again: every request fails with its error.
+  private preparationError: Error | null = null;
+  private closing: Promise<void> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly watches = new Map<number, ActiveWatch>();
+
+  /** The database in tavlo.sqlite, owned by a dedicated worker. Returns at once. */
+  static open(): TavloDatabase {
+    return new TavloDatabase(workerEndpoint);
+  }
+
+  constructor(connect: () => Endpoint) {
+    try {
+      const endpoint = connect();
+      endpoint.listen(
+        (message) => this.receive(message),
+        (error) => this.failPreparation(error),
+      );
+      this.endpoint = endpoint;
+    } catch (error) {
+      this.preparationError = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  select<T extends AnyTable>(table: T, query?: SelectQuery): Promise<RowOf<T>[]> {
+    return this.request<'query'>((id) => ({
+      type: 'query',
+      id,
+      statement: selectStatement(table, query),
+    })).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
+  }
+
+  /** Emits the query's rows at once and again after every committed write to the table. */
+  watch<T extends AnyTable>(table: T, query?: SelectQuery): Stream<RowOf<T>[]> {
+    const statement = selectStatement(table, query);
+    return {
+      subscribe: (observer: Observer<RowOf<T>[]>) => {
+        const watchId = this.nextId++;
+        this.watches.set(watchId, {
+          observer: observer as unknown as Observer<never[]>,
+          map: (row) => table.map(row) as never,
+        });
+        this.request<'watch'>((id) => ({
+          type: 'watch',
+          id,
+          watchId,
+          statement,
+          tables: [table.actualTableName],
+        })).catch((error: unknown) => {
+          if (this.watches.has(watchId)) observer.error?.(error);
+        });
+        return {
+          unsubscribe: () => {
+            if (!this.watches.delete(watchId) || this.closing) return;
+            this.request<'unwatch'>((id) => ({ type: 'unwatch', id, watchId })).catch(() => {});
+          },
+        };
+      },
+    };
+  }
+
+  async insert(table: AnyTable, record: Insertable): Promise<void> {
+    await this.write([this.checkedInsert(table, record)], [table], false);
+  }
+
+  /** Inserts every record in one transaction: all of them or none. */
+  async insertAll(table: AnyTable, records: readonly Insertable[]): Promise<void> {
+    if (records.length === 0) return;
+    const statements = records.map((record) => this.checkedInsert(table, record));
+    await this.write(statements, [table], true);
+  }
+
+  async upsert(table: AnyTable, changes: Insertable): Promise<void> {
+    table.assertIntegrity(changes, true);
+    await this.write([upsertStatement(table, changes)], [table], false);
+  }
+
+  /** Returns the number of rows changed; an empty change set issues nothing. */
+  async update(table: AnyTable, changes: Insertable, where: SqlExpression): Promise<number> {
+    table.assertIntegrity(changes, false);
+    const statement = updateStatement(table, changes, where);
+    if (!statement) return 0;
+    const [changed] = await this.write([statement], [table], false);
+    return changed;
+  }
+
+  async delete(table: AnyTable, where: SqlExpression): Promise<number> {
+    const [changed] = await this.write([deleteStatement(table, where)], [table], false);
+    return changed;
+  }
+
+  /** Runs the writes the builder collects between BEGIN and COMMIT; any failure rolls all back. */
+  async transaction(build: (transaction: Transaction) => void): Promise<number[]> {
+    const transaction = new Transaction();
+    build(transaction);
+    return this.write(transaction.statements, transaction.tables, true);
+  }
+
+  /** The whole database file as it stands. */
+  exportBytes(): Promise<Uint8Array> {
+    return this.request<'export'>((id) => ({ type: 'export', id }));
+  }
+
+  /** Ends the watched queries, then closes the connection. */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    this.watches.clear();
+    const endpoint = this.endpoint;
+    if (!endpoint) return;
+    const id = this.nextId++;
+    const closed = this.await(id);
+    endpoint.post({ type: 'close', id });
+    try {
+      await closed;
+    } finally {
+      endpoint.terminate();
+      this.endpoint = null;
+      this.rejectAll(new DatabaseError('closed', 'The database is closed.'));
+    }
+  }
+
+  private checkedInsert(table: AnyTable, record: Insertable): Statement {
+    table.assertIntegrity(record, true);
+    return insertStatement(table, record);
+  }
+
+  private write(
+    statements: readonly Statement[],
+    written: readonly AnyTable[],
+    transaction: boolean,
+  ) {
+    const tableNames = [...new Set(written.map((table) => table.actualTableName))];
+    return this.request<'write'>((id) => ({
+      type: 'write',
+      id,
+      statements,
+      transaction,
+      tables: tableNames,
+    }));
+  }
+
+  private request<K extends Request['type']>(
+    build: (id: number) => Request,
+  ): Promise<ReplyValues[K]> {
+    if (this.preparationError) return Promise.reject(this.preparationError);
+    if (this.closing || !this.endpoint) {
+      return Promise.reject(new DatabaseError('closed', 'The database is closed.'));
+    }
+    const id = this.nextId++;
+    const reply = this.await(id) as Promise<ReplyValues[K]>;
+    this.endpoint.post(build(id));
+    return reply;
+  }
+
+  private await(id: number): Promise<unknown> {
+    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+  }
+
+  private receive(message: WorkerMessage): void {
+    switch (message.type) {
+      case 'ok':
+      case 'failed':
+        this.settle(message);
+        return;
+      case 'rows': {
+        const watch = this.watches.get(message.watchId);
+        if (!watch) return;
+        let rows: never[];
+        try {
+          rows = message.rows.map(watch.map);
+        } catch (error) {
+          watch.observer.error?.(error);
+          return;
+        }
+        watch.observer.next(rows);
+        return;
+      }
+      case 'watch-failed':
+        this.watches.get(message.watchId)?.observer.error?.(DatabaseError.from(message.error));
+        return;
+    }
+  }
+
+  private settle(reply: Reply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.type === 'ok') pending.resolve(reply.value);
+    else pending.reject(DatabaseError.from(reply.error));
+  }
+
+  private failPreparation(error: Error): void {
+    this.preparationError = error;
+    this.rejectAll(error);
+    for (const watch of this.watches.values()) watch.observer.error?.(error);
+  }
+
+  private rejectAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+/** Collects the writes of one transaction, each checked before anything is sent. */
+export class Transaction {
+  readonly statements: Statement[] = [];
+  readonly tables: AnyTable[] = [];
+
+  insert(table: AnyTable, record: Insertable): void {
+    table.assertIntegrity(record, true);
+    this.add(table, insertStatement(table, record));
+  }
+
+  update(table: AnyTable, changes: Insertable, where: SqlExpression): void {
+    table.assertIntegrity(changes, false);
+    const statement = updateStatement(table, changes, where);
+    if (statement) this.add(table, statement);
+  }
+
+  private add(table: AnyTable, statement: Statement): void {
+    this.statements.push(statement);
+    this.tables.push(table);
+  }
+}

@@ -1,0 +1,66 @@
+// The one set of messages between the UI thread and the connection's owner (the worker).
+import type { Statement } from './statements';
+import type { SqlValue } from './table';
+
+export type ResultRow = Readonly<Record<string, SqlValue | bigint>>;
+
+export type Request =
+  | { readonly type: 'query'; readonly id: number; readonly statement: Statement }
+  | {
+      readonly type: 'write';
+      readonly id: number;
+      readonly statements: readonly Statement[];
+      /** Run the statements between BEGIN and COMMIT, rolling back on any failure. */
+      readonly transaction: boolean;
+      /** The tables the statements write, so that the watches reading them run again. */
+      readonly tables: readonly string[];
+    }
+  | {
+      readonly type: 'watch';
+      readonly id: number;
+      readonly watchId: number;
+      readonly statement: Statement;
+      readonly tables: readonly string[];
+    }
+  | { readonly type: 'unwatch'; readonly id: number; readonly watchId: number }
+  | { readonly type: 'export'; readonly id: number }
+  | { readonly type: 'close'; readonly id: number };
+
+export type RequestType = Request['type'];
+
+/** What each request completes with. */
+export interface ReplyValues {
+  query: ResultRow[];
+  /** Rows changed by each statement, in order. */
+  write: number[];
+  watch: null;
+  unwatch: null;
+  export: Uint8Array;
+  close: null;
+}
+
+export type ErrorKind =
+  /** SQLite refused the statement; `code` is its extended result code. */
+  | 'sqlite'
+  /** Another tab holds the file. */
+  | 'busy'
+  /** The database was closed before the request ran. */
+  | 'closed'
+  /** Anything else: the worker failed to start, the storage is unavailable, … */
+  | 'failure';
+
+export interface SerializedError {
+  readonly kind: ErrorKind;
+  readonly message: string;
+  readonly code?: number;
+}
+
+export type Reply =
+  | { readonly type: 'ok'; readonly id: number; readonly value: ReplyValues[RequestType] }
+  | { readonly type: 'failed'; readonly id: number; readonly error: SerializedError };
+
+export type WatchEvent =
+  | { readonly type: 'rows'; readonly watchId: number; readonly rows: ResultRow[] }
+  | { readonly type: 'watch-failed'; readonly watchId: number; readonly error: SerializedError };
+
+export type WorkerMessage = Reply | WatchEvent;

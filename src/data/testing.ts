@@ -1,0 +1,86 @@
+// Real databases for tests: the same SQLite build and the same connection as in the browser,
+// run in-process and in memory, optionally from a database file image.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection } from './connection';
+import { TavloDatabase, type Endpoint } from './db';
+import type { WorkerMessage } from './protocol';
+
+let sqlite3: Promise<Sqlite3Static> | null = null;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
+
+/** A new in-memory database holding a copy of the file image. */
+export async function databaseFromImage(image?: Uint8Array): Promise<Database> {
+  const engine = await loadSqlite();
+  const db = new engine.oo1.DB(':memory:');
+  if (image && image.length > 0) {
+    const bytes = new Uint8Array(image);
+    const pointer = engine.wasm.allocFromTypedArray(bytes);
+    const flags =
+      engine.capi.SQLITE_DESERIALIZE_FREEONCLOSE | engine.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(
+      engine.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags),
+    );
+  }
+  return db;
+}
+
+export interface TestDatabaseOptions {
+  /** Sees every statement the connection runs, in order. */
+  readonly trace?: (sql: string) => void;
+}
+
+const rawHandles = new WeakMap<TavloDatabase, Promise<Database>>();
+
+/** A real database in memory (from the image when given) behind the app's own connection. */
+export function openTestDatabase(
+  image?: Uint8Array,
+  options: TestDatabaseOptions = {},
+): TavloDatabase {
+  let resolveHandle: (db: Database) => void = () => {};
+  const handle = new Promise<Database>((resolve) => (resolveHandle = resolve));
+  const database = new TavloDatabase(() => inProcessEndpoint(image, options, resolveHandle));
+  rawHandles.set(database, handle);
+  return database;
+}
+
+/**
+ * The SQLite handle behind a test database, for arranging faults and reading what reached the
+ * file. It is there once the database has served its first request.
+ */
+export function rawHandle(database: TavloDatabase): Promise<Database> {
+  const handle = rawHandles.get(database);
+  if (!handle) throw new Error('not a test database');
+  return handle;
+}
+
+function inProcessEndpoint(
+  image: Uint8Array | undefined,
+  options: TestDatabaseOptions,
+  onOpen: (db: Database) => void,
+): Endpoint {
+  let deliver: (message: WorkerMessage) => void = () => {};
+  const connection = new Connection({
+    async open() {
+      const db = await databaseFromImage(image);
+      onOpen(db);
+      return { db, capi: (await loadSqlite()).capi };
+    },
+    // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
+    post: (message) => {
+      const copy = structuredClone(message);
+      queueMicrotask(() => deliver(copy));
+    },
+    trace: options.trace,
+  });
+  return {
+    post: (request) => connection.receive(structuredClone(request)),
+    listen(onMessage) {
+      deliver = onMessage;
+    },
+    terminate() {},
+  };
+}

@@ -1,0 +1,212 @@
+// The ledger: sales, credit customers and today's money. The only writer of ledger_events and
+// customers. Also home to the database entry of the provider container.
+import { atom } from 'jotai/vanilla';
+import { atomWithObservable } from 'jotai/vanilla/utils';
+import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/container';
+import { TavloDatabase } from '../data/db';
+import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
+import { columnBetween, columnEquals, columnRef } from '../data/statements';
+import { mapStream, type Stream, type Subscription } from '../data/stream';
+import { SqlExpression } from '../data/table';
+import { ArgumentError } from './argument_error';
+
+/** How a sale was paid. Stored by name; the order of the members means nothing. */
+export class Tender {
+  static readonly cash = new Tender('cash');
+  static readonly card = new Tender('card');
+  static readonly wallet = new Tender('wallet');
+  static readonly credit = new Tender('credit');
+  static readonly values: readonly Tender[] = Object.freeze([
+    Tender.cash,
+    Tender.card,
+    Tender.wallet,
+    Tender.credit,
+  ]);
+
+  private constructor(readonly name: string) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `Tender.${this.name}`;
+  }
+}
+
+export const saleRecorded = 'SaleRecorded';
+export const expenseRecorded = 'ExpenseRecorded';
+
+/** Today's totals in minor units; what is left is worked out by whoever shows it. */
+export class TodaySummary {
+  static readonly zero = new TodaySummary(0, 0);
+
+  constructor(
+    readonly moneyInMinor: number,
+    readonly moneyOutMinor: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface SaleInput {
+  readonly amountMinor: number;
+  readonly tender: Tender;
+  readonly currency: string;
+  readonly customerId?: string | null;
+  readonly note?: string | null;
+}
+
+export interface DayWindow {
+  /** Local midnight at the start of the day, UTC milliseconds. */
+  readonly lo: number;
+  /** The last millisecond of the 24 hours from `lo`. */
+  readonly hi: number;
+}
+
+const dayMs = 86_400_000;
+
+export class LedgerService {
+  constructor(
+    readonly database: TavloDatabase,
+    readonly nodeId: string,
+    readonly uuid: () => string,
+  ) {}
+
+  async recordSale({
+    amountMinor,
+    tender,
+    currency,
+    customerId = null,
+    note = null,
+  }: SaleInput): Promise<LedgerEvent> {
+    if (!Number.isSafeInteger(amountMinor)) {
+      throw new ArgumentError('must be a safe integer', 'amountMinor', amountMinor);
+    }
+    if (amountMinor <= 0) throw new ArgumentError('must be positive', 'amountMinor', amountMinor);
+    if (tender === Tender.credit && customerId === null) {
+      throw new ArgumentError('A credit sale requires a customer.');
+    }
+    const occurredAtUtc = Date.now();
+    const event = new LedgerEvent({
+      opId: this.uuid(),
+      kind: saleRecorded,
+      amountMinor,
+      currency,
+      occurredAtUtc,
+      hlc: this._nextHlc(occurredAtUtc),
+      tender: tender.name,
+      customerId,
+      note,
+      reversesOpId: null,
+      synced: false,
+    });
+    const { ledgerEvents, customers } = this.database;
+    await this.database.transaction((transaction) => {
+      transaction.insert(ledgerEvents, event);
+      if (tender === Tender.credit && customerId !== null) {
+        const balance = new SqlExpression(`${columnRef(customers, 'balanceMinor')} + ?`, [
+          amountMinor,
+        ]);
+        transaction.update(
+          customers,
+          CustomersCompanion.custom({ balanceMinor: balance }),
+          columnEquals(customers, 'id', customerId),
+        );
+      }
+    });
+    return event;
+  }
+
+  async createCustomer(name: string): Promise<Customer> {
+    const customer = new Customer({
+      id: this.uuid(),
+      name: name.trim(),
+      phone: null,
+      balanceMinor: 0,
+    });
+    await this.database.insert(this.database.customers, customer);
+    return customer;
+  }
+
+  /** Today's totals, again after every write to the ledger; the day moves on at local midnight. */
+  watchTodaySummary(): Stream<TodaySummary> {
+    return {
+      subscribe: (observer) => {
+        let current: Subscription | null = null;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const watchDay = () => {
+          const window = this._todayWindow(new Date());
+          current = mapStream(this._todayEventsQuery(window), (events) =>
+            this._summarise(events),
+          ).subscribe(observer);
+          timer = setTimeout(
+            () => {
+              current?.unsubscribe();
+              watchDay();
+            },
+            Math.max(0, window.hi + 1 - Date.now()),
+          );
+        };
+        watchDay();
+        return {
+          unsubscribe() {
+            clearTimeout(timer);
+            current?.unsubscribe();
+          },
+        };
+      },
+    };
+  }
+
+  _nextHlc(now: number): string {
+    return `${now}-0000-${this.nodeId}`;
+  }
+
+  /** The 24 hours from the local midnight that began the day of `now`. */
+  _todayWindow(now: Date): DayWindow {
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    return { lo: start, hi: start + dayMs - 1 };
+  }
+
+  _todayEventsQuery(window: DayWindow = this._todayWindow(new Date())): Stream<LedgerEvent[]> {
+    const { ledgerEvents } = this.database;
+    return this.database.watch(ledgerEvents, {
+      where: columnBetween(ledgerEvents, 'occurredAtUtc', window.lo, window.hi),
+    });
+  }
+
+  _summarise(events: readonly LedgerEvent[]): TodaySummary {
+    let moneyInMinor = 0;
+    let moneyOutMinor = 0;
+    for (const event of events) {
+      if (event.kind === saleRecorded) {
+        if (event.tender !== Tender.credit.name) moneyInMinor += event.amountMinor;
+      } else if (event.kind === expenseRecorded) {
+        moneyOutMinor += event.amountMinor;
+      }
+    }
+    return new TodaySummary(moneyInMinor, moneyOutMinor);
+  }
+}
+
+// One database per container, even should the entry be computed again.
+const databases = new WeakMap<Disposers, TavloDatabase>();
+
+export const databaseProvider = atom((get) => {
+  const disposers = get(disposersAtom);
+  let database = databases.get(disposers);
+  if (!database) {
+    const created = get(databaseOverrideAtom) ?? TavloDatabase.open();
+    disposers.add(() => created.close());
+    databases.set(disposers, created);
+    database = created;
+  }
+  return database;
+});
+
+export const ledgerServiceProvider = atom(
+  (get) => new LedgerService(get(databaseProvider), 'dev0', () => crypto.randomUUID()),
+);
+
+export const todaySummaryProvider = atomWithObservable((get) =>
+  get(ledgerServiceProvider).watchTodaySummary(),
+);

@@ -1,0 +1,51 @@
+/**
+ * Amounts are integer counts of minor units (100 minor units to the major unit, for every
+ * currency), paired with an ISO 4217 code. Nothing here uses fractional arithmetic, so a
+ * displayed amount is always the stored amount, digit for digit.
+ */
+
+const MINOR_UNITS_PER_MAJOR = 100;
+
+// Keyed by a Map so that codes such as "constructor" cannot resolve to inherited properties.
+const symbolsByCurrency: ReadonlyMap<string, string> = new Map([
+  ['LSL', 'M'],
+  ['ZAR', 'R'],
+  ['BWP', 'P'],
+  ['SZL', 'E'],
+  ['NAD', 'N$'],
+  ['USD', '$'],
+  ['MZN', 'MT'],
+  ['ZMW', 'K'],
+]);
+
+// Always English grouping, whatever language the app shows, so amounts read the same everywhere.
+// Built once: constructing an Intl formatter is costly and screens format many amounts per render.
+const wholeUnitsFormat = new Intl.NumberFormat('en', {
+  maximumFractionDigits: 0,
+  useGrouping: true,
+});
+
+/** The display symbol of a currency; an unknown code (matched case-sensitively) stands for itself. */
+export function currencySymbol(currency: string): string {
+  return symbolsByCurrency.get(currency) ?? currency;
+}
+
+/**
+ * Renders an amount as the merchant sees it, e.g. -123456 LSL → "-M 1,234.56".
+ *
+ * @throws RangeError when `amountMinor` is not a safe integer: such a value cannot be a real
+ *   amount, and printing a rounded or garbled figure would be worse than failing loudly.
+ */
+export function formatMoney(amountMinor: number, currency: string): string {
+  if (!Number.isSafeInteger(amountMinor)) {
+    throw new RangeError(`amountMinor must be a safe integer, got ${String(amountMinor)}`);
+  }
+  const sign = amountMinor < 0 ? '-' : '';
+  const magnitude = Math.abs(amountMinor);
+  const minorPart = magnitude % MINOR_UNITS_PER_MAJOR;
+  // Subtracting the remainder first makes the division exact, even near the safe-integer limit.
+  const wholePart = (magnitude - minorPart) / MINOR_UNITS_PER_MAJOR;
+  const wholeText = wholeUnitsFormat.format(wholePart);
+  const minorText = String(minorPart).padStart(2, '0');
+  return `${sign}${currencySymbol(currency)} ${wholeText}.${minorText}`;
+}
