@@ -1,0 +1,66 @@
+// The base class must be exported before the tables are imported: they extend it while loading.
+export { AppLocalizations } from './app_localizations_base';
+import type { AppLocalizations } from './app_localizations_base';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsSt } from './app_localizations_st';
+import { localeToString, parseLocaleTag, type Locale } from '../locale';
+
+export { AppLocalizationsEn, AppLocalizationsSt, localeToString, parseLocaleTag, type Locale };
+
+/** Loads the table for a locale; the same shape the UI toolkit's own text tables would have. */
+export interface AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): Promise<AppLocalizations>;
+  shouldReload(old: AppLocalizationsDelegate): boolean;
+}
+
+const english: Locale = Object.freeze({ languageCode: 'en' });
+const sesotho: Locale = Object.freeze({ languageCode: 'st' });
+
+/** English comes first because it is the fallback for every language the app does not speak. */
+export const supportedLocales: readonly Locale[] = Object.freeze([english, sesotho]);
+
+function supportedLocaleFor(locale: Locale): Locale | undefined {
+  return supportedLocales.find((supported) => supported.languageCode === locale.languageCode);
+}
+
+/** A new table for the locale's language; script and country do not matter. */
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'st':
+      return new AppLocalizationsSt();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
+      'This is likely an issue with the localizations generation tool. Please file an issue on ' +
+      'GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}
+
+export const appLocalizationsDelegate: AppLocalizationsDelegate = Object.freeze({
+  isSupported: (locale: Locale) => supportedLocaleFor(locale) !== undefined,
+  // Already resolved, so the first frame can show texts without waiting.
+  load: (locale: Locale) => Promise.resolve(lookupAppLocalizations(locale)),
+  // A table never changes, so a new loader for the same locale has nothing new to give.
+  shouldReload: () => false,
+});
+
+/**
+ * Decides which table is shown. A requested locale (the profile's language) wins when the app
+ * speaks it and otherwise falls back to English; with none requested, the first of the device's
+ * preferred languages that the app speaks decides, whatever its country.
+ */
+export function resolveLocale(requested: Locale | null, preferred: readonly string[]): Locale {
+  if (requested !== null) {
+    return supportedLocaleFor(requested) ?? english;
+  }
+  for (const tag of preferred) {
+    const supported = supportedLocaleFor(parseLocaleTag(tag));
+    if (supported !== undefined) {
+      return supported;
+    }
+  }
+  return english;
+}

@@ -1,0 +1,10 @@
+import { AppLocalizations } from './app_localizations';
+
+/** The English table. */
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor(localeName = 'en') {
+    super(localeName);
+  }
+
+  readonly appTitle = 'Tavlo';
+}

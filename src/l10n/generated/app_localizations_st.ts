@@ -1,0 +1,10 @@
+import { AppLocalizations } from './app_localizations';
+
+/** The Sesotho table. */
+export class AppLocalizationsSt extends AppLocalizations {
+  constructor(localeName = 'st') {
+    super(localeName);
+  }
+
+  readonly appTitle = 'Tavlo';
+}
