@@ -1,0 +1,171 @@
+// The price list: the one writer of catalog_items. It seeds the list from a starter template,
+// adds, edits and deletes items, and offers the active items as a watched list.
+import { atom } from 'jotai/vanilla';
+import { atomWithObservable } from 'jotai/vanilla/utils';
+import type { TavloDatabase } from '../data/db';
+import { CatalogItem, CatalogItemsCompanion } from '../data/schema';
+import { columnEquals } from '../data/statements';
+import type { Stream } from '../data/stream';
+import { ArgumentError } from './argument_error';
+import type { BusinessType } from './business_type';
+import {
+  CatalogTemplates,
+  type CatalogItemKind,
+  type CatalogTemplateItem,
+} from './catalog_templates';
+import { databaseProvider } from './ledger_service';
+
+export interface NewCatalogItem {
+  readonly name: string;
+  readonly kind: CatalogItemKind;
+  /** The price-list section; "Other" for what the merchant adds by hand. */
+  readonly category: string;
+  /** In minor units of `currency`; 0 means no price set yet. */
+  readonly priceMinor: number;
+  readonly currency: string;
+  readonly unit: string;
+  /** The position on the list; hand-added items default to 0, ahead of template items. */
+  readonly sortOrder?: number;
+}
+
+/** Two entries are the same item when their names and units match, ignoring blanks and case. */
+function itemKey(name: string, unit: string): string {
+  return `${name.trim()}|${unit.trim()}`.toLowerCase();
+}
+
+function highestSortOrder(rows: readonly CatalogItem[]): number {
+  if (rows.length === 0) return 0;
+  return rows.reduce((highest, row) => Math.max(highest, row.sortOrder), -Infinity);
+}
+
+function checkPrice(priceMinor: number): void {
+  if (!Number.isSafeInteger(priceMinor)) {
+    throw new ArgumentError('must be a safe integer', 'priceMinor', priceMinor);
+  }
+}
+
+export class CatalogService {
+  // Each template merge reads the table and then inserts what is missing; letting two of them
+  // overlap (a double tap) would have both read the same rows and insert the same entries twice.
+  private _templateMerges: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly database: TavloDatabase,
+    readonly uuid: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /**
+   * Adds the starter entries for the business type and country that the list does not have yet,
+   * numbered after the highest sort order present. Never changes an existing row. Returns how many
+   * rows were inserted.
+   */
+  applyTemplate(type: BusinessType, countryCode: string, currency: string): Promise<number> {
+    const template = CatalogTemplates.forType(type, countryCode);
+    if (template.length === 0) return Promise.resolve(0);
+    const merge = this._templateMerges.then(() => this._merge(template, currency));
+    // A failed merge fails its own caller only; the next one still runs.
+    this._templateMerges = merge.catch(() => undefined);
+    return merge;
+  }
+
+  private async _merge(
+    template: readonly CatalogTemplateItem[],
+    currency: string,
+  ): Promise<number> {
+    const { catalogItems } = this.database;
+    const existing = await this.database.select(catalogItems);
+    const taken = new Set(existing.map((row) => itemKey(row.name, row.unit)));
+    let sortOrder = highestSortOrder(existing);
+    const updatedAtUtc = Date.now();
+    const rows: CatalogItem[] = [];
+    for (const entry of template) {
+      const key = itemKey(entry.name, entry.unit);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      sortOrder += 1;
+      rows.push(
+        new CatalogItem({
+          id: this.uuid(),
+          name: entry.name,
+          kind: entry.kind,
+          category: entry.category,
+          priceMinor: 0,
+          currency,
+          unit: entry.unit,
+          isActive: true,
+          sortOrder,
+          updatedAtUtc,
+        }),
+      );
+    }
+    await this.database.insertAll(catalogItems, rows);
+    return rows.length;
+  }
+
+  /** Inserts one item with its texts trimmed and returns the row as stored. */
+  async add({
+    name,
+    kind,
+    category,
+    priceMinor,
+    currency,
+    unit,
+    sortOrder = 0,
+  }: NewCatalogItem): Promise<CatalogItem> {
+    checkPrice(priceMinor);
+    const item = new CatalogItem({
+      id: this.uuid(),
+      name: name.trim(),
+      kind,
+      category: category.trim(),
+      priceMinor,
+      currency,
+      unit: unit.trim(),
+      isActive: true,
+      sortOrder,
+      updatedAtUtc: Date.now(),
+    });
+    await this.database.insert(this.database.catalogItems, item);
+    return item;
+  }
+
+  /** Changes name, price and unit only; an unknown id changes nothing. */
+  async updateItem(id: string, name: string, priceMinor: number, unit: string): Promise<void> {
+    checkPrice(priceMinor);
+    const { catalogItems } = this.database;
+    await this.database.update(
+      catalogItems,
+      new CatalogItemsCompanion({
+        name: name.trim(),
+        priceMinor,
+        unit: unit.trim(),
+        updatedAtUtc: Date.now(),
+      }),
+      columnEquals(catalogItems, 'id', id),
+    );
+  }
+
+  /** Removes the row for good; an unknown id is no error. */
+  async delete(id: string): Promise<void> {
+    const { catalogItems } = this.database;
+    await this.database.delete(catalogItems, columnEquals(catalogItems, 'id', id));
+  }
+
+  /**
+   * The active items, again after every write to the list: hand-added ones (sort order 0) first,
+   * then template entries in their template order. Texts sort byte-wise, upper case first.
+   */
+  watchActive(): Stream<CatalogItem[]> {
+    const { catalogItems } = this.database;
+    return this.database.watch(catalogItems, {
+      where: columnEquals(catalogItems, 'isActive', 1),
+      orderBy: [{ field: 'sortOrder' }, { field: 'category' }, { field: 'name' }],
+    });
+  }
+}
+
+export const catalogServiceProvider = atom((get) => new CatalogService(get(databaseProvider)));
+
+export const catalogItemsProvider = atomWithObservable((get) =>
+  get(catalogServiceProvider).watchActive(),
+);
