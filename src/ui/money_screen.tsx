@@ -1,0 +1,147 @@
+// Today's money: what came in, what went out and what is left. It only reads, and follows every
+// write to the ledger because the summary it shows is a watched query.
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
+import { useAtomValue } from 'jotai/react';
+import { loadable } from 'jotai/vanilla/utils';
+import { useEffect, useState, type ComponentType } from 'react';
+import { TodaySummary, todaySummaryProvider } from '../domain/ledger_service';
+import { formatMoney } from '../domain/money';
+import { profileControllerProvider } from '../domain/profile_service';
+import { isSesotho } from '../l10n/is_sesotho';
+import { useAppLocalizations } from '../l10n/localizations_provider';
+import { TavloColors } from '../theme/tavlo_theme';
+
+const texts = {
+  en: { title: 'Today', moneyIn: 'Money in', moneyOut: 'Money out', left: "What's left" },
+  st: {
+    title: 'Kajeno',
+    moneyIn: 'Chelete e kenang',
+    moneyOut: 'Chelete e tsoang',
+    left: 'Se setseng',
+  },
+} as const;
+
+const rem = (px: number) => `${px / 16}rem`;
+
+// Made once: a loadable made during render would be a new atom, and a new subscription, each time.
+const summaryValue = loadable(todaySummaryProvider);
+
+const fallbackCurrency = 'LSL';
+
+// A 1 px line with space above and below, 28 in all.
+const dividerSx = { my: '13.5px' } as const;
+
+// The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
+const safeAreaPadding = {
+  pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+  pr: 'calc(24px + env(safe-area-inset-right, 0px))',
+  pb: '24px',
+  pl: 'calc(24px + env(safe-area-inset-left, 0px))',
+} as const;
+
+export interface MoneyRowProps {
+  readonly label: string;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly color: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly signPrefix: string;
+  readonly emphasis: boolean;
+}
+
+/** One line of the day's summary; the amounts of all rows share tabular digits so they line up. */
+export function MoneyRow({
+  label,
+  amountMinor,
+  currency,
+  color,
+  icon: Icon,
+  signPrefix,
+  emphasis,
+}: MoneyRowProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Icon sx={{ color, flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, ml: '12px', fontSize: rem(18) }}>{label}</Typography>
+      <Typography
+        sx={{
+          color,
+          fontSize: rem(emphasis ? 26 : 22),
+          fontWeight: 700,
+          fontFeatureSettings: '"tnum" 1',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {signPrefix}
+        {formatMoney(amountMinor, currency)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function MoneyScreen() {
+  const t = isSesotho(useAppLocalizations()) ? texts.st : texts.en;
+  const summaryState = useAtomValue(summaryValue);
+  const profile = useAtomValue(profileControllerProvider);
+  const theme = useTheme();
+
+  // The last summary seen, so that a failed re-run leaves the day's totals on screen.
+  const [lastKnown, setLastKnown] = useState(TodaySummary.zero);
+  const summary = summaryState.state === 'hasData' ? summaryState.data : lastKnown;
+  if (summary !== lastKnown) setLastKnown(summary);
+
+  useEffect(() => {
+    if (summaryState.state === 'hasError') console.error(summaryState.error);
+  }, [summaryState]);
+
+  const currency =
+    profile.state === 'data' && profile.data !== null ? profile.data.currency : fallbackCurrency;
+  const { moneyInMinor, moneyOutMinor } = summary;
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}>
+      {/* Material's medium headline: 28 on 36. */}
+      <Typography
+        variant="h4"
+        component="h1"
+        sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
+      >
+        {t.title}
+      </Typography>
+      <Card sx={{ mt: '16px', p: '20px' }}>
+        <MoneyRow
+          label={t.moneyIn}
+          amountMinor={moneyInMinor}
+          currency={currency}
+          color={TavloColors.green}
+          icon={ArrowDownward}
+          signPrefix="+"
+          emphasis={false}
+        />
+        <Divider sx={dividerSx} />
+        <MoneyRow
+          label={t.moneyOut}
+          amountMinor={moneyOutMinor}
+          currency={currency}
+          color={TavloColors.terracotta}
+          icon={ArrowUpward}
+          signPrefix={'\u2212'}
+          emphasis={false}
+        />
+        <Divider sx={dividerSx} />
+        <MoneyRow
+          label={t.left}
+          amountMinor={moneyInMinor - moneyOutMinor}
+          currency={currency}
+          color={theme.palette.text.primary}
+          icon={AccountBalanceWalletOutlined}
+          signPrefix=""
+          emphasis
+        />
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { TavloDatabase } from '../data/db';
+import { rawHandle } from '../data/testing';
+import { BusinessType } from '../domain/business_type';
+import { ProfileService } from '../domain/profile_service';
+import { OnboardingScreen } from './onboarding_screen';
+import { renderInApp } from './test_app';
+
+const forward = () => screen.getByRole('button', { name: /^(Next|Start selling)$/ });
+const back = () => screen.getByRole('button', { name: 'Back' });
+const filledBars = () => document.querySelectorAll('[data-filled="true"]');
+const pressed = (name: string | RegExp) =>
+  screen.getByRole('button', { name }).getAttribute('aria-pressed');
+const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+interface Walk {
+  readonly name?: string;
+  readonly country?: RegExp;
+  readonly type?: string;
+  readonly language?: string;
+}
+
+/** Goes from the name step to the review, choosing what is given and leaving the rest. */
+async function walkToReview(user: UserEvent, walk: Walk = {}) {
+  await user.type(screen.getByRole('textbox', { name: 'Business name' }), walk.name ?? 'Shop');
+  await user.click(forward());
+  if (walk.country) await user.click(screen.getByRole('button', { name: walk.country }));
+  await user.click(forward());
+  await user.click(screen.getByRole('button', { name: walk.type ?? 'Spaza shop' }));
+  await user.click(forward());
+  if (walk.language) await user.click(screen.getByRole('button', { name: walk.language }));
+  await user.click(forward());
+  expect(screen.getByRole('heading', { name: 'Ready to sell' })).toBeTruthy();
+}
+
+async function catalogRowCount(database: TavloDatabase) {
+  return (await database.select(database.catalogItems)).length;
+}
+
+describe('OnboardingScreen', () => {
+  it('lets the name step pass only with a visible character, and fills the progress bar', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    expect(filledBars()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(forward()).toHaveProperty('disabled', true);
+
+    const field = screen.getByRole('textbox', { name: 'Business name' });
+    expect(document.activeElement).toBe(field);
+    await user.type(field, '   ');
+    expect(forward()).toHaveProperty('disabled', true);
+    await user.type(field, 'A');
+    expect(forward()).toHaveProperty('disabled', false);
+
+    await user.clear(field);
+    await walkToReview(user);
+    expect(filledBars()).toHaveLength(5);
+    expect(forward().textContent).toBe('Start selling');
+  });
+
+  it('reviews Lesotho, its money and Sesotho when the defaults are kept', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    await walkToReview(user, { name: '  Ha Raleqo Spaza ' });
+    expect(screen.getByText('Ha Raleqo Spaza')).toBeTruthy();
+    expect(screen.getByText('🇱🇸  Lesotho', exactly)).toBeTruthy();
+    expect(screen.getByText('Spaza shop')).toBeTruthy();
+    expect(screen.getByText('M · LSL')).toBeTruthy();
+    expect(screen.getByText('Sesotho')).toBeTruthy();
+  });
+
+  it('takes the languages of the chosen country, and a new tap on it resets the language', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    await user.type(screen.getByRole('textbox', { name: 'Business name' }), 'Shop');
+    await user.click(forward());
+    expect(pressed(/Lesotho/)).toBe('true');
+    expect(screen.getByText('LSL · Sesotho, English')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /South Africa/ }));
+    expect(pressed(/South Africa/)).toBe('true');
+    expect(pressed(/Lesotho/)).toBe('false');
+    await user.click(forward());
+    await user.click(screen.getByRole('button', { name: 'Barber' }));
+    await user.click(forward());
+
+    expect(screen.getByText('Tavlo speaks these in South Africa.')).toBeTruthy();
+    const chips = ['English', 'Afrikaans', 'isiZulu', 'isiXhosa', 'Sesotho'];
+    const offered = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
+    expect(offered.map((chip) => chip.textContent)).toEqual(chips);
+    expect(pressed('English')).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'isiZulu' }));
+    await user.click(screen.getByRole('button', { name: 'isiZulu' }));
+    expect(pressed('isiZulu')).toBe('true');
+    expect(pressed('English')).toBe('false');
+
+    await user.click(back());
+    await user.click(back());
+    await user.click(screen.getByRole('button', { name: /South Africa/ }));
+    await user.click(forward());
+    await user.click(forward());
+    expect(pressed('English')).toBe('true');
+    expect(pressed('isiZulu')).toBe('false');
+  });
+
+  it('shows the metical and Portuguese for Mozambique', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    await walkToReview(user, { country: /Moçambique/ });
+    expect(screen.getByText('MT · MZN')).toBeTruthy();
+    expect(screen.getByText('Português')).toBeTruthy();
+  });
+
+  it('holds the type step until a card is chosen and keeps every choice on the way back', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    await user.type(screen.getByRole('textbox', { name: 'Business name' }), 'Ha Raleqo');
+    await user.click(forward());
+    await user.click(forward());
+    expect(forward()).toHaveProperty('disabled', true);
+    await user.click(screen.getByRole('button', { name: 'Hair salon' }));
+    expect(pressed('Hair salon')).toBe('true');
+    expect(forward()).toHaveProperty('disabled', false);
+
+    await user.click(back());
+    await user.click(back());
+    expect(screen.getByRole('textbox', { name: 'Business name' })).toHaveProperty(
+      'value',
+      'Ha Raleqo',
+    );
+    await user.click(forward());
+    await user.click(forward());
+    expect(pressed('Hair salon')).toBe('true');
+    expect(pressed('Spaza shop')).toBe('false');
+    expect(forward()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['Bottle store', 'bottle store'],
+    ['Something else', 'something else'],
+  ])('sums up the starter list for %s', async (type, inSentence) => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    await walkToReview(user, { type });
+    expect(
+      screen.getByText(
+        `We'll load a starter price list for a ${inSentence}. Keep what fits, set your prices, delete the rest.`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('loads the starter list and saves the trimmed profile, with both buttons held meanwhile', async () => {
+    const { user, database } = await renderInApp(<OnboardingScreen />);
+    await walkToReview(user, { name: '  Ha Raleqo Spaza ', language: 'English' });
+    await user.click(forward());
+    expect(forward()).toHaveProperty('disabled', true);
+    expect(back()).toHaveProperty('disabled', true);
+    expect(forward().querySelector('[role="progressbar"]')).not.toBeNull();
+
+    const profiles = new ProfileService(database);
+    await waitFor(async () => expect(await profiles.load()).not.toBeNull());
+    expect({ ...(await profiles.load()) }).toEqual({
+      businessName: 'Ha Raleqo Spaza',
+      countryCode: 'LS',
+      businessType: BusinessType.spaza,
+      language: 'en',
+      currency: 'LSL',
+    });
+    expect(await catalogRowCount(database)).toBe(38);
+  });
+
+  it('gives the buttons back after a failed finish, and a retry completes', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user, database } = await renderInApp(<OnboardingScreen />);
+    await walkToReview(user);
+    const db = await rawHandle(database);
+    const createTable = db.selectValue(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'catalog_items'",
+    );
+    db.exec('DROP TABLE catalog_items');
+
+    await user.click(forward());
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Could not finish setting up. Please try again.',
+    );
+    expect(logged).toHaveBeenCalled();
+    expect(forward()).toHaveProperty('disabled', false);
+    expect(back()).toHaveProperty('disabled', false);
+    expect(forward().textContent).toBe('Start selling');
+    const profiles = new ProfileService(database);
+    expect(await profiles.load()).toBeNull();
+
+    db.exec(String(createTable));
+    await user.click(forward());
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(async () => expect(await profiles.load()).not.toBeNull());
+    expect(await catalogRowCount(database)).toBe(38);
+  });
+});

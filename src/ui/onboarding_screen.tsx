@@ -1,0 +1,406 @@
+// The first-run setup: five steps that name the business and choose country, kind of business and
+// language, then load the starter price list and save the profile. Saving the profile is what ends
+// the setup: the app root watches it and puts the home shell in this screen's place.
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai/react';
+import { useState, type ReactNode } from 'react';
+import { BusinessType, BusinessTypeInfo } from '../domain/business_type';
+import { catalogServiceProvider } from '../domain/catalog_service';
+import { languageName, supportedCountries, type Country } from '../domain/country';
+import { currencySymbol } from '../domain/money';
+import { MerchantProfile, profileControllerProvider } from '../domain/profile_service';
+import { MaterialIcon } from './material_icon';
+
+// The setup, the price list and the starter lists exist in English only, so there is no Sesotho
+// table here: these texts are shown whatever the language.
+const texts = Object.freeze({
+  back: 'Back',
+  next: 'Next',
+  startSelling: 'Start selling',
+  welcome: 'Welcome to Tavlo',
+  nameIntro: "Let's set up your business. What's it called?",
+  nameLabel: 'Business name',
+  nameHint: 'e.g. Ha Raleqo Spaza',
+  countryHeading: 'Where do you trade?',
+  countryIntro: 'This sets your currency, languages and how you get paid.',
+  typeHeading: 'What kind of business?',
+  typeIntro: "We'll set up your price list to match.",
+  languageHeading: 'Your language',
+  languageIntro: (countryName: string) => `Tavlo speaks these in ${countryName}.`,
+  reviewHeading: 'Ready to sell',
+  business: 'Business',
+  country: 'Country',
+  type: 'Type',
+  money: 'Money',
+  language: 'Language',
+  starterList: (label: string) =>
+    `We'll load a starter price list for a ${label.toLowerCase()}. Keep what fits, set your prices, delete the rest.`,
+  finishFailed: 'Could not finish setting up. Please try again.',
+});
+
+const stepCount = 5;
+const reviewStep = 4;
+const muted = alpha('#000', 0.54);
+
+// Whichever is first in the list is the start; Lesotho leads it.
+const startCountry: Country = supportedCountries[0];
+
+export function ProgressDots({ current, count }: { current: number; count: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '6px' }}>
+      {Array.from({ length: count }, (_, index) => {
+        const filled = index <= current;
+        return (
+          <Box
+            key={index}
+            data-filled={filled}
+            sx={{
+              flex: 1,
+              height: 6,
+              borderRadius: '3px',
+              bgcolor: filled ? 'primary.main' : alpha('#000', 0.1),
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface TypeCardProps {
+  readonly info: BusinessTypeInfo;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+export function TypeCard({ info, selected, onTap }: TypeCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={(theme) => ({
+        width: '100%',
+        height: '100%',
+        justifyContent: 'flex-start',
+        gap: '10px',
+        px: 1.5,
+        borderRadius: '14px',
+        // A transparent border of the same width keeps the tile's content still when selected.
+        border: '2px solid',
+        borderColor: selected ? theme.palette.primary.main : 'transparent',
+        bgcolor: selected ? alpha(theme.palette.primary.main, 0.2) : alpha('#000', 0.04),
+        color: theme.palette.text.primary,
+        textAlign: 'left',
+      })}
+    >
+      <MaterialIcon name={info.icon} sx={{ color: 'text.primary', flexShrink: 0 }} />
+      <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+        {info.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+const scrollingList: SxProps<Theme> = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  py: 1,
+};
+
+function Heading({ large = false, children }: { large?: boolean; children: ReactNode }) {
+  return (
+    <Typography variant={large ? 'h4' : 'h5'} component="h1">
+      {children}
+    </Typography>
+  );
+}
+
+function ReviewRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Typography sx={{ width: 96, flexShrink: 0, color: muted }}>{label}</Typography>
+      <Typography
+        // pre-wrap keeps the two spaces between flag and country name.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 600,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function OnboardingScreen() {
+  const catalogService = useAtomValue(catalogServiceProvider);
+  const profileController = useAtomValue(profileControllerProvider.notifier);
+  const [_step, setStep] = useState(0);
+  const [_name, setName] = useState('');
+  const [_country, setCountry] = useState<Country>(startCountry);
+  const [_type, setType] = useState<BusinessType | null>(null);
+  const [_language, setLanguage] = useState('st');
+  const [_saving, setSaving] = useState(false);
+  const [_failed, setFailed] = useState(false);
+
+  const currency = _country.currency;
+  const chosenType = BusinessTypeInfo.of(_type ?? BusinessType.other);
+
+  const _canAdvance = (() => {
+    switch (_step) {
+      case 0:
+        return _name.trim() !== '';
+      case 2:
+        return _type !== null;
+      default:
+        return true;
+    }
+  })();
+
+  const _selectCountry = (country: Country) => {
+    setCountry(country);
+    setLanguage(country.languages[0]);
+  };
+
+  const _finish = async () => {
+    setSaving(true);
+    setFailed(false);
+    const type = _type ?? BusinessType.other;
+    const profile = new MerchantProfile({
+      businessName: _name.trim(),
+      countryCode: _country.code,
+      businessType: type,
+      language: _language,
+      currency,
+    });
+    try {
+      await catalogService.applyTemplate(type, _country.code, currency);
+      await profileController.complete(profile);
+    } catch (error) {
+      // Nothing replaces this screen when setup fails, so the merchant must get the buttons back
+      // to try again; a retry is safe because the starter list never adds an item twice.
+      console.error(error);
+      setFailed(true);
+      setSaving(false);
+    }
+  };
+
+  const _back = () => {
+    setFailed(false);
+    setStep(_step - 1);
+  };
+
+  const _forward = () => {
+    if (_step === reviewStep) {
+      void _finish();
+    } else {
+      setStep(_step + 1);
+    }
+  };
+
+  const _nameStep = () => (
+    <Box sx={scrollingList}>
+      <Heading large>{texts.welcome}</Heading>
+      <Typography>{texts.nameIntro}</Typography>
+      <TextField
+        value={_name}
+        onChange={(event) => setName(event.target.value)}
+        label={texts.nameLabel}
+        placeholder={texts.nameHint}
+        variant="outlined"
+        fullWidth
+        autoFocus
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+    </Box>
+  );
+
+  const _countryStep = () => (
+    <Box sx={scrollingList}>
+      <Heading>{texts.countryHeading}</Heading>
+      <Typography>{texts.countryIntro}</Typography>
+      {supportedCountries.map((country) => {
+        const chosen = country.code === _country.code;
+        return (
+          <Card
+            key={country.code}
+            sx={(theme) => ({
+              flexShrink: 0,
+              ...(chosen && { backgroundColor: alpha(theme.palette.primary.main, 0.18) }),
+            })}
+          >
+            <CardActionArea
+              aria-pressed={chosen}
+              onClick={() => _selectCountry(country)}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+            >
+              <Box component="span" sx={{ fontSize: 28, lineHeight: 1 }}>
+                {country.flag}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{country.name}</Typography>
+                <Typography variant="body2" sx={{ color: muted }}>
+                  {`${country.currency} · ${country.languages.map(languageName).join(', ')}`}
+                </Typography>
+              </Box>
+              {chosen && <CheckCircle color="secondary" />}
+            </CardActionArea>
+          </Card>
+        );
+      })}
+    </Box>
+  );
+
+  const _typeStep = () => (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+      <Heading>{texts.typeHeading}</Heading>
+      <Typography>{texts.typeIntro}</Typography>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: '10px',
+          alignContent: 'start',
+          pb: 1,
+        }}
+      >
+        {BusinessTypeInfo.all.map((info) => (
+          <Box key={info.type.name} sx={{ aspectRatio: '2.4' }}>
+            <TypeCard info={info} selected={info.type === _type} onTap={() => setType(info.type)} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+
+  const _languageStep = () => (
+    <Box sx={scrollingList}>
+      <Heading>{texts.languageHeading}</Heading>
+      <Typography>{texts.languageIntro(_country.name)}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {_country.languages.map((code) => {
+          const selected = code === _language;
+          return (
+            <Chip
+              key={code}
+              label={languageName(code)}
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => setLanguage(code)}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+
+  const _reviewStep = () => (
+    <Box sx={scrollingList}>
+      <Heading large>{texts.reviewHeading}</Heading>
+      <ReviewRow label={texts.business} value={_name.trim()} />
+      <ReviewRow label={texts.country} value={`${_country.flag}  ${_country.name}`} />
+      <ReviewRow label={texts.type} value={chosenType.label} />
+      <ReviewRow label={texts.money} value={`${currencySymbol(currency)} · ${currency}`} />
+      <ReviewRow label={texts.language} value={languageName(_language)} />
+      <Card
+        sx={(theme) => ({
+          flexShrink: 0,
+          backgroundColor: alpha(theme.palette.secondary.main, 0.1),
+        })}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
+          <AutoAwesome color="secondary" />
+          <Typography variant="body2">{texts.starterList(chosenType.label)}</Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+
+  const _buildStep = () => {
+    switch (_step) {
+      case 0:
+        return _nameStep();
+      case 1:
+        return _countryStep();
+      case 2:
+        return _typeStep();
+      case 3:
+        return _languageStep();
+      default:
+        return _reviewStep();
+    }
+  };
+
+  const forwardLabel = _step === reviewStep ? texts.startSelling : texts.next;
+
+  return (
+    <Box
+      sx={{
+        // The setup is the whole display, with no navigation bar under it.
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        pl: 'calc(env(safe-area-inset-left, 0px) + 20px)',
+        pr: 'calc(env(safe-area-inset-right, 0px) + 20px)',
+      }}
+    >
+      <ProgressDots current={_step} count={stepCount} />
+      {_buildStep()}
+      {_failed && (
+        <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+          {texts.finishFailed}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {_step > 0 && (
+          <Button variant="text" disabled={_saving} onClick={_back} sx={{ minHeight: 48 }}>
+            {texts.back}
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          disabled={!_canAdvance || _saving}
+          onClick={_forward}
+          // The name stays on the button while the spinner replaces its label.
+          aria-label={forwardLabel}
+          sx={{ width: 'auto', minWidth: 140, px: 4 }}
+        >
+          {_saving ? (
+            // Thickness is in units of a 44-unit box: 4.4 draws a 2-pixel ring at 20 pixels.
+            <CircularProgress size={20} thickness={4.4} color="inherit" />
+          ) : (
+            forwardLabel
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,49 @@
+// The host of snack messages: one floating message at a time, shown above the navigation bar.
+import { Box, Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+export interface SnackMessage {
+  readonly content: ReactNode;
+  readonly durationMs: number;
+}
+
+interface SnackHost {
+  show(message: SnackMessage): void;
+}
+
+const SnackHostContext = createContext<SnackHost | null>(null);
+
+export function SnackHostProvider({ children }: { children?: ReactNode }) {
+  const [current, setCurrent] = useState<(SnackMessage & { key: number }) | null>(null);
+  const show = useCallback((message: SnackMessage) => {
+    // A new message replaces the one on screen, and its time starts afresh.
+    setCurrent({ ...message, key: Date.now() + Math.random() });
+  }, []);
+  const host = useMemo(() => ({ show }), [show]);
+  return (
+    <SnackHostContext.Provider value={host}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={current !== null}
+        autoHideDuration={current?.durationMs}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setCurrent(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 96 } }}
+      >
+        <SnackbarContent
+          role="status"
+          message={<Box sx={{ display: 'flex', alignItems: 'center' }}>{current?.content}</Box>}
+        />
+      </Snackbar>
+    </SnackHostContext.Provider>
+  );
+}
+
+export function useSnackHost(): SnackHost {
+  const host = useContext(SnackHostContext);
+  if (!host) throw new Error('useSnackHost() was called outside <SnackHostProvider>');
+  return host;
+}

@@ -1,0 +1,70 @@
+// Renders a screen as the app would: in a provider container over a real in-memory database,
+// inside the app's frame (theme, text tables, snack messages).
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Provider } from 'jotai/react';
+import type { ReactElement } from 'react';
+import { onTestFinished } from 'vitest';
+import { AppFrame } from '../app/app_frame';
+import { createContainer, type Container } from '../data/container';
+import type { TavloDatabase } from '../data/db';
+import { openTestDatabase } from '../data/testing';
+import { BusinessType } from '../domain/business_type';
+import { MerchantProfile, ProfileService } from '../domain/profile_service';
+import type { Locale } from '../l10n/generated/app_localizations';
+
+export interface RenderInAppOptions {
+  /** The database to use; a new empty one when left out. */
+  readonly database?: TavloDatabase;
+  /** A profile stored before the screen starts; none when left out. */
+  readonly profile?: MerchantProfile;
+  /** The active locale when no profile sets it. */
+  readonly locale?: Locale | null;
+  /** The device's preferred languages; English when left out. */
+  readonly preferredLanguages?: readonly string[];
+}
+
+export interface InApp extends RenderResult {
+  readonly database: TavloDatabase;
+  readonly providers: Container;
+  readonly user: UserEvent;
+}
+
+export function testProfile(
+  fields: Partial<ConstructorParameters<typeof MerchantProfile>[0]> = {},
+) {
+  return new MerchantProfile({
+    businessName: 'Ha Raleqo Spaza',
+    countryCode: 'LS',
+    businessType: BusinessType.spaza,
+    language: 'en',
+    currency: 'LSL',
+    ...fields,
+  });
+}
+
+export async function renderInApp(
+  ui: ReactElement,
+  options: RenderInAppOptions = {},
+): Promise<InApp> {
+  const database = options.database ?? openTestDatabase();
+  if (options.profile) await new ProfileService(database).save(options.profile);
+  const container = createContainer({ database });
+  // Unmount first, so no screen is left reading a closed database.
+  onTestFinished(async () => {
+    cleanup();
+    await container.dispose();
+  });
+  const locale = options.profile
+    ? { languageCode: options.profile.language }
+    : (options.locale ?? null);
+  const user = userEvent.setup();
+  const result = render(
+    <Provider store={container.store}>
+      <AppFrame locale={locale} preferredLanguages={options.preferredLanguages ?? ['en']}>
+        {ui}
+      </AppFrame>
+    </Provider>,
+  );
+  return { ...result, database, providers: container, user };
+}
