@@ -32,5 +32,6 @@ const iconsByName: ReadonlyMap<string, ComponentType<SvgIconProps>> = new Map([
 /** The Material icon of that published name; the add-business icon for a name not known here. */
 export function MaterialIcon({ name, ...props }: { name: string } & SvgIconProps) {
   // A lookup of fixed components, not a component made during render.
-  return createElement(iconsByName.get(name) ?? AddBusiness, { 'data-icon': name, ...props });
+  const icon: SvgIconProps & { 'data-icon': string } = { 'data-icon': name, ...props };
+  return createElement(iconsByName.get(name) ?? AddBusiness, icon);
 }

@@ -1,0 +1,412 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import type { TavloDatabase } from '../data/db';
+import { CatalogItem, tables } from '../data/schema';
+import { openTestDatabase, rawHandle } from '../data/testing';
+import { BusinessType } from '../domain/business_type';
+import {
+  CatalogService,
+  catalogServiceProvider,
+  type NewCatalogItem,
+} from '../domain/catalog_service';
+import { CatalogTemplates } from '../domain/catalog_templates';
+import { TavloColors } from '../theme/tavlo_theme';
+import { CatalogScreen, groupItems } from './catalog_screen';
+import { renderInApp, testProfile, type InApp } from './test_app';
+
+const product: NewCatalogItem = {
+  name: 'Candles',
+  kind: 'product',
+  category: 'Other',
+  priceMinor: 0,
+  currency: 'LSL',
+  unit: 'each',
+};
+
+async function databaseWith(...items: Partial<NewCatalogItem>[]): Promise<TavloDatabase> {
+  const database = openTestDatabase();
+  const service = new CatalogService(database);
+  for (const item of items) await service.add({ ...product, ...item });
+  return database;
+}
+
+function storedItems(database: TavloDatabase): Promise<CatalogItem[]> {
+  return database.select(tables.catalogItems);
+}
+
+/** The row of an item, found by its name. */
+function row(name: string): HTMLElement {
+  return screen.getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+function field(label: string): HTMLInputElement {
+  const input = screen.getByRole('textbox', { name: label });
+  if (!(input instanceof HTMLInputElement)) throw new Error(`${label} is no input`);
+  return input;
+}
+
+async function sheetClosed(heading: string) {
+  await waitFor(() => expect(screen.queryByRole('heading', { name: heading })).toBeNull());
+}
+
+async function saveSheet(app: InApp, heading: string) {
+  await app.user.click(screen.getByRole('button', { name: 'Save' }));
+  await sheetClosed(heading);
+}
+
+/** The text in front of the price entry. */
+function pricePrefix(): string | null | undefined {
+  // MUI puts a zero-width space in front of a start adornment of an outlined field.
+  return field('Price')
+    .parentElement?.querySelector('.MuiInputAdornment-root')
+    ?.textContent?.replace('\u200B', '');
+}
+
+function headings(): string[] {
+  return screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent ?? '');
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function pointer(type: string, x: number): PointerEvent {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    pointerType: 'mouse',
+    button: 0,
+    isPrimary: true,
+    clientX: x,
+    clientY: 20,
+  });
+  // The drag follows page coordinates, which happy-dom leaves at 0.
+  Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 20 } });
+  return event;
+}
+
+/** A mouse drag across the row by dx pixels, a frame apart per step, as a hand would move. */
+async function swipe(target: HTMLElement, dx: number) {
+  fireEvent(target, pointer('pointerdown', 300));
+  for (const step of [0.25, 0.5, 0.75, 1]) {
+    fireEvent(window, pointer('pointermove', 300 + dx * step));
+    await act(nextFrame);
+  }
+  fireEvent(window, pointer('pointerup', 300 + dx));
+  await act(nextFrame);
+}
+
+describe('grouping', () => {
+  const item = (name: string, category: string) =>
+    new CatalogItem({
+      id: name,
+      name,
+      kind: 'product',
+      category,
+      priceMinor: 0,
+      currency: 'LSL',
+      unit: 'each',
+      isActive: true,
+      sortOrder: 0,
+      updatedAtUtc: 0,
+    });
+
+  test('groups follow first appearance; an empty category joins Other, blanks do not', () => {
+    const groups = groupItems([
+      item('Rice', 'Staples'),
+      item('Pen', 'Other'),
+      item('Coke', 'Drinks'),
+      item('Soap', ''),
+      item('Flour', 'Staples'),
+      item('Odd', '  '),
+    ]);
+    expect([...groups].map(([key, members]) => [key, members.map((m) => m.name)])).toEqual([
+      ['Staples', ['Rice', 'Flour']],
+      ['Other', ['Pen', 'Soap']],
+      ['Drinks', ['Coke']],
+      ['  ', ['Odd']],
+    ]);
+  });
+
+  test('hand-added items head the list under OTHER, then the starter categories in order', async () => {
+    const database = await databaseWith({ name: 'Candles' }, { name: 'Airtime', category: '' });
+    await new CatalogService(database).applyTemplate(BusinessType.spaza, 'LS', 'LSL');
+    await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+
+    await waitFor(() => expect(headings()[0]).toBe('OTHER'));
+    const starterCategories = [
+      ...new Set(CatalogTemplates.forType(BusinessType.spaza, 'LS').map((e) => e.category)),
+    ];
+    expect(headings()).toEqual(['OTHER', ...starterCategories.map((c) => c.toUpperCase())]);
+    const other = screen.getAllByRole('list')[0];
+    expect(
+      within(other)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['AirtimeeachSet price', 'CandleseachSet price']);
+  });
+
+  test('a service row shows its unit with " · service", a product row its unit alone', async () => {
+    const database = await databaseWith(
+      { name: 'Braids', kind: 'service', unit: 'per style' },
+      { name: 'Hair gel', unit: '250ml' },
+    );
+    await renderInApp(<CatalogScreen />, { database });
+
+    await waitFor(() =>
+      expect(row('Braids').textContent).toBe('Braidsper style · serviceSet price'),
+    );
+    expect(row('Hair gel').textContent).toBe('Hair gel250mlSet price');
+  });
+});
+
+describe('the item sheet', () => {
+  test('an unpriced item shows "Set price" in terracotta, then its saved price in green', async () => {
+    const database = await databaseWith({ name: 'Maize meal', unit: '2.5kg' });
+    const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+
+    await waitFor(() => expect(row('Maize meal').textContent).toBe('Maize meal2.5kgSet price'));
+    expect(getComputedStyle(screen.getByText('Set price')).color).toBe(TavloColors.terracotta);
+
+    await app.user.click(row('Maize meal'));
+    expect(screen.getByRole('heading', { name: 'Edit item' })).toBeTruthy();
+    await app.user.type(field('Price'), '12.50');
+    await saveSheet(app, 'Edit item');
+
+    await waitFor(() => expect(row('Maize meal').textContent).toBe('Maize meal2.5kgM 12.50'));
+    expect(getComputedStyle(screen.getByText('M 12.50')).color).toBe(TavloColors.green);
+  });
+
+  test('an item priced 1250 opens with "12.50"; saving it unchanged writes 1250 afresh', async () => {
+    const database = openTestDatabase();
+    const stored = new CatalogItem({
+      id: 'bread-1',
+      name: 'Bread',
+      kind: 'product',
+      category: 'Bakery',
+      priceMinor: 1250,
+      currency: 'ZAR',
+      unit: 'loaf',
+      isActive: true,
+      sortOrder: 3,
+      updatedAtUtc: 1000,
+    });
+    await database.insert(tables.catalogItems, stored);
+    const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+
+    await waitFor(() => expect(row('Bread').textContent).toBe('BreadloafR 12.50'));
+    await app.user.click(row('Bread'));
+    expect(field('Name').value).toBe('Bread');
+    expect(field('Price').value).toBe('12.50');
+    expect(field('Unit').value).toBe('loaf');
+    // The name field of an existing item does not take the focus by itself.
+    expect(document.activeElement).not.toBe(field('Name'));
+    await saveSheet(app, 'Edit item');
+
+    await waitFor(async () =>
+      expect((await storedItems(database))[0].updatedAtUtc).toBeGreaterThan(1000),
+    );
+    const [saved] = await storedItems(database);
+    expect({ ...saved, updatedAtUtc: 1000 }).toEqual({ ...stored });
+  });
+
+  test.each([
+    ['an empty price and unit', '  Paraffin  ', '', '', 'Paraffin', 0, 'each'],
+    ['a lone point', 'Candles', '.', ' pack ', 'Candles', 0, 'pack'],
+    ['a price with one decimal', 'Milk', '12.5', null, 'Milk', 1250, 'each'],
+  ])('a new item with %s', async (_case, name, price, unit, storedName, priceMinor, storedUnit) => {
+    const profile = testProfile({ countryCode: 'ZA', currency: 'ZAR' });
+    const app = await renderInApp(<CatalogScreen />, { profile });
+    await screen.findByText('Your price list is empty');
+
+    await app.user.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(screen.getByRole('heading', { name: 'Add item' })).toBeTruthy();
+    expect(document.activeElement).toBe(field('Name'));
+    expect(field('Unit').value).toBe('each');
+    expect(pricePrefix()).toBe('R ');
+    await app.user.type(field('Name'), name);
+    if (price) await app.user.type(field('Price'), price);
+    if (unit !== null) {
+      await app.user.clear(field('Unit'));
+      if (unit) await app.user.type(field('Unit'), unit);
+    }
+    await saveSheet(app, 'Add item');
+
+    await waitFor(async () => expect(await storedItems(app.database)).toHaveLength(1));
+    const [stored] = await storedItems(app.database);
+    expect(stored).toMatchObject({
+      name: storedName,
+      kind: 'product',
+      category: 'Other',
+      priceMinor,
+      currency: 'ZAR',
+      unit: storedUnit,
+      sortOrder: 0,
+    });
+    await screen.findByRole('heading', { name: 'OTHER' });
+  });
+
+  test('without a profile, new items count in maloti', async () => {
+    const app = await renderInApp(<CatalogScreen />);
+    await screen.findByText('Your price list is empty');
+    await app.user.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(pricePrefix()).toBe('M ');
+    await app.user.type(field('Name'), 'Sweets');
+    await app.user.type(field('Price'), '2');
+    await saveSheet(app, 'Add item');
+
+    await waitFor(() => expect(row('Sweets').textContent).toBe('SweetseachM 2.00'));
+    expect((await storedItems(app.database))[0].currency).toBe('LSL');
+  });
+
+  test('the price field drops all but digits and points, and holds at most 12 + 2 digits', async () => {
+    const app = await renderInApp(<CatalogScreen />);
+    await screen.findByText('Your price list is empty');
+    await app.user.click(screen.getByRole('button', { name: 'Add item' }));
+    const price = field('Price');
+    expect(price.inputMode).toBe('decimal');
+
+    await app.user.type(price, '-1a2,5 e+');
+    expect(price.value).toBe('125');
+    await app.user.clear(price);
+    await app.user.paste('M 1,234.50!');
+    expect(price.value).toBe('1234.50');
+    await app.user.clear(price);
+    await app.user.type(price, '98765432109876.543');
+    expect(price.value).toBe('987654321098.54');
+  });
+
+  test.each([
+    ['a blank name on Save', 'Save'],
+    ['Escape', null],
+  ])('%s writes nothing', async (_case, button) => {
+    const app = await renderInApp(<CatalogScreen />, { profile: testProfile() });
+    const service = app.providers.store.get(catalogServiceProvider);
+    const add = vi.spyOn(service, 'add');
+    await screen.findByText('Your price list is empty');
+
+    await app.user.click(screen.getByRole('button', { name: 'Add item' }));
+    await app.user.type(field('Name'), button ? '   ' : 'Soap');
+    await app.user.type(field('Price'), '5');
+    if (button) await app.user.click(screen.getByRole('button', { name: button }));
+    else await app.user.keyboard('{Escape}');
+    await sheetClosed('Add item');
+
+    expect(add).not.toHaveBeenCalled();
+    expect(screen.getByText('Your price list is empty')).toBeTruthy();
+  });
+
+  test('tapping outside the sheet leaves the item as it was', async () => {
+    const database = await databaseWith({ name: 'Soap', priceMinor: 700 });
+    const app = await renderInApp(<CatalogScreen />, { database });
+    const update = vi.spyOn(app.providers.store.get(catalogServiceProvider), 'updateItem');
+
+    await app.user.click(await waitFor(() => row('Soap')));
+    await app.user.clear(field('Price'));
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (!backdrop) throw new Error('no backdrop');
+    await app.user.click(backdrop);
+    await sheetClosed('Edit item');
+
+    expect(update).not.toHaveBeenCalled();
+    expect(row('Soap').textContent).toBe('SoapeachM 7.00');
+  });
+});
+
+describe('deleting', () => {
+  test('a leftward swipe deletes the row; a rightward one does nothing', async () => {
+    const database = await databaseWith({ name: 'Candles' }, { name: 'Matches' });
+    await renderInApp(<CatalogScreen />, { database });
+    await waitFor(() => row('Matches'));
+
+    await swipe(row('Matches'), 200);
+    await swipe(row('Candles'), -200);
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Candles/ })).toBeNull());
+    await waitFor(async () =>
+      expect((await storedItems(database)).map((i) => i.name)).toEqual(['Matches']),
+    );
+    expect(screen.queryByRole('heading', { name: 'Edit item' })).toBeNull();
+  });
+
+  test('the Delete key removes the focused row; after the last, a double tap loads the starter list once', async () => {
+    const database = await databaseWith({ name: 'Candles' });
+    const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+
+    await waitFor(() => row('Candles')).then((candles) => candles.focus());
+    await app.user.keyboard('{Delete}');
+    await screen.findByText('Your price list is empty');
+    expect(
+      screen.getByText('Load a starter list for a spaza shop, or add items yourself with +.'),
+    ).toBeTruthy();
+    expect(await storedItems(database)).toEqual([]);
+
+    await app.user.dblClick(screen.getByRole('button', { name: 'Load starter items' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /Set price$/ })).toHaveLength(38),
+    );
+    const stored = await storedItems(database);
+    expect(stored).toHaveLength(38);
+    expect(new Set(stored.map((i) => `${i.name}|${i.unit}`)).size).toBe(38);
+  });
+
+  test('a delete that fails brings the row back', async () => {
+    const database = await databaseWith({ name: 'Candles' });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await renderInApp(<CatalogScreen />, { database });
+    (await rawHandle(database)).exec(
+      "CREATE TRIGGER keep BEFORE DELETE ON catalog_items BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+
+    (await waitFor(() => row('Candles'))).focus();
+    await app.user.keyboard('{Delete}');
+    await waitFor(() => expect(logged).toHaveBeenCalled());
+    await waitFor(() => expect(row('Candles').textContent).toBe('CandleseachSet price'));
+  });
+});
+
+describe('the empty state', () => {
+  test.each([
+    ['services', testProfile({ businessType: BusinessType.services }), 'other services'],
+    ['other', testProfile({ businessType: BusinessType.other }), 'something else'],
+  ])('for %s, loading adds nothing', async (_case, profile, label) => {
+    const app = await renderInApp(<CatalogScreen />, { profile });
+    const applyTemplate = vi.spyOn(
+      app.providers.store.get(catalogServiceProvider),
+      'applyTemplate',
+    );
+    await screen.findByText(`Load a starter list for a ${label}, or add items yourself with +.`);
+
+    await app.user.click(screen.getByRole('button', { name: 'Load starter items' }));
+    expect(applyTemplate).toHaveBeenCalledWith(profile.businessType, 'LS', 'LSL');
+    expect(await applyTemplate.mock.results[0].value).toBe(0);
+    expect(await storedItems(app.database)).toEqual([]);
+    expect(screen.getByText('Your price list is empty')).toBeTruthy();
+  });
+
+  test('without a profile it speaks of something else and the button does nothing', async () => {
+    const app = await renderInApp(<CatalogScreen />);
+    const applyTemplate = vi.spyOn(
+      app.providers.store.get(catalogServiceProvider),
+      'applyTemplate',
+    );
+    await screen.findByText(
+      'Load a starter list for a something else, or add items yourself with +.',
+    );
+    expect(document.querySelector('[data-icon="add_business"]')).not.toBeNull();
+
+    await app.user.click(screen.getByRole('button', { name: 'Load starter items' }));
+    expect(applyTemplate).not.toHaveBeenCalled();
+    expect(screen.getByText('Your price list is empty')).toBeTruthy();
+  });
+});
+
+test('a list that cannot be read says why, and the add button stays', async () => {
+  const database = openTestDatabase();
+  await storedItems(database);
+  (await rawHandle(database)).exec('DROP TABLE catalog_items');
+  await renderInApp(<CatalogScreen />, { database });
+
+  const message = await screen.findByText(/^Could not load items: /);
+  expect(message.textContent).toMatch(/catalog_items/);
+  expect(screen.getByRole('button', { name: 'Add item' })).toBeTruthy();
+});

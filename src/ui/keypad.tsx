@@ -1,0 +1,72 @@
+// The Sell tab's numeric keypad: twelve large tiles, no state of its own.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+
+export interface KeypadProps {
+  /** Called with the digit 0 to 9 of the key tapped. */
+  readonly onDigit: (digit: number) => void;
+  readonly onBackspace: () => void;
+  readonly onClear: () => void;
+}
+
+const backspaceLabel = '⌫';
+
+const keys: readonly string[] = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  'C',
+  '0',
+  backspaceLabel,
+];
+
+export function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
+  const press = (key: string) => {
+    if (key === 'C') onClear();
+    else if (key === backspaceLabel) onBackspace();
+    else onDigit(Number(key));
+  };
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        gap: '8px',
+        width: '100%',
+        maxWidth: 420,
+        mx: 'auto',
+        my: 2,
+        flexShrink: 0,
+      }}
+    >
+      {keys.map((key) => (
+        <ButtonBase
+          key={key}
+          data-testid={`key-${key}`}
+          aria-label={key === backspaceLabel ? 'Backspace' : undefined}
+          onClick={() => press(key)}
+          sx={(theme) => ({
+            aspectRatio: '1.9',
+            borderRadius: '16px',
+            backgroundColor: alpha(theme.palette.text.primary, 0.06),
+            color: 'text.primary',
+            fontSize: '1.75rem',
+            fontWeight: 600,
+            lineHeight: 1,
+            // The ripple is clipped by the rounded tile rather than spilling past its corners.
+            overflow: 'hidden',
+          })}
+        >
+          {key}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,590 @@
+// The Sell tab: type an amount or take a priced item's price, choose how the customer pays and
+// record the sale with one tap. The state is transient: an amount not recorded is never stored.
+import CreditCard from '@mui/icons-material/CreditCard';
+import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
+import Paid from '@mui/icons-material/Paid';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha, keyframes } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai/react';
+import { Sheet } from 'react-modal-sheet';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { CatalogItem } from '../data/schema';
+import { firstValue } from '../data/stream';
+import { catalogServiceProvider } from '../domain/catalog_service';
+import { countryByCode, type Country } from '../domain/country';
+import { ledgerServiceProvider, Tender } from '../domain/ledger_service';
+import { formatMoney } from '../domain/money';
+import { profileControllerProvider } from '../domain/profile_service';
+import { isSesotho } from '../l10n/is_sesotho';
+import { useAppLocalizations } from '../l10n/localizations_provider';
+import { TavloColors } from '../theme/tavlo_theme';
+import { Keypad } from './keypad';
+import { useSnackHost } from './snack_host';
+
+interface SellTexts {
+  readonly priceList: string;
+  readonly cash: string;
+  readonly wallet: string;
+  readonly card: string;
+  readonly credit: string;
+  readonly recordSale: string;
+  readonly creditTitle: string;
+  readonly customerName: string;
+  readonly cancel: string;
+  readonly ok: string;
+  readonly saleRecorded: string;
+  readonly nothingPriced: string;
+}
+
+const sellTexts: { readonly en: SellTexts; readonly st: SellTexts } = {
+  en: {
+    priceList: 'Price list',
+    cash: 'Cash',
+    wallet: 'Wallet',
+    card: 'Card',
+    credit: 'Credit',
+    recordSale: 'Record sale',
+    creditTitle: 'Credit',
+    customerName: 'Customer name',
+    cancel: 'Cancel',
+    ok: 'OK',
+    saleRecorded: 'Sale recorded — ',
+    nothingPriced: 'No priced items yet — set prices on the Items tab.',
+  },
+  st: {
+    priceList: 'Price list',
+    cash: 'Cash',
+    wallet: 'Sepache',
+    card: 'Karete',
+    credit: 'Mokitlane',
+    recordSale: 'Ngola thekiso',
+    creditTitle: 'Mokitlane',
+    customerName: 'Lebitso la moreki',
+    cancel: 'Cancel',
+    ok: 'OK',
+    saleRecorded: 'Thekiso e ngotsoe — ',
+    nothingPriced: 'No priced items yet — set prices on the Items tab.',
+  },
+};
+
+const fallbackCurrency = 'LSL';
+const fallbackCountryCode = 'LS';
+
+// Typing stops here: one more digit would pass 999,999,999 minor units.
+const largestAmountTakingADigit = 99_999_999;
+
+const saleSnackMs = 1500;
+const nothingPricedSnackMs = 4000;
+
+interface TenderSegment {
+  readonly tender: Tender;
+  readonly Icon: ComponentType<SvgIconProps>;
+  readonly label: (texts: SellTexts) => string;
+  readonly offeredIn: (country: Country) => boolean;
+}
+
+const tenderSegments: readonly TenderSegment[] = [
+  { tender: Tender.cash, Icon: PaymentsOutlined, label: (t) => t.cash, offeredIn: () => true },
+  {
+    tender: Tender.wallet,
+    Icon: PhoneAndroid,
+    label: (t) => t.wallet,
+    offeredIn: (country) => country.acceptsWallet,
+  },
+  {
+    tender: Tender.card,
+    Icon: CreditCard,
+    label: (t) => t.card,
+    offeredIn: (country) => country.acceptsCard,
+  },
+  { tender: Tender.credit, Icon: FrontHandOutlined, label: (t) => t.credit, offeredIn: () => true },
+];
+
+/** The tenders the Sell tab offers in the country, in the order of its selector. */
+export function tendersOnOffer(country: Country): readonly Tender[] {
+  return tenderSegments
+    .filter((segment) => segment.offeredIn(country))
+    .map((segment) => segment.tender);
+}
+
+interface Prompt<A, R> {
+  /** What the open (or closing) prompt shows; null before the first ask. */
+  readonly request: { readonly key: number; readonly arg: A; readonly open: boolean } | null;
+  /** Opens the prompt; settles with its answer, or null when it is dismissed. */
+  readonly ask: (arg: A) => Promise<R | null>;
+  readonly close: (answer: R | null) => void;
+}
+
+/** A modal that hands back a value: `ask` opens it and waits for `close`. */
+function usePrompt<A, R>(): Prompt<A, R> {
+  const [request, setRequest] = useState<Prompt<A, R>['request']>(null);
+  const settle = useRef<((answer: R | null) => void) | null>(null);
+  const ask = useCallback(
+    (arg: A) =>
+      new Promise<R | null>((resolve) => {
+        settle.current = resolve;
+        setRequest((last) => ({ key: (last?.key ?? 0) + 1, arg, open: true }));
+      }),
+    [],
+  );
+  const close = useCallback((answer: R | null) => {
+    const resolve = settle.current;
+    // A second close (a tap outside while OK is handled) must not answer twice.
+    if (resolve === null) return;
+    settle.current = null;
+    // The request stays while closed, so the modal can animate out with its content.
+    setRequest((last) => (last === null ? null : { ...last, open: false }));
+    resolve(answer);
+  }, []);
+  return { request, ask, close };
+}
+
+export function SellScreen() {
+  const l10n = useAppLocalizations();
+  const texts = isSesotho(l10n) ? sellTexts.st : sellTexts.en;
+  const snackHost = useSnackHost();
+  const ledgerService = useAtomValue(ledgerServiceProvider);
+  const catalogService = useAtomValue(catalogServiceProvider);
+  const profileValue = useAtomValue(profileControllerProvider);
+  const profile = profileValue.state === 'data' ? profileValue.data : null;
+  const currency = profile?.currency ?? fallbackCurrency;
+  const country = countryByCode(profile?.countryCode ?? fallbackCountryCode);
+  const offered = tendersOnOffer(country);
+
+  const [_amountMinor, setAmountMinor] = useState(0);
+  const [_tender, setTender] = useState(Tender.cash);
+  const [_note, setNote] = useState<string | null>(null);
+  const [recording, setRecording] = useState(false);
+  const recordingNow = useRef(false);
+  const mounted = useRef(false);
+  const customerNamePrompt = usePrompt<null, string>();
+  const priceListPrompt = usePrompt<readonly CatalogItem[], CatalogItem>();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A tender the country does not offer (the profile changed under it) falls back to cash within
+  // this render: React re-renders before committing, so no other tender is ever shown or recorded.
+  const tender = offered.includes(_tender) ? _tender : Tender.cash;
+  if (tender !== _tender) setTender(tender);
+
+  const _tapDigit = (digit: number) => {
+    if (_amountMinor > largestAmountTakingADigit) return;
+    setAmountMinor(_amountMinor * 10 + digit);
+    setNote(null);
+  };
+
+  const _backspace = () => {
+    setAmountMinor(Math.trunc(_amountMinor / 10));
+  };
+
+  const _clear = () => {
+    setAmountMinor(0);
+    setNote(null);
+  };
+
+  const _recordSale = async (saleCurrency: string) => {
+    if (_amountMinor < 1) return;
+    // The modals keep the keypad and tenders still, so these are the values at the write.
+    const amountMinor = _amountMinor;
+    const note = _note;
+    let customerId: string | null = null;
+    if (tender === Tender.credit) {
+      const name = await customerNamePrompt.ask(null);
+      if (name === null || name.trim() === '') return;
+      customerId = (await ledgerService.createCustomer(name)).id;
+    }
+    await ledgerService.recordSale({
+      amountMinor,
+      tender,
+      currency: saleCurrency,
+      customerId,
+      note,
+    });
+    setAmountMinor(0);
+    setNote(null);
+    snackHost.show({
+      content: (
+        <SaleRecordedMessage text={texts.saleRecorded + formatMoney(amountMinor, saleCurrency)} />
+      ),
+      durationMs: saleSnackMs,
+    });
+  };
+
+  const onRecordSale = () => {
+    // Checked before React has re-rendered: a second tap in the same frame must not record twice.
+    if (recordingNow.current) return;
+    recordingNow.current = true;
+    setRecording(true);
+    _recordSale(currency)
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        recordingNow.current = false;
+        setRecording(false);
+      });
+  };
+
+  const _pickFromPriceList = async () => {
+    const active = await firstValue(catalogService.watchActive());
+    const priced = active.filter((item) => item.priceMinor > 0);
+    if (!mounted.current) return;
+    if (priced.length === 0) {
+      snackHost.show({ content: texts.nothingPriced, durationMs: nothingPricedSnackMs });
+      return;
+    }
+    const picked = await priceListPrompt.ask(priced);
+    if (picked === null) return;
+    setAmountMinor(picked.priceMinor);
+    setNote(picked.name);
+  };
+
+  const onPriceList = () => {
+    _pickFromPriceList().catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        px: 2,
+        pb: 2,
+        pt: 'max(8px, env(safe-area-inset-top))',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<SellOutlined sx={{ fontSize: 18 }} />} onClick={onPriceList}>
+            {texts.priceList}
+          </Button>
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          <AmountText text={formatMoney(_amountMinor, currency)} />
+          {_note !== null && (
+            <Typography
+              sx={(theme) => ({
+                fontSize: '1rem',
+                color: alpha(theme.palette.text.primary, 0.6),
+                textAlign: 'center',
+              })}
+            >
+              {_note}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={tender.name}
+        onChange={(_event, value: string | null) => {
+          // An exclusive group sends null when the chosen segment is tapped again; it stays chosen.
+          const chosen = offered.find((candidate) => candidate.name === value);
+          if (chosen) setTender(chosen);
+        }}
+        sx={{ flexShrink: 0 }}
+      >
+        {tenderSegments
+          .filter((segment) => offered.includes(segment.tender))
+          .map(({ tender: segmentTender, Icon, label }) => (
+            <ToggleButton
+              key={segmentTender.name}
+              value={segmentTender.name}
+              sx={(theme) => ({
+                flexDirection: 'column',
+                gap: 0.25,
+                py: 0.75,
+                px: 0.5,
+                fontSize: '0.875rem',
+                fontWeight: 600,
+                lineHeight: 1.2,
+                color: 'text.primary',
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  color: 'text.primary',
+                  backgroundColor: alpha(theme.palette.primary.main, 0.25),
+                },
+              })}
+            >
+              <Icon fontSize="small" />
+              {label(texts)}
+            </ToggleButton>
+          ))}
+      </ToggleButtonGroup>
+      <Keypad onDigit={_tapDigit} onBackspace={_backspace} onClear={_clear} />
+      <Button
+        variant="contained"
+        disabled={_amountMinor <= 0 || recording}
+        onClick={onRecordSale}
+        sx={{ flexShrink: 0 }}
+      >
+        {texts.recordSale}
+      </Button>
+      {customerNamePrompt.request && (
+        <CustomerNameDialog
+          key={customerNamePrompt.request.key}
+          open={customerNamePrompt.request.open}
+          texts={texts}
+          onClose={customerNamePrompt.close}
+        />
+      )}
+      <PriceListSheet
+        open={priceListPrompt.request?.open ?? false}
+        items={priceListPrompt.request?.arg ?? []}
+        title={texts.priceList}
+        onClose={priceListPrompt.close}
+      />
+    </Box>
+  );
+}
+
+function SaleRecordedMessage({ text }: { text: string }) {
+  return (
+    <>
+      <Paid sx={{ color: TavloColors.ink, mr: '12px' }} />
+      <span>{text}</span>
+    </>
+  );
+}
+
+const amountFadeMs = 150;
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
+
+interface ShownAmount {
+  readonly text: string;
+  /** The text fading out, until its fade is over. */
+  readonly leaving: string | null;
+  /** Counts the changes, so each change gets fresh elements and its animation starts over. */
+  readonly change: number;
+}
+
+/** The amount, cross-fading from the old text to the new one on every change. */
+function AmountText({ text }: { text: string }) {
+  const [shown, setShown] = useState<ShownAmount>({ text, leaving: null, change: 0 });
+  // Adjusted during render, so the new text is on screen in the very render that brings it.
+  if (shown.text !== text) setShown({ text, leaving: shown.text, change: shown.change + 1 });
+
+  useEffect(() => {
+    if (shown.leaving === null) return;
+    const change = shown.change;
+    const timer = setTimeout(
+      () => setShown((last) => (last.change === change ? { ...last, leaving: null } : last)),
+      amountFadeMs,
+    );
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const layer = { gridArea: '1 / 1', minWidth: 0 } as const;
+  return (
+    <Box sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
+      {shown.leaving !== null && (
+        <Box
+          key={`out-${shown.change}`}
+          aria-hidden
+          sx={{ ...layer, animation: `${fadeOut} ${amountFadeMs}ms linear forwards` }}
+        >
+          <AmountLine text={shown.leaving} />
+        </Box>
+      )}
+      <Box
+        key={`in-${shown.change}`}
+        sx={{
+          ...layer,
+          // The first amount is simply there; only changes fade.
+          animation: shown.change === 0 ? 'none' : `${fadeIn} ${amountFadeMs}ms linear`,
+        }}
+      >
+        <AmountLine text={shown.text} />
+      </Box>
+    </Box>
+  );
+}
+
+function AmountLine({ text }: { text: string }) {
+  return (
+    <ShrinkToFit>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: '3.5rem',
+          fontWeight: 700,
+          lineHeight: 1.2,
+          color: 'text.primary',
+          fontVariantNumeric: 'tabular-nums',
+          fontFeatureSettings: '"tnum" 1',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </Typography>
+    </ShrinkToFit>
+  );
+}
+
+/**
+ * Scales its one line of content down until it fits the width it is given, never up. The scale
+ * is written straight to the element: it changes nothing React renders.
+ */
+function ShrinkToFit({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const outer = frame.current;
+    const inner = content.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      const available = outer.clientWidth;
+      // offsetWidth ignores transforms, so this is always the unscaled width.
+      const natural = inner.offsetWidth;
+      const scale = available > 0 && natural > available ? available / natural : 1;
+      inner.style.transform = scale === 1 ? '' : `scale(${scale})`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <Box ref={content} sx={{ display: 'inline-block', flexShrink: 0, transformOrigin: 'center' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+interface CustomerNameDialogProps {
+  readonly open: boolean;
+  readonly texts: SellTexts;
+  readonly onClose: (name: string | null) => void;
+}
+
+function CustomerNameDialog({ open, texts, onClose }: CustomerNameDialogProps) {
+  const [name, setName] = useState('');
+  return (
+    <Dialog open={open} onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onClose(name);
+        }}
+      >
+        <DialogTitle>{texts.creditTitle}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label={texts.customerName}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(null)}>{texts.cancel}</Button>
+          <Button type="submit">{texts.ok}</Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+// Opens at 60% of the height the sheet may take and can be dragged up to all of it.
+const priceListSnapPoints = [0, 0.6, 1];
+const priceListInitialSnap = 1;
+
+interface PriceListSheetProps {
+  readonly open: boolean;
+  readonly items: readonly CatalogItem[];
+  readonly title: string;
+  readonly onClose: (item: CatalogItem | null) => void;
+}
+
+function PriceListSheet({ open, items, title, onClose }: PriceListSheetProps) {
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose(null);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [open, onClose]);
+  return (
+    <Sheet
+      isOpen={open}
+      onClose={() => onClose(null)}
+      snapPoints={priceListSnapPoints}
+      initialSnap={priceListInitialSnap}
+    >
+      <Sheet.Container
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        style={{
+          backgroundColor: TavloColors.cream,
+          borderTopLeftRadius: 28,
+          borderTopRightRadius: 28,
+        }}
+      >
+        <Sheet.Header />
+        <Sheet.Content>
+          <List>
+            {items.map((item) => (
+              <ListItemButton key={item.id} onClick={() => onClose(item)}>
+                <ListItemText primary={item.name} secondary={item.unit} />
+                <Typography sx={{ fontWeight: 700, color: 'secondary.main', ml: 2 }}>
+                  {formatMoney(item.priceMinor, item.currency)}
+                </Typography>
+              </ListItemButton>
+            ))}
+          </List>
+        </Sheet.Content>
+      </Sheet.Container>
+      {/* Escape and dragging down are the keyboard and screen-reader ways out; the backdrop
+          is only a tap target, so it stays out of the tab order and the accessibility tree. */}
+      <Sheet.Backdrop onTap={() => onClose(null)} aria-hidden tabIndex={-1} />
+    </Sheet>
+  );
+}
