@@ -1,23 +1,26 @@
-// Entry point: registers the storage plug-in, then runs the root inside the provider container.
+// Entry point: registers the storage plug-in, then runs the root inside the provider container
+// of the one tab that owns the database.
 import { Provider } from 'jotai/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createContainer } from './data/container';
+import { registerSW } from 'virtual:pwa-register';
 import { TavloApp } from './app/app';
+import { SingleTabGate } from './app/single_tab';
 import { registerPlugins } from './app/storage_plugin';
 
 registerPlugins();
-
-const container = createContainer();
-// The page is going away: end the watches and close the database cleanly.
-window.addEventListener('pagehide', () => void container.dispose());
+// The service worker keeps every file of the app, so later starts need no network.
+registerSW({ immediate: true });
+// Ask the browser not to clear the app's storage under pressure; the app never waits for it.
+void navigator.storage?.persist?.().catch(() => false);
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('the page has no #root element');
 createRoot(rootElement).render(
-  <StrictMode>
-    <Provider store={container.store}>
-      <TavloApp />
-    </Provider>
-  </StrictMode>,
+  <SingleTabGate>
+    {(container) => (
+      <Provider store={container.store}>
+        <TavloApp />
+      </Provider>
+    )}
+  </SingleTabGate>,
 );

@@ -1,0 +1,108 @@
+// The home screen: five tabs under one navigation bar. Every tab screen is made once and stays
+// mounted while hidden, so a half-typed amount survives a visit to another tab and the Money tab
+// is already up to date when it is opened.
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import FrontHand from '@mui/icons-material/FrontHand';
+import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import Sell from '@mui/icons-material/Sell';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import ShoppingBasket from '@mui/icons-material/ShoppingBasket';
+import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Paper,
+  type SvgIconProps,
+} from '@mui/material';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { isSesotho } from '../l10n/is_sesotho';
+import { useAppLocalizations } from '../l10n/localizations_provider';
+import { CatalogScreen } from '../ui/catalog_screen';
+import { MoneyScreen } from '../ui/money_screen';
+import { BookScreen, MoreScreen } from '../ui/placeholder_screens';
+import { SellScreen } from '../ui/sell_screen';
+
+interface Tab {
+  readonly en: string;
+  readonly st: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly selectedIcon: ComponentType<SvgIconProps>;
+  readonly screen: ReactNode;
+}
+
+const tabs: readonly Tab[] = [
+  {
+    en: 'Sell',
+    st: 'Rekisa',
+    icon: ShoppingBasketOutlined,
+    selectedIcon: ShoppingBasket,
+    screen: <SellScreen />,
+  },
+  { en: 'Items', st: 'Thepa', icon: SellOutlined, selectedIcon: Sell, screen: <CatalogScreen /> },
+  {
+    en: 'Book',
+    st: 'Buka',
+    icon: FrontHandOutlined,
+    selectedIcon: FrontHand,
+    screen: <BookScreen />,
+  },
+  {
+    en: 'Money',
+    st: 'Chelete',
+    icon: AccountBalanceWalletOutlined,
+    selectedIcon: AccountBalanceWallet,
+    screen: <MoneyScreen />,
+  },
+  // The three-dots icon has a single style.
+  { en: 'More', st: 'Tse ling', icon: MoreHoriz, selectedIcon: MoreHoriz, screen: <MoreScreen /> },
+];
+
+export function HomeShell() {
+  const [selected, setSelected] = useState(0);
+  const sesotho = isSesotho(useAppLocalizations());
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, index) => (
+          <Box
+            key={tab.en}
+            role="tabpanel"
+            aria-label={sesotho ? tab.st : tab.en}
+            hidden={index !== selected}
+            sx={{ position: 'absolute', inset: 0, display: index === selected ? 'block' : 'none' }}
+          >
+            {tab.screen}
+          </Box>
+        ))}
+      </Box>
+      <Paper component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_, index: number) => setSelected(index)}
+        >
+          {tabs.map((tab, index) => {
+            const Icon = index === selected ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.en}
+                label={sesotho ? tab.st : tab.en}
+                icon={<Icon data-selected={index === selected} />}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+// One tab at a time owns the database. A Web Lock says which; a broadcast asks the owner to hand
+// the file over, which it does only after its connection has closed cleanly.
+
+const lockName = 'tavlo-database';
+const channelName = 'tavlo-tabs';
+/** How long a tab asking for the file waits for an owner that does not answer before taking it. */
+const handOverTimeoutMs = 5000;
+
+type TabMessage = { readonly type: 'hand-over' };
+
+export interface HeldLock {
+  /** Resolves when another tab asks for the file; the owner then closes and calls `release`. */
+  readonly handOverRequested: Promise<void>;
+  release(): void;
+}
+
+function locksAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'locks' in navigator &&
+    typeof BroadcastChannel !== 'undefined'
+  );
+}
+
+function hold(options: LockOptions): Promise<HeldLock | null> {
+  return new Promise((resolveHeld) => {
+    let handOver: () => void = () => {};
+    const handOverRequested = new Promise<void>((resolve) => (handOver = resolve));
+    navigator.locks
+      .request(lockName, options, (lock) => {
+        if (!lock) {
+          resolveHeld(null);
+          return undefined;
+        }
+        const channel = new BroadcastChannel(channelName);
+        channel.onmessage = (event: MessageEvent<TabMessage>) => {
+          if (event.data.type === 'hand-over') handOver();
+        };
+        let release: () => void = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        resolveHeld({
+          handOverRequested,
+          release() {
+            channel.close();
+            release();
+          },
+        });
+        // The lock is held until this promise settles.
+        return released;
+      })
+      .catch(() => {
+        // Either the wait was given up (nothing was held) or another tab took the lock by force:
+        // then this tab must let go of the file as if asked.
+        resolveHeld(null);
+        handOver();
+      });
+  });
+}
+
+/** The lock when no other tab holds it; null when one does. Always granted where locks are missing. */
+export async function tryTakeLock(): Promise<HeldLock | null> {
+  if (!locksAvailable()) return { handOverRequested: new Promise(() => {}), release() {} };
+  return hold({ ifAvailable: true });
+}
+
+/** Asks the owning tab to hand over and waits for the lock; takes it by force if nobody answers. */
+export async function takeOverLock(): Promise<HeldLock> {
+  if (!locksAvailable()) return { handOverRequested: new Promise(() => {}), release() {} };
+  const channel = new BroadcastChannel(channelName);
+  channel.postMessage({ type: 'hand-over' } satisfies TabMessage);
+  channel.close();
+  const waiting = new AbortController();
+  const timer = setTimeout(() => waiting.abort(), handOverTimeoutMs);
+  const lock = await hold({ signal: waiting.signal });
+  clearTimeout(timer);
+  if (lock) return lock;
+  const stolen = await hold({ steal: true });
+  if (!stolen) throw new Error('the database lock could not be taken');
+  return stolen;
+}
