@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import { appOrigin, appPort } from './e2e/support/origin';
 
-const port = 4173;
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,
@@ -37,8 +37,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --strictPort --port ${port} --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
+    command: `npx vite preview --strictPort --port ${appPort} --bypass-lock`,
+    url: appOrigin,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

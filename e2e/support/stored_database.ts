@@ -3,6 +3,7 @@
 // and opens the same file with the same SQLite build.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { appOrigin } from './origin';
 
 const sqliteDist = new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/', import.meta.url);
 const inspectPath = '/__inspect/';
@@ -50,7 +51,15 @@ export async function readStoredRows(
     else body = readFileSync(new URL(name, sqliteDist));
     await route.fulfill({ body, contentType: contentType(name) });
   });
-  await page.goto(inspectPath);
+  // The app's service worker would answer the inspecting page with the app itself, and requests
+  // it lets through are out of the routes' reach. A file of the app that is not a page is a place
+  // to unregister it from without starting the app.
+  await page.goto(`${appOrigin}/manifest.webmanifest`);
+  await page.evaluate(async () => {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+  });
+  await page.goto(`${appOrigin}${inspectPath}`);
   await page.waitForFunction(() => 'readStored' in window);
   return page.evaluate(
     (sqls) =>
