@@ -38,7 +38,7 @@ export class OnboardingPage {
     await this.nameField.fill(setup.name);
     await this.next.click();
     if (setup.country) {
-      await this.page.getByRole('button', { name: new RegExp(`^${setup.country}`) }).click();
+      await this.page.getByRole('button', { name: new RegExp(setup.country) }).click();
     }
     await this.next.click();
     await this.page.getByRole('button', { name: setup.type, exact: true }).click();

@@ -6,8 +6,13 @@ export class SellPage {
     private readonly language: 'en' | 'st' = 'en',
   ) {}
 
+  /** The Sell tab; other tabs stay mounted behind it. */
+  get panel(): Locator {
+    return this.page.getByRole('tabpanel', { name: this.language === 'st' ? 'Rekisa' : 'Sell' });
+  }
+
   key(label: string): Locator {
-    return this.page.getByTestId(`key-${label}`);
+    return this.panel.getByTestId(`key-${label}`);
   }
 
   /** Types an amount given as its digits, e.g. "1250" for M 12.50. */
@@ -16,17 +21,17 @@ export class SellPage {
   }
 
   get recordSale(): Locator {
-    return this.page.getByRole('button', {
+    return this.panel.getByRole('button', {
       name: this.language === 'st' ? 'Ngola thekiso' : 'Record sale',
     });
   }
 
   tender(label: string): Locator {
-    return this.page.getByRole('button', { name: label, exact: true });
+    return this.panel.getByRole('button', { name: label, exact: true });
   }
 
   amount(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
+    return this.panel.getByText(text, { exact: true });
   }
 
   /** Waits for the message that tells the merchant the sale is stored. */

@@ -59,6 +59,8 @@ function FirstScreen({ value }: { value: ProfileValue }) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     document.title = l10n.appTitle;
+    // Screen readers read the page in the language of the active text table.
+    document.documentElement.lang = l10n.localeName;
   }, [l10n]);
   if (value.state === 'loading') return <Splash />;
   // Another tab got the file although this one holds the lock (a browser without Web Locks).

@@ -31,7 +31,8 @@ export function SnackHostProvider({ children }: { children?: ReactNode }) {
           if (reason !== 'clickaway') setCurrent(null);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 96 } }}
+        // It floats over the record button: taps must go through it to the screen below.
+        sx={{ bottom: { xs: 96 }, pointerEvents: 'none' }}
       >
         <SnackbarContent
           role="status"

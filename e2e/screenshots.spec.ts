@@ -1,0 +1,94 @@
+// Phone-size pictures of every screen for the README: `npm run screenshots` writes them to
+// docs/screenshots. Skipped in the ordinary test run.
+import { expect, test, type Page } from '@playwright/test';
+import { HomePage } from './pages/home';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+
+test.skip(!process.env.TAVLO_SCREENSHOTS, 'pictures are taken by npm run screenshots');
+test.use({ reducedMotion: 'reduce', deviceScaleFactor: 1 });
+
+const shoot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+
+test('setup, Sell, Items, Money and a placeholder tab', async ({ page }) => {
+  await page.goto('/');
+  const setup = new OnboardingPage(page);
+  await setup.expectShown();
+  await setup.nameField.fill('Ha Raleqo Spaza');
+  await shoot(page, 'setup-name');
+  await setup.next.click();
+  await shoot(page, 'setup-country');
+  await setup.next.click();
+  await page.getByRole('button', { name: 'Spaza shop', exact: true }).click();
+  await shoot(page, 'setup-type');
+  await setup.next.click();
+  await page.getByRole('button', { name: 'English' }).click();
+  await setup.next.click();
+  await shoot(page, 'setup-review');
+  await setup.startSelling.click();
+
+  const home = new HomePage(page);
+  const sell = new SellPage(page);
+  await sell.type('1250');
+  await shoot(page, 'sell');
+  await sell.tender('Credit').click();
+  await sell.recordSale.click();
+  await page.getByRole('dialog').getByRole('textbox').fill('Lineo');
+  await shoot(page, 'sell-credit-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await sell.expectRecorded('M 12.50');
+  await shoot(page, 'sell-recorded');
+  await expect(page.getByRole('status')).toBeHidden();
+
+  await home.open('Items');
+  const items = home.panel('Items');
+  await items
+    .getByRole('button', { name: /^Maize meal/ })
+    .first()
+    .click();
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Price' }).fill('24.99');
+  await shoot(page, 'items-edit');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(items.getByText('M 24.99')).toBeVisible();
+  await shoot(page, 'items');
+  const row = items.getByRole('button', { name: /^Rice/ });
+  const box = await row.boundingBox();
+  if (box) {
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 8 });
+    await shoot(page, 'items-swipe');
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  await home.open('Sell');
+  await sell.tender('Cash').click();
+  await sell.panel.getByRole('button', { name: 'Price list' }).click();
+  await expect(page.getByRole('dialog').getByText('Maize meal')).toBeVisible();
+  await shoot(page, 'sell-price-list');
+  await page.getByRole('dialog').getByText('Maize meal').click();
+  await sell.recordSale.click();
+  await sell.expectRecorded('M 24.99');
+  await expect(page.getByRole('status')).toBeHidden();
+
+  await home.open('Money');
+  await shoot(page, 'money');
+  await home.open('Book');
+  await shoot(page, 'book');
+  await home.open('More');
+  await shoot(page, 'more');
+});
+
+test('the Sell and Money tabs in Sesotho', async ({ page }) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({ name: 'Ha Raleqo Spaza', type: 'Spaza shop' });
+  const sell = new SellPage(page, 'st');
+  await sell.type('800');
+  await shoot(page, 'sell-sesotho');
+  await sell.recordSale.click();
+  await sell.expectRecorded('M 8.00');
+  await new HomePage(page, 'st').open('Money');
+  await shoot(page, 'money-sesotho');
+});

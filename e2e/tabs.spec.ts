@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { HomePage } from './pages/home';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+import { launchKillable } from './support/killable_chromium';
+import { appOrigin } from './support/origin';
+
+const openElsewhere = (page: Page) => page.getByText('Tavlo is open in another tab');
+const useHere = (page: Page) => page.getByRole('button', { name: 'Use Tavlo here' });
+
+test('one tab owns the database; the file is handed over both ways with nothing lost', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await new OnboardingPage(first).complete({
+    name: 'Two Tabs',
+    type: 'Barber',
+    language: 'English',
+  });
+  await new SellPage(first).recordCash('100', 'M 1.00');
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(openElsewhere(second)).toBeVisible();
+
+  await useHere(second).click();
+  await expect(openElsewhere(first)).toBeVisible();
+  const secondHome = new HomePage(second);
+  await secondHome.expectShown();
+  await new SellPage(second).recordCash('200', 'M 2.00');
+  await secondHome.open('Money');
+  await expect(secondHome.panel('Money').getByText('+M 3.00')).toBeVisible();
+
+  await useHere(first).click();
+  await expect(openElsewhere(second)).toBeVisible();
+  const firstHome = new HomePage(first);
+  await firstHome.open('Money');
+  await expect(firstHome.panel('Money').getByText('+M 3.00')).toBeVisible();
+  await firstHome.open('Sell');
+  await new SellPage(first).recordCash('400', 'M 4.00');
+  await firstHome.open('Money');
+  await expect(firstHome.panel('Money').getByText('+M 7.00')).toBeVisible();
+});
+
+test('a whole session asks for nothing outside the app’s own origin', async ({ page }) => {
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(appOrigin) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      elsewhere.push(url);
+  });
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    name: 'Quiet Shop',
+    type: 'Mechanic',
+    language: 'English',
+  });
+  const sell = new SellPage(page);
+  await sell.recordCash('999', 'M 9.99');
+  await sell.recordCredit('150', 'Neo', 'M 1.50');
+  const home = new HomePage(page);
+  for (const tab of ['Items', 'Book', 'Money', 'More', 'Sell'] as const) await home.open(tab);
+  await page.reload();
+  await home.expectShown();
+  expect(elsewhere).toEqual([]);
+  expect(violations).toEqual([]);
+});
+
+test.describe('installing', () => {
+  // Tracing cannot follow a browser started outside Playwright.
+  test.use({ trace: 'off' });
+
+  test('Chrome finds the app installable', async () => {
+    // Installing needs a real profile: Playwright's own contexts count as incognito.
+    const profile = mkdtempSync(join(tmpdir(), 'tavlo-install-'));
+    const chrome = await launchKillable(profile);
+    try {
+      await chrome.page.goto(appOrigin);
+      await new OnboardingPage(chrome.page).expectShown();
+      const session = await chrome.page.context().newCDPSession(chrome.page);
+      await expect
+        .poll(
+          async () => (await session.send('Page.getInstallabilityErrors')).installabilityErrors,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toEqual([]);
+    } finally {
+      await chrome.kill();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
