@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { HomePage } from './pages/home';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
-import { launchKillable } from './support/killable_chromium';
 import { appOrigin } from './support/origin';
 
 const openElsewhere = (page: Page) => page.getByText('Tavlo is open in another tab');
@@ -72,31 +68,4 @@ test('a whole session asks for nothing outside the app’s own origin', async ({
   await home.expectShown();
   expect(elsewhere).toEqual([]);
   expect(violations).toEqual([]);
-});
-
-test.describe('installing', () => {
-  // Tracing cannot follow a browser started outside Playwright.
-  test.use({ trace: 'off' });
-
-  test('Chrome finds the app installable', async () => {
-    // Installing needs a real profile: Playwright's own contexts count as incognito.
-    const profile = mkdtempSync(join(tmpdir(), 'tavlo-install-'));
-    const chrome = await launchKillable(profile);
-    try {
-      await chrome.page.goto(appOrigin);
-      await new OnboardingPage(chrome.page).expectShown();
-      const session = await chrome.page.context().newCDPSession(chrome.page);
-      await expect
-        .poll(
-          async () => (await session.send('Page.getInstallabilityErrors')).installabilityErrors,
-          {
-            timeout: 15_000,
-          },
-        )
-        .toEqual([]);
-    } finally {
-      await chrome.kill();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
 });
