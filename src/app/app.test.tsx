@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import { expect, onTestFinished, test } from 'vitest';
+import { createContainer } from '../data/container';
+import { TavloDatabase, type Endpoint } from '../data/db';
+import { openTestDatabase, rawHandle } from '../data/testing';
+import { ProfileService } from '../domain/profile_service';
+import { testProfile } from '../ui/test_app';
+import { TavloApp } from './app';
+
+function renderApp(database: TavloDatabase) {
+  const container = createContainer({ database });
+  onTestFinished(async () => {
+    cleanup();
+    await container.dispose();
+  });
+  render(
+    <Provider store={container.store}>
+      <TavloApp />
+    </Provider>,
+  );
+}
+
+test('no profile: the waiting screen, then setup', async () => {
+  renderApp(openTestDatabase());
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Welcome to Tavlo' })).toBeTruthy();
+  expect(document.title).toBe('Tavlo');
+});
+
+test.each([
+  ['st', 'Rekisa', 'Ngola thekiso'],
+  ['en', 'Sell', 'Record sale'],
+  ['af', 'Sell', 'Record sale'],
+])('a stored profile in %s opens home with its texts', async (language, tab, record) => {
+  const database = openTestDatabase();
+  await new ProfileService(database).save(testProfile({ language }));
+  renderApp(database);
+  expect(await screen.findByRole('button', { name: tab })).toBeTruthy();
+  expect(screen.getByRole('button', { name: record })).toBeTruthy();
+});
+
+test('a profile that cannot be read opens setup, with no error shown', async () => {
+  const database = openTestDatabase();
+  await database.select(database.settings);
+  (await rawHandle(database)).exec('DROP TABLE settings');
+  renderApp(database);
+  expect(await screen.findByRole('heading', { name: 'Welcome to Tavlo' })).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a file held by another tab is said plainly', async () => {
+  const busy: Endpoint = {
+    post() {},
+    listen(onMessage) {
+      // Every request is refused as the storage pool refuses a second owner.
+      this.post = (request) =>
+        queueMicrotask(() =>
+          onMessage(
+            request.type === 'close'
+              ? { type: 'ok', id: request.id, value: null }
+              : {
+                  type: 'failed',
+                  id: request.id,
+                  error: { kind: 'busy', message: 'held elsewhere' },
+                },
+          ),
+        );
+    },
+    terminate() {},
+  };
+  renderApp(new TavloDatabase(() => busy));
+  expect(await screen.findByText('Tavlo is open in another tab')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Use Tavlo here' })).toBeTruthy();
+});
