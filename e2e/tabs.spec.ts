@@ -42,17 +42,19 @@ test('one tab owns the database; the file is handed over both ways with nothing 
   await expect(firstHome.panel('Money').getByText('+M 7.00')).toBeVisible();
 });
 
-test('a whole session asks for nothing outside the app’s own origin', async ({ page }) => {
+test('a whole session asks for nothing outside the app’s own origin and prints nothing', async ({ page }) => {
   const elsewhere: string[] = [];
   page.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(appOrigin) && !url.startsWith('data:') && !url.startsWith('blob:'))
       elsewhere.push(url);
   });
-  const violations: string[] = [];
+  // The app prints nothing in normal use: no policy violations, no errors.
+  const printed: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    if (message.type() === 'error' || message.type() === 'warning') printed.push(message.text());
   });
+  page.on('pageerror', (error) => printed.push(error.message));
   await page.goto('/');
   await new OnboardingPage(page).complete({
     name: 'Quiet Shop',
@@ -67,5 +69,5 @@ test('a whole session asks for nothing outside the app’s own origin', async ({
   await page.reload();
   await home.expectShown();
   expect(elsewhere).toEqual([]);
-  expect(violations).toEqual([]);
+  expect(printed).toEqual([]);
 });
