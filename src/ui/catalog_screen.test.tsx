@@ -328,6 +328,33 @@ describe('deleting', () => {
     expect(screen.queryByRole('heading', { name: 'Edit item' })).toBeNull();
   });
 
+  test('a swipe while the list re-emits removes exactly the swiped item', async () => {
+    const database = await databaseWith({ name: 'Candles' }, { name: 'Matches' }, { name: 'Soap' });
+    await renderInApp(<CatalogScreen />, { database });
+    const matches = await waitFor(() => row('Matches'));
+    // A new row lands above the swiped one mid-swipe, moving every row below it.
+    fireEvent(matches, pointer('pointerdown', 300));
+    fireEvent(window, pointer('pointermove', 250));
+    await act(nextFrame);
+    await new CatalogService(database).add({ ...product, name: 'Bread' });
+    await waitFor(() => row('Bread'));
+    for (const x of [200, 150, 100]) {
+      fireEvent(window, pointer('pointermove', x));
+      await act(nextFrame);
+    }
+    fireEvent(window, pointer('pointerup', 100));
+    await act(nextFrame);
+
+    await waitFor(async () =>
+      expect((await storedItems(database)).map((i) => i.name).sort()).toEqual([
+        'Bread',
+        'Candles',
+        'Soap',
+      ]),
+    );
+    expect(screen.queryByRole('button', { name: /^Matches/ })).toBeNull();
+  });
+
   test('the Delete key removes the focused row; after the last, a double tap loads the starter list once', async () => {
     const database = await databaseWith({ name: 'Candles' });
     const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
