@@ -49,11 +49,13 @@ export function openTestDatabase(
 
 /**
  * The SQLite handle behind a test database, for arranging faults and reading what reached the
- * file. It is there once the database has served its first request.
+ * file, once the file is open and migrated.
  */
 export function rawHandle(database: TavloDatabase): Promise<Database> {
   const handle = rawHandles.get(database);
   if (!handle) throw new Error('not a test database');
+  // The file opens on the first request; make sure there is one.
+  database.exportBytes().catch(() => {});
   return handle;
 }
 

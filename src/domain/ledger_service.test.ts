@@ -126,6 +126,26 @@ describe('recordSale', () => {
     expect(await eventsIn(database)).toEqual([]);
   });
 
+  test('a credit sale that would take the balance past the safe integers is refused whole', async () => {
+    const { database, service } = ledger();
+    const customer = await service.createCustomer('Big Spender');
+    const sale = {
+      amountMinor: Number.MAX_SAFE_INTEGER - 10,
+      tender: Tender.credit,
+      currency: 'LSL',
+      customerId: customer.id,
+    };
+    await service.recordSale(sale);
+    await expect(service.recordSale({ ...sale, amountMinor: 11 })).rejects.toMatchObject({
+      kind: 'sqlite',
+      message: expect.stringContaining('NOT NULL constraint failed: customers.balance_minor'),
+    });
+    expect(await eventsIn(database)).toHaveLength(1);
+    expect((await database.select(tables.customers))[0].balanceMinor).toBe(
+      Number.MAX_SAFE_INTEGER - 10,
+    );
+  });
+
   test('a credit sale for an unknown customer is stored and changes no balance', async () => {
     const { database, service } = ledger();
     const known = await service.createCustomer('Known');

@@ -103,9 +103,13 @@ export class LedgerService {
     await this.database.transaction((transaction) => {
       transaction.insert(ledgerEvents, event);
       if (tender === Tender.credit && customerId !== null) {
-        const balance = new SqlExpression(`${columnRef(customers, 'balanceMinor')} + ?`, [
-          amountMinor,
-        ]);
+        // A balance past the safe integers could never be read back: writing NULL instead makes
+        // the NOT NULL constraint refuse the whole sale.
+        const balanceColumn = columnRef(customers, 'balanceMinor');
+        const balance = new SqlExpression(
+          `CASE WHEN ${balanceColumn} + ? > ${Number.MAX_SAFE_INTEGER} THEN NULL ELSE ${balanceColumn} + ? END`,
+          [amountMinor, amountMinor],
+        );
         transaction.update(
           customers,
           CustomersCompanion.custom({ balanceMinor: balance }),
