@@ -51,6 +51,16 @@ export async function launchKillable(userDataDir: string): Promise<KillableBrows
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const killGroup = () => {
+    if (!child.pid) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  // A test that fails or times out must not leave a browser running behind it.
+  process.once('exit', killGroup);
   const browser = await chromium.connectOverCDP(await devToolsUrl(child));
   const [context] = browser.contexts();
   const page = context.pages()[0] ?? (await context.newPage());
@@ -59,13 +69,8 @@ export async function launchKillable(userDataDir: string): Promise<KillableBrows
     browser,
     page,
     async kill() {
-      if (child.pid) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
+      process.off('exit', killGroup);
+      killGroup();
       await exited;
     },
   };
