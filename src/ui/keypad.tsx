@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 
 export interface KeypadProps {
   /** Called with the digit 0 to 9 of the key tapped. */
@@ -27,7 +28,8 @@ const keys: readonly string[] = [
   backspaceLabel,
 ];
 
-export function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
+/** Redrawn only when its callbacks change: a tap changes the amount, not the keys. */
+export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
   const press = (key: string) => {
     if (key === 'C') onClear();
     else if (key === backspaceLabel) onBackspace();
@@ -69,4 +71,4 @@ export function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
       ))}
     </Box>
   );
-}
+});

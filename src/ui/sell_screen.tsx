@@ -24,9 +24,12 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { Sheet } from 'react-modal-sheet';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
   type ComponentType,
@@ -163,6 +166,35 @@ function usePrompt<A, R>(): Prompt<A, R> {
   return { request, ask, close };
 }
 
+interface Entry {
+  readonly amountMinor: number;
+  /** The name of the price-list item whose price is the amount. */
+  readonly note: string | null;
+}
+
+type EntryAction =
+  | { readonly type: 'digit'; readonly digit: number }
+  | { readonly type: 'backspace' }
+  | { readonly type: 'clear' }
+  | { readonly type: 'pick'; readonly item: CatalogItem };
+
+const emptyEntry: Entry = { amountMinor: 0, note: null };
+
+function reduceEntry(entry: Entry, action: EntryAction): Entry {
+  switch (action.type) {
+    case 'digit':
+      // Past the cap the digit is ignored altogether, and the note stays.
+      if (entry.amountMinor > largestAmountTakingADigit) return entry;
+      return { amountMinor: entry.amountMinor * 10 + action.digit, note: null };
+    case 'backspace':
+      return { ...entry, amountMinor: Math.trunc(entry.amountMinor / 10) };
+    case 'clear':
+      return emptyEntry;
+    case 'pick':
+      return { amountMinor: action.item.priceMinor, note: action.item.name };
+  }
+}
+
 export function SellScreen() {
   const l10n = useAppLocalizations();
   const texts = isSesotho(l10n) ? sellTexts.st : sellTexts.en;
@@ -173,11 +205,13 @@ export function SellScreen() {
   const profile = profileValue.state === 'data' ? profileValue.data : null;
   const currency = profile?.currency ?? fallbackCurrency;
   const country = countryByCode(profile?.countryCode ?? fallbackCountryCode);
-  const offered = tendersOnOffer(country);
+  const offered = useMemo(() => tendersOnOffer(country), [country]);
 
-  const [_amountMinor, setAmountMinor] = useState(0);
+  const [{ amountMinor: _amountMinor, note: _note }, dispatch] = useReducer(
+    reduceEntry,
+    emptyEntry,
+  );
   const [_tender, setTender] = useState(Tender.cash);
-  const [_note, setNote] = useState<string | null>(null);
   const [recording, setRecording] = useState(false);
   const recordingNow = useRef(false);
   const mounted = useRef(false);
@@ -196,20 +230,10 @@ export function SellScreen() {
   const tender = offered.includes(_tender) ? _tender : Tender.cash;
   if (tender !== _tender) setTender(tender);
 
-  const _tapDigit = (digit: number) => {
-    if (_amountMinor > largestAmountTakingADigit) return;
-    setAmountMinor(_amountMinor * 10 + digit);
-    setNote(null);
-  };
-
-  const _backspace = () => {
-    setAmountMinor(Math.trunc(_amountMinor / 10));
-  };
-
-  const _clear = () => {
-    setAmountMinor(0);
-    setNote(null);
-  };
+  // Stable across renders, so the keypad does not redraw for every digit it sends.
+  const _tapDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), []);
+  const _backspace = useCallback(() => dispatch({ type: 'backspace' }), []);
+  const _clear = useCallback(() => dispatch({ type: 'clear' }), []);
 
   const _recordSale = async (saleCurrency: string) => {
     if (_amountMinor < 1) return;
@@ -229,8 +253,7 @@ export function SellScreen() {
       customerId,
       note,
     });
-    setAmountMinor(0);
-    setNote(null);
+    dispatch({ type: 'clear' });
     snackHost.show({
       content: (
         <SaleRecordedMessage text={texts.saleRecorded + formatMoney(amountMinor, saleCurrency)} />
@@ -262,8 +285,7 @@ export function SellScreen() {
     }
     const picked = await priceListPrompt.ask(priced);
     if (picked === null) return;
-    setAmountMinor(picked.priceMinor);
-    setNote(picked.name);
+    dispatch({ type: 'pick', item: picked });
   };
 
   const onPriceList = () => {
@@ -312,43 +334,7 @@ export function SellScreen() {
           )}
         </Box>
       </Box>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={tender.name}
-        onChange={(_event, value: string | null) => {
-          // An exclusive group sends null when the chosen segment is tapped again; it stays chosen.
-          const chosen = offered.find((candidate) => candidate.name === value);
-          if (chosen) setTender(chosen);
-        }}
-        sx={{ flexShrink: 0 }}
-      >
-        {tenderSegments
-          .filter((segment) => offered.includes(segment.tender))
-          .map(({ tender: segmentTender, Icon, label }) => (
-            <ToggleButton
-              key={segmentTender.name}
-              value={segmentTender.name}
-              sx={(theme) => ({
-                flexDirection: 'column',
-                gap: 0.25,
-                py: 0.75,
-                px: 0.5,
-                fontSize: '0.875rem',
-                fontWeight: 600,
-                lineHeight: 1.2,
-                color: 'text.primary',
-                '&.Mui-selected, &.Mui-selected:hover': {
-                  color: 'text.primary',
-                  backgroundColor: alpha(theme.palette.primary.main, 0.25),
-                },
-              })}
-            >
-              <Icon fontSize="small" />
-              {label(texts)}
-            </ToggleButton>
-          ))}
-      </ToggleButtonGroup>
+      <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
       <Keypad onDigit={_tapDigit} onBackspace={_backspace} onClear={_clear} />
       <Button
         variant="contained"
@@ -375,6 +361,61 @@ export function SellScreen() {
     </Box>
   );
 }
+
+interface TenderSelectorProps {
+  readonly offered: readonly Tender[];
+  readonly tender: Tender;
+  readonly texts: SellTexts;
+  readonly onChoose: (tender: Tender) => void;
+}
+
+/** The tender segments; redrawn only when the tender or the country's offer changes. */
+const TenderSelector = memo(function TenderSelector({
+  offered,
+  tender,
+  texts,
+  onChoose,
+}: TenderSelectorProps) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      value={tender.name}
+      onChange={(_event, value: string | null) => {
+        // An exclusive group sends null when the chosen segment is tapped again; it stays chosen.
+        const chosen = offered.find((candidate) => candidate.name === value);
+        if (chosen) onChoose(chosen);
+      }}
+      sx={{ flexShrink: 0 }}
+    >
+      {tenderSegments
+        .filter((segment) => offered.includes(segment.tender))
+        .map(({ tender: segmentTender, Icon, label }) => (
+          <ToggleButton
+            key={segmentTender.name}
+            value={segmentTender.name}
+            sx={(theme) => ({
+              flexDirection: 'column',
+              gap: 0.25,
+              py: 0.75,
+              px: 0.5,
+              fontSize: '0.875rem',
+              fontWeight: 600,
+              lineHeight: 1.2,
+              color: 'text.primary',
+              '&.Mui-selected, &.Mui-selected:hover': {
+                color: 'text.primary',
+                backgroundColor: alpha(theme.palette.primary.main, 0.25),
+              },
+            })}
+          >
+            <Icon fontSize="small" />
+            {label(texts)}
+          </ToggleButton>
+        ))}
+    </ToggleButtonGroup>
+  );
+});
 
 function SaleRecordedMessage({ text }: { text: string }) {
   return (
