@@ -1,26 +1,8 @@
-// Entry point: registers the storage plug-in, then runs the root inside the provider container
-// of the one tab that owns the database.
-import { Provider } from 'jotai/react';
-import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
-import { TavloApp } from './app/app';
-import { SingleTabGate } from './app/single_tab';
+// Entry point: registers the storage plug-in and starts the database worker, then loads the app.
+// Kept small on purpose: the worker loads and compiles SQLite while the app's own code loads.
 import { registerPlugins } from './app/storage_plugin';
+import { prestartDatabaseWorker } from './data/database_worker';
 
 registerPlugins();
-// The service worker keeps every file of the app, so later starts need no network.
-registerSW({ immediate: true });
-// Ask the browser not to clear the app's storage under pressure; the app never waits for it.
-void navigator.storage?.persist?.().catch(() => false);
-
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('the page has no #root element');
-createRoot(rootElement).render(
-  <SingleTabGate>
-    {(container) => (
-      <Provider store={container.store}>
-        <TavloApp />
-      </Provider>
-    )}
-  </SingleTabGate>,
-);
+prestartDatabaseWorker();
+void import('./app/start');

@@ -2,13 +2,17 @@
 // profile, and speaks the profile's language once there is one.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { DatabaseError } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
 import { useAppLocalizations } from '../l10n/localizations_provider';
-import { OnboardingScreen } from '../ui/onboarding_screen';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
+
+// Setup is shown once in the life of the app: a start with a profile never loads it.
+const OnboardingScreen = lazy(() =>
+  import('../ui/onboarding_screen').then((module) => ({ default: module.OnboardingScreen })),
+);
 
 export function Splash() {
   return (
@@ -66,7 +70,13 @@ function FirstScreen({ value }: { value: ProfileValue }) {
   // Another tab got the file although this one holds the lock (a browser without Web Locks).
   if (isOpenElsewhere(value)) return <OpenElsewhere onUseHere={() => window.location.reload()} />;
   // A profile that failed to load is not shown as an error: setup writes a fresh one.
-  if (value.state === 'error' || value.data === null) return <OnboardingScreen />;
+  if (value.state === 'error' || value.data === null) {
+    return (
+      <Suspense fallback={<Splash />}>
+        <OnboardingScreen />
+      </Suspense>
+    );
+  }
   return <HomeShell />;
 }
 

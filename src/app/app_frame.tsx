@@ -1,6 +1,6 @@
 // What every screen stands in: the theme, the active text table and the host of snack messages.
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Locale } from '../l10n/generated/app_localizations';
 import { AppLocalizationsProvider } from '../l10n/localizations_provider';
 import { TavloTheme } from '../theme/tavlo_theme';
@@ -13,9 +13,14 @@ export interface AppFrameProps {
   readonly children?: ReactNode;
 }
 
+// The light theme is always in force, whatever the device's dark-mode setting. Building it is
+// costly and every frame (the waiting screen's, then the app's) shows the same one: it is built
+// once, when first needed.
+let lightTheme: Theme | null = null;
+
 export function AppFrame({ locale, preferredLanguages, children }: AppFrameProps) {
-  // The light theme is always in force, whatever the device's dark-mode setting.
-  const theme = useMemo(() => TavloTheme.light, []);
+  lightTheme ??= TavloTheme.light;
+  const theme = lightTheme;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

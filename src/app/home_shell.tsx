@@ -1,6 +1,6 @@
 // The home screen: five tabs under one navigation bar. Every tab screen is made once and stays
 // mounted while hidden, so a half-typed amount survives a visit to another tab and the Money tab
-// is already up to date when it is opened.
+// is already up to date when it is opened. Only the first tab is made before the first paint.
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import FrontHand from '@mui/icons-material/FrontHand';
@@ -17,13 +17,26 @@ import {
   Paper,
   type SvgIconProps,
 } from '@mui/material';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { isSesotho } from '../l10n/is_sesotho';
 import { useAppLocalizations } from '../l10n/localizations_provider';
-import { CatalogScreen } from '../ui/catalog_screen';
 import { MoneyScreen } from '../ui/money_screen';
 import { BookScreen, MoreScreen } from '../ui/placeholder_screens';
 import { SellScreen } from '../ui/sell_screen';
+
+// The price list, with its swipe gestures, is a chunk of its own: the first screen never waits
+// for it, and its hidden panel fills in as soon as it has loaded.
+const CatalogScreen = lazy(() =>
+  import('../ui/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
+);
 
 interface Tab {
   readonly en: string;
@@ -60,9 +73,31 @@ const tabs: readonly Tab[] = [
   { en: 'More', st: 'Tse ling', icon: MoreHoriz, selectedIcon: MoreHoriz, screen: <MoreScreen /> },
 ];
 
+/**
+ * False until the first screen has been painted. The other tabs are made then, in a transition
+ * that gives way to taps: the Sell tab takes taps without waiting for them, and from then on
+ * every tab stays mounted.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setPainted(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const sesotho = isSesotho(useAppLocalizations());
+  const painted = usePaintedOnce();
   return (
     <Box
       sx={{
@@ -81,7 +116,7 @@ export function HomeShell() {
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, display: index === selected ? 'block' : 'none' }}
           >
-            {tab.screen}
+            {(painted || index === selected) && <Suspense fallback={null}>{tab.screen}</Suspense>}
           </Box>
         ))}
       </Box>

@@ -27,6 +27,7 @@ import {
   type SelectQuery,
   type Statement,
 } from './statements';
+import { takeDatabaseWorker } from './database_worker';
 import type { Observer, Stream } from './stream';
 import type { Insertable, SqlExpression } from './table';
 
@@ -64,20 +65,24 @@ interface ActiveWatch {
 }
 
 function workerEndpoint(): Endpoint {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'tavlo-sqlite',
-  });
+  const started = takeDatabaseWorker();
+  const { worker } = started;
   return {
     post: (request) => worker.postMessage(request),
     listen(onMessage, fail) {
       worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
         onMessage(event.data),
       );
+      const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
-        fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+        failed(event.message || 'it could not start');
       });
+      // A worker started ahead may have failed before anyone listened.
+      if (started.failure !== null) {
+        const failure = started.failure;
+        queueMicrotask(() => failed(failure));
+      }
     },
     terminate: () => worker.terminate(),
   };
@@ -128,20 +133,37 @@ export class TavloDatabase {
 
   /** Emits the query's rows at once and again after every committed write to the table. */
   watch<T extends AnyTable>(table: T, query?: SelectQuery): Stream<RowOf<T>[]> {
-    const statement = selectStatement(table, query);
+    return this.watchStatement(
+      selectStatement(table, query),
+      [table],
+      (row) => table.map(row) as RowOf<T>,
+    );
+  }
+
+  /**
+   * Emits the statement's rows, each mapped, at once and again after every committed write to
+   * one of the tables it reads. For queries that are not a plain select of one table, such as
+   * an aggregate computed by SQLite.
+   */
+  watchStatement<R>(
+    statement: Statement,
+    reads: readonly AnyTable[],
+    map: (row: ResultRow) => R,
+  ): Stream<R[]> {
+    const tableNames = [...new Set(reads.map((table) => table.actualTableName))];
     return {
-      subscribe: (observer: Observer<RowOf<T>[]>) => {
+      subscribe: (observer: Observer<R[]>) => {
         const watchId = this.nextId++;
         this.watches.set(watchId, {
           observer: observer as unknown as Observer<never[]>,
-          map: (row) => table.map(row) as never,
+          map: map as (row: ResultRow) => never,
         });
         this.request<'watch'>((id) => ({
           type: 'watch',
           id,
           watchId,
           statement,
-          tables: [table.actualTableName],
+          tables: tableNames,
         })).catch((error: unknown) => {
           if (this.watches.has(watchId)) observer.error?.(error);
         });

@@ -9,6 +9,13 @@ import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import { mapStream, type Stream, type Subscription } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
+import {
+  expenseRecorded,
+  saleRecorded,
+  TodaySummary,
+  todaySummaryFromRow,
+  todaySummaryStatement,
+} from './today_summary';
 
 /** How a sale was paid. Stored by name; the order of the members means nothing. */
 export class Tender {
@@ -32,20 +39,7 @@ export class Tender {
   }
 }
 
-export const saleRecorded = 'SaleRecorded';
-export const expenseRecorded = 'ExpenseRecorded';
-
-/** Today's totals in minor units; what is left is worked out by whoever shows it. */
-export class TodaySummary {
-  static readonly zero = new TodaySummary(0, 0);
-
-  constructor(
-    readonly moneyInMinor: number,
-    readonly moneyOutMinor: number,
-  ) {
-    Object.freeze(this);
-  }
-}
+export { expenseRecorded, saleRecorded, TodaySummary } from './today_summary';
 
 export interface SaleInput {
   readonly amountMinor: number;
@@ -139,9 +133,7 @@ export class LedgerService {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const watchDay = () => {
           const window = this._todayWindow(new Date());
-          current = mapStream(this._todayEventsQuery(window), (events) =>
-            this._summarise(events),
-          ).subscribe(observer);
+          current = this._todaySummaryQuery(window).subscribe(observer);
           timer = setTimeout(
             () => {
               current?.unsubscribe();
@@ -176,6 +168,22 @@ export class LedgerService {
     return this.database.watch(ledgerEvents, {
       where: columnBetween(ledgerEvents, 'occurredAtUtc', window.lo, window.hi),
     });
+  }
+
+  /**
+   * The day's totals added up by SQLite: the same figures as `_summarise` over the day's events,
+   * without reading a single event into the app.
+   */
+  _todaySummaryQuery(window: DayWindow = this._todayWindow(new Date())): Stream<TodaySummary> {
+    const { ledgerEvents } = this.database;
+    return mapStream(
+      this.database.watchStatement(
+        todaySummaryStatement(ledgerEvents, window),
+        [ledgerEvents],
+        todaySummaryFromRow,
+      ),
+      ([summary]) => summary ?? TodaySummary.zero,
+    );
   }
 
   _summarise(events: readonly LedgerEvent[]): TodaySummary {

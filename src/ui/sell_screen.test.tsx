@@ -198,7 +198,11 @@ describe('recording a sale', () => {
 
       await user.click(screen.getByRole('button', { name: tender }));
       await user.click(recordButton());
-      if (tender === 'Credit') await user.keyboard('Mpho{Enter}');
+      if (tender === 'Credit') {
+        // The dialog's code arrives on first use.
+        await screen.findByRole('textbox', { name: 'Customer name' });
+        await user.keyboard('Mpho{Enter}');
+      }
 
       await waitFor(() => expect(errors).toHaveBeenCalled());
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

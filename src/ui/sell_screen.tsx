@@ -8,23 +8,16 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { alpha, keyframes } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { Sheet } from 'react-modal-sheet';
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -47,6 +40,15 @@ import { useAppLocalizations } from '../l10n/localizations_provider';
 import { TavloColors } from '../theme/tavlo_theme';
 import { Keypad } from './keypad';
 import { useSnackHost } from './snack_host';
+
+// What only a credit sale or the price list needs comes in chunks of its own, off the start.
+const CustomerNameDialog = lazy(() =>
+  import('./customer_name_dialog').then((module) => ({ default: module.CustomerNameDialog })),
+);
+const loadPriceListSheet = () => import('./price_list_sheet');
+const PriceListSheet = lazy(() =>
+  loadPriceListSheet().then((module) => ({ default: module.PriceListSheet })),
+);
 
 interface SellTexts {
   readonly priceList: string;
@@ -289,6 +291,8 @@ export function SellScreen() {
   };
 
   const onPriceList = () => {
+    // The sheet's code loads while the list is read.
+    void loadPriceListSheet();
     _pickFromPriceList().catch((error: unknown) => console.error(error));
   };
 
@@ -345,19 +349,26 @@ export function SellScreen() {
         {texts.recordSale}
       </Button>
       {customerNamePrompt.request && (
-        <CustomerNameDialog
-          key={customerNamePrompt.request.key}
-          open={customerNamePrompt.request.open}
-          texts={texts}
-          onClose={customerNamePrompt.close}
-        />
+        <Suspense fallback={null}>
+          <CustomerNameDialog
+            key={customerNamePrompt.request.key}
+            open={customerNamePrompt.request.open}
+            texts={texts}
+            onClose={customerNamePrompt.close}
+          />
+        </Suspense>
       )}
-      <PriceListSheet
-        open={priceListPrompt.request?.open ?? false}
-        items={priceListPrompt.request?.arg ?? []}
-        title={texts.priceList}
-        onClose={priceListPrompt.close}
-      />
+      {/* Made at the first ask and kept from then on, so that it can animate out. */}
+      {priceListPrompt.request && (
+        <Suspense fallback={null}>
+          <PriceListSheet
+            open={priceListPrompt.request.open}
+            items={priceListPrompt.request.arg}
+            title={texts.priceList}
+            onClose={priceListPrompt.close}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
@@ -503,7 +514,10 @@ function AmountLine({ text }: { text: string }) {
 
 /**
  * Scales its one line of content down until it fits the width it is given, never up. The scale
- * is written straight to the element: it changes nothing React renders.
+ * is written straight to the element: it changes nothing React renders. It is measured when the
+ * resize observer reports, which it does once layout is done and before the frame is painted:
+ * reading sizes during the commit would force an extra layout of the whole page on every change
+ * of the amount.
  */
 function ShrinkToFit({ children }: { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
@@ -519,8 +533,11 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
       const scale = available > 0 && natural > available ? available / natural : 1;
       inner.style.transform = scale === 1 ? '' : `scale(${scale})`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Its first report comes for the elements' first layout.
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     observer.observe(inner);
@@ -532,100 +549,5 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
         {children}
       </Box>
     </Box>
-  );
-}
-
-interface CustomerNameDialogProps {
-  readonly open: boolean;
-  readonly texts: SellTexts;
-  readonly onClose: (name: string | null) => void;
-}
-
-function CustomerNameDialog({ open, texts, onClose }: CustomerNameDialogProps) {
-  const [name, setName] = useState('');
-  return (
-    <Dialog open={open} onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onClose(name);
-        }}
-      >
-        <DialogTitle>{texts.creditTitle}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label={texts.customerName}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => onClose(null)}>{texts.cancel}</Button>
-          <Button type="submit">{texts.ok}</Button>
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
-}
-
-// Opens at 60% of the height the sheet may take and can be dragged up to all of it.
-const priceListSnapPoints = [0, 0.6, 1];
-const priceListInitialSnap = 1;
-
-interface PriceListSheetProps {
-  readonly open: boolean;
-  readonly items: readonly CatalogItem[];
-  readonly title: string;
-  readonly onClose: (item: CatalogItem | null) => void;
-}
-
-function PriceListSheet({ open, items, title, onClose }: PriceListSheetProps) {
-  useEffect(() => {
-    if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(null);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [open, onClose]);
-  return (
-    <Sheet
-      isOpen={open}
-      onClose={() => onClose(null)}
-      snapPoints={priceListSnapPoints}
-      initialSnap={priceListInitialSnap}
-    >
-      <Sheet.Container
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        style={{
-          backgroundColor: TavloColors.cream,
-          borderTopLeftRadius: 28,
-          borderTopRightRadius: 28,
-        }}
-      >
-        <Sheet.Header />
-        <Sheet.Content>
-          <List>
-            {items.map((item) => (
-              <ListItemButton key={item.id} onClick={() => onClose(item)}>
-                <ListItemText primary={item.name} secondary={item.unit} />
-                <Typography sx={{ fontWeight: 700, color: 'secondary.main', ml: 2 }}>
-                  {formatMoney(item.priceMinor, item.currency)}
-                </Typography>
-              </ListItemButton>
-            ))}
-          </List>
-        </Sheet.Content>
-      </Sheet.Container>
-      {/* Escape and dragging down are the keyboard and screen-reader ways out; the backdrop
-          is only a tap target, so it stays out of the tab order and the accessibility tree. */}
-      <Sheet.Backdrop onTap={() => onClose(null)} aria-hidden tabIndex={-1} />
-    </Sheet>
   );
 }

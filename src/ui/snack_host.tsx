@@ -33,6 +33,9 @@ export function SnackHostProvider({ children }: { children?: ReactNode }) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // It floats over the record button: taps must go through it to the screen below.
         sx={{ bottom: { xs: 96 }, pointerEvents: 'none' }}
+        // A tap elsewhere never closes it, so it listens for none: its listener would measure
+        // the page on every tap while a message shows.
+        slotProps={{ clickAwayListener: { mouseEvent: false, touchEvent: false } }}
       >
         <SnackbarContent
           role="status"

@@ -1,0 +1,39 @@
+// The dedicated worker that owns tavlo.sqlite, started as early as the page can: loading and
+// compiling SQLite then overlaps the loading of the app itself. A started worker opens no file
+// until the first request reaches it, which only the tab that owns the database sends.
+
+interface Started {
+  readonly worker: Worker;
+  /** The worker's own failure to start, should it come before anyone listens. */
+  failure: string | null;
+}
+
+let started: Started | null = null;
+
+function startWorker(): Started {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tavlo-sqlite',
+  });
+  const entry: Started = { worker, failure: null };
+  worker.addEventListener('error', (event) => {
+    entry.failure ??= event.message || 'it could not start';
+  });
+  return entry;
+}
+
+/** Starts the worker ahead of the database; a failure here is reported when the database opens. */
+export function prestartDatabaseWorker(): void {
+  try {
+    started ??= startWorker();
+  } catch {
+    started = null;
+  }
+}
+
+/** The started worker, handed out once; a new one when none was started or it was taken. */
+export function takeDatabaseWorker(): Started {
+  const taken = started ?? startWorker();
+  started = null;
+  return taken;
+}

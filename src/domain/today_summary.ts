@@ -1,0 +1,74 @@
+// Today's totals as one aggregate query: SQLite adds the day's events up in a single pass and
+// hands back one row, however many events the day holds.
+import type { ResultRow } from '../data/protocol';
+import type { LedgerEventsTable } from '../data/schema';
+import { columnRef, type Statement } from '../data/statements';
+import { RowMappingError, quoteIdentifier } from '../data/table';
+
+/** Today's totals in minor units; what is left is worked out by whoever shows it. */
+export class TodaySummary {
+  static readonly zero = new TodaySummary(0, 0);
+
+  constructor(
+    readonly moneyInMinor: number,
+    readonly moneyOutMinor: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const saleRecorded = 'SaleRecorded';
+export const expenseRecorded = 'ExpenseRecorded';
+const creditTender = 'credit';
+
+/** True in SQL when the value could not be read back as a safe integer. */
+function notSafeInteger(column: string): string {
+  return (
+    `(typeof(${column}) NOT IN ('integer', 'real') OR ` +
+    `${column} NOT BETWEEN -${Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} OR ` +
+    `CAST(${column} AS INTEGER) <> ${column})`
+  );
+}
+
+/**
+ * Money in (sales not on credit), money out (expenses) and the count of events in the window
+ * whose amount or time is no safe integer, which reading them one by one would refuse.
+ */
+export function todaySummaryStatement(
+  ledgerEvents: LedgerEventsTable,
+  window: { readonly lo: number; readonly hi: number },
+): Statement {
+  const kind = columnRef(ledgerEvents, 'kind');
+  const tender = columnRef(ledgerEvents, 'tender');
+  const amount = columnRef(ledgerEvents, 'amountMinor');
+  const occurredAt = columnRef(ledgerEvents, 'occurredAtUtc');
+  return {
+    sql:
+      `SELECT coalesce(sum(CASE WHEN ${kind} = ? AND ${tender} <> ? THEN ${amount} END), 0) ` +
+      `AS money_in, coalesce(sum(CASE WHEN ${kind} = ? THEN ${amount} END), 0) AS money_out, ` +
+      `count(CASE WHEN ${notSafeInteger(amount)} OR ${notSafeInteger(occurredAt)} THEN 1 END) ` +
+      `AS unreadable FROM ${quoteIdentifier(ledgerEvents.actualTableName)} ` +
+      `WHERE ${occurredAt} BETWEEN ? AND ?`,
+    params: [saleRecorded, creditTender, expenseRecorded, window.lo, window.hi],
+  };
+}
+
+function total(row: ResultRow, label: string): number {
+  const raw = row[label];
+  const value = typeof raw === 'bigint' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RowMappingError(`today's ${label} is ${String(raw)}, which is not a safe integer`);
+  }
+  return value;
+}
+
+/** The summary from the statement's one row; fails as reading the events one by one would. */
+export function todaySummaryFromRow(row: ResultRow): TodaySummary {
+  const unreadable = total(row, 'unreadable');
+  if (unreadable > 0) {
+    throw new RowMappingError(
+      `${unreadable} of today's ledger events hold an amount or time that is not a safe integer`,
+    );
+  }
+  return new TodaySummary(total(row, 'money_in'), total(row, 'money_out'));
+}
