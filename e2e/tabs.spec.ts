@@ -42,7 +42,9 @@ test('one tab owns the database; the file is handed over both ways with nothing 
   await expect(firstHome.panel('Money').getByText('+M 7.00')).toBeVisible();
 });
 
-test('a whole session asks for nothing outside the app’s own origin and prints nothing', async ({ page }) => {
+test('a whole session asks for nothing outside the app’s own origin and prints nothing', async ({
+  page,
+}) => {
   const elsewhere: string[] = [];
   page.on('request', (request) => {
     const url = request.url();
