@@ -1,0 +1,60 @@
+// The statements the app issues for a cash sale and for today's summary, built with the app's
+// own builders so that the bare versions run exactly the same SQL.
+import { LedgerEvent, tables } from '../../src/data/schema';
+import { insertStatement, type Statement } from '../../src/data/statements';
+import { todaySummaryStatement } from '../../src/domain/today_summary';
+
+const dayMs = 86_400_000;
+
+export interface Window {
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** Today, from local midnight, as the ledger computes it. */
+export function todayWindow(now: Date = new Date()): Window {
+  const lo = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return { lo, hi: lo + dayMs - 1 };
+}
+
+/** The insert of one cash sale, as the ledger writes it. */
+export function saleInsert(amountMinor: number): Statement {
+  const occurredAtUtc = Date.now();
+  const event = new LedgerEvent({
+    opId: crypto.randomUUID(),
+    kind: 'SaleRecorded',
+    amountMinor,
+    currency: 'LSL',
+    occurredAtUtc,
+    hlc: `${occurredAtUtc}-0000-dev0`,
+    tender: 'cash',
+    customerId: null,
+    note: null,
+    reversesOpId: null,
+    synced: false,
+  });
+  return insertStatement(tables.ledgerEvents, event);
+}
+
+/** The query behind the Money tab's totals. */
+export function summaryStatement(window: Window = todayWindow()): Statement {
+  return todaySummaryStatement(tables.ledgerEvents, window);
+}
+
+/** The least any summary costs without an index: one pass over the table's times. */
+export function scanStatement(window: Window = todayWindow()): Statement {
+  return {
+    sql: 'SELECT count(*) FROM "ledger_events" WHERE "occurred_at_utc" BETWEEN ? AND ?',
+    params: [window.lo, window.hi],
+  };
+}
+
+/** Today's money in, worked out independently of the app: the figure the Money tab must show. */
+export function moneyInStatement(window: Window = todayWindow()): Statement {
+  return {
+    sql:
+      'SELECT coalesce(sum("amount_minor"), 0) FROM "ledger_events" WHERE "occurred_at_utc" ' +
+      'BETWEEN ? AND ? AND "kind" = \'SaleRecorded\' AND "tender" <> \'credit\'',
+    params: [window.lo, window.hi],
+  };
+}

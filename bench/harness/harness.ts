@@ -1,0 +1,80 @@
+// The bench's own page: seeds the ledger through the bench worker and runs the bare versions of
+// what the app does, on the same file in the same origin. The app itself has no such path.
+import {
+  moneyInStatement,
+  saleInsert,
+  scanStatement,
+  summaryStatement,
+  todayWindow,
+} from './app_statements';
+import { BenchClient, nextFrame } from './bench_client';
+import type { BenchHarness } from './harness_api';
+import type { Spread } from './protocol';
+
+let client: BenchClient | null = null;
+
+function worker(): BenchClient {
+  if (!client) throw new Error('the bench worker has not been started');
+  return client;
+}
+
+function dayStart(): number {
+  return todayWindow().lo;
+}
+
+const harness: BenchHarness = {
+  async start(file) {
+    client = new BenchClient();
+    return Number((await client.call({ type: 'open', file })).value);
+  },
+  call: (request) => worker().call(request),
+  async seed(rows: number, spread: Spread, replace: boolean) {
+    const { value } = await worker().call({
+      type: 'seed',
+      rows,
+      spread,
+      replace,
+      now: Date.now(),
+      dayStart: dayStart(),
+    });
+    return Number(value);
+  },
+  async retime(spread: Spread) {
+    const { value } = await worker().call({
+      type: 'retime',
+      spread,
+      now: Date.now(),
+      dayStart: dayStart(),
+    });
+    return Number(value);
+  },
+  async floorSale(amountMinor) {
+    const request = {
+      type: 'sale',
+      insert: saleInsert(amountMinor),
+      summary: summaryStatement(),
+    } as const;
+    const started = performance.now();
+    const { roundTripMs } = await worker().call(request);
+    const painted = await nextFrame();
+    return { ms: painted - started, roundTripMs };
+  },
+  async summaryCost() {
+    const app = await worker().call({ type: 'time-app', statement: summaryStatement() });
+    const raw = await worker().call({ type: 'time-raw', statement: scanStatement() });
+    const { rows } = app.value as { rows: number };
+    return { appMs: app.workerMs, rawScanMs: raw.workerMs, rows };
+  },
+  async moneyInToday() {
+    const { value } = await worker().call({ type: 'time-raw', statement: moneyInStatement() });
+    const { first } = value as { first: unknown[] };
+    return Number(first[0]);
+  },
+  async stop(unlink) {
+    await worker().call({ type: 'close', unlink });
+    worker().terminate();
+    client = null;
+  },
+};
+
+window.benchHarness = harness;

@@ -1,0 +1,46 @@
+// What the bench pages offer the runner, as globals it reaches through page.evaluate.
+import type { BenchRequest } from './protocol';
+import type { Spread } from './protocol';
+
+export interface TimedValue {
+  readonly value: unknown;
+  /** Time inside the worker. */
+  readonly workerMs: number;
+  /** From posting the request to its reply on the page. */
+  readonly roundTripMs: number;
+}
+
+export interface FloorSale {
+  /** From posting the sale to its reply, then one animation frame, as the app's figure is taken. */
+  readonly ms: number;
+  readonly roundTripMs: number;
+}
+
+export interface BenchHarness {
+  start(file: string): Promise<number>;
+  call(request: BenchRequest): Promise<TimedValue>;
+  seed(rows: number, spread: Spread, replace: boolean): Promise<number>;
+  retime(spread: Spread): Promise<number>;
+  floorSale(amountMinor: number): Promise<FloorSale>;
+  /** Times the app's summary query in the worker: through the app's connection and raw. */
+  summaryCost(): Promise<{
+    readonly appMs: number;
+    readonly rawScanMs: number;
+    readonly rows: number;
+  }>;
+  /** Today's money in, from the file itself. */
+  moneyInToday(): Promise<number>;
+  stop(unlink: boolean): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** Set by the harness page. */
+    benchHarness: BenchHarness;
+    /** Set by the start floor: when the worker had opened the file and a frame followed. */
+    benchReady?: number;
+    benchError?: string;
+    /** Counted by the tap floor. */
+    benchTaps?: number;
+  }
+}

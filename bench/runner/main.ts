@@ -1,0 +1,137 @@
+// `npm run bench`: the production app in Debian's Chromium, measured as a merchant uses it.
+// Writes bench/results/latest.json and latest.md, and prints the table.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { completeSetup, waitForServiceWorker } from './app_page';
+import { launchBrowser } from './chromium';
+import { measureColdStart } from './cold_start';
+import { measureKeypad } from './keypad';
+import { measureMemory } from './memory';
+import { renderReport, type Results } from './report';
+import { measureSale, seedLedger } from './sale';
+import { measureScale } from './scale';
+import { startServer, benchOrigin } from './server';
+import { measureSize } from './size';
+
+const root = process.cwd();
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (part: string) => only.size === 0 || only.has(part);
+
+function log(message: string): void {
+  console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}`);
+}
+
+const out = join(root, 'bench', 'results');
+
+/** Writes what has been measured so far, so that a run cut short still leaves its figures. */
+function save(results: Results, final: boolean): string {
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const markdown = renderReport(results);
+  if (final) writeFileSync(join(out, 'latest.md'), markdown);
+  else writeFileSync(join(out, 'partial.md'), markdown);
+  return markdown;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const results: Results = {
+    startedAt: new Date(started).toISOString(),
+    chromium: '',
+    durationS: 0,
+    size: null,
+    sale: [],
+    keypad: [],
+    coldStart: [],
+    memory: null,
+    scale: [],
+    failures: [],
+  };
+  const server = await startServer(root);
+  const browser = await launchBrowser();
+  try {
+    results.chromium = browser.version;
+    const { context } = browser;
+    log('first run: setup, service worker');
+    const first = await context.newPage();
+    await first.goto(`${benchOrigin}/`);
+    await completeSetup(first);
+    await waitForServiceWorker(first);
+    await first.close();
+
+    /** Runs one part; a part that fails is noted and the run goes on. */
+    const phase = async (part: string, title: string, run: () => Promise<void>) => {
+      if (!wanted(part)) return;
+      log(title);
+      try {
+        await run();
+      } catch (error) {
+        log(`  failed: ${String(error)}`);
+        results.failures.push(`${title}: ${String(error)}`);
+      }
+      save(results, false);
+    };
+
+    await phase('keypad', 'keypad taps', async () => {
+      for (const rate of [1, 6]) {
+        const figure = await measureKeypad(context, rate, 42);
+        log(
+          `  ${rate}×: app ${figure.app.median.toFixed(1)} ms, floor ${figure.floor.median.toFixed(1)} ms`,
+        );
+        results.keypad.push(figure);
+      }
+    });
+    const ledgers = [
+      { rows: 0, spread: 'year' },
+      { rows: 10_000, spread: 'year' },
+      { rows: 100_000, spread: 'year' },
+      { rows: 100_000, spread: 'today' },
+    ] as const;
+    for (const ledger of ledgers) {
+      await phase('sale', `sale at ${ledger.rows} rows (${ledger.spread})`, async () => {
+        for (const figure of await measureSale(context, ledger, [1, 4], 40)) {
+          log(
+            `  ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ` +
+              `${figure.floor.median.toFixed(1)} ms (round trip ${figure.floorRoundTrip.median.toFixed(1)} ms)`,
+          );
+          results.sale.push(figure);
+        }
+      });
+    }
+    if (wanted('cold') || wanted('memory')) {
+      await seedLedger(context, { rows: 10_000, spread: 'year' });
+    }
+    await phase('cold', 'start, and what it loads', async () => {
+      const { figures, load } = await measureColdStart(context, [1, 4], 15);
+      results.coldStart = figures;
+      if (load) results.size = measureSize(join(root, 'dist'), load.files);
+      for (const figure of figures) {
+        log(
+          `  ${figure.rate}×: app ${figure.app.median.toFixed(0)} ms, floor ${figure.floor.median.toFixed(0)} ms`,
+        );
+      }
+    });
+    await phase('memory', 'memory over 1,000 sales', async () => {
+      results.memory = await measureMemory(context, 10_000, 1000, 100, 200);
+    });
+    await phase('scale', 'summary at scale', async () => {
+      results.scale = await measureScale(context, [
+        { rows: 100_000, runs: 21 },
+        { rows: 1_000_000, runs: 11 },
+      ]);
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  results.durationS = Math.round((Date.now() - started) / 1000);
+  const markdown = save(results, true);
+  rmSync(join(out, 'partial.md'), { force: true });
+  console.log(`\n${markdown}`);
+  log(`done in ${results.durationS} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,319 @@
+// The results as JSON and as the markdown table the README embeds, with every budget checked.
+import type { ColdStartFigure } from './cold_start';
+import type { TapFigure } from './keypad';
+import type { MemoryFigure } from './memory';
+import type { SaleFigure } from './sale';
+import type { ScaleFigure } from './scale';
+import type { GroupSize, SizeReport } from './size';
+import type { Summary } from './stats';
+
+export interface Results {
+  startedAt: string;
+  chromium: string;
+  durationS: number;
+  size: SizeReport | null;
+  sale: SaleFigure[];
+  keypad: TapFigure[];
+  coldStart: ColdStartFigure[];
+  memory: MemoryFigure | null;
+  scale: ScaleFigure[];
+  /** Measurements that could not be taken, with the reason. */
+  failures: string[];
+}
+
+export interface BudgetCheck {
+  readonly name: string;
+  readonly measured: string;
+  readonly limit: string;
+  readonly pass: boolean;
+}
+
+const mib = 1024 * 1024;
+const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(1));
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const mb = (bytes: number) => `${(bytes / mib).toFixed(1)} MiB`;
+const ratio = (app: Summary, floor: Summary) => app.median / floor.median;
+const rows = (count: number) => count.toLocaleString('en');
+const verdict = (pass: boolean) => (pass ? 'pass' : '**FAIL**');
+
+function table(head: readonly string[], body: readonly (readonly string[])[]): string {
+  const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
+}
+
+export function budgets(results: Results): BudgetCheck[] {
+  const checks: BudgetCheck[] = [];
+  for (const figure of results.sale.filter((sale) => sale.rows === 100_000)) {
+    const limit = figure.rate === 1 ? 16 : figure.rate === 4 ? 50 : null;
+    const where = `P1 sale, ${rows(figure.rows)} rows (${figure.spread}), ${figure.rate}×`;
+    if (limit !== null) {
+      checks.push({
+        name: where,
+        measured: `${ms(figure.app.median)} ms`,
+        limit: `≤ ${limit} ms`,
+        pass: figure.app.median <= limit,
+      });
+    }
+    checks.push({
+      name: `${where}, against its floor`,
+      measured: `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
+    });
+  }
+  for (const figure of results.keypad.filter((tap) => tap.rate === 6)) {
+    checks.push({
+      name: 'P2 keypad tap to next frame, 6×',
+      measured: `${ms(figure.app.median)} ms`,
+      limit: '≤ 16 ms',
+      pass: figure.app.median <= 16,
+    });
+  }
+  for (const figure of results.coldStart.filter((start) => start.rate === 4)) {
+    checks.push({
+      name: 'P3 start to Sell taking taps, 4×',
+      measured: `${ms(figure.app.median)} ms`,
+      limit: '≤ 1000 ms',
+      pass: figure.app.median <= 1000,
+    });
+    checks.push({
+      name: 'P3 start, 4×, against its floor',
+      measured: `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+      limit: '≤ 1.3×',
+      pass: ratio(figure.app, figure.floor) <= 1.3,
+    });
+  }
+  if (results.size) {
+    const app = results.size.firstLoad.app.gzip;
+    checks.push({
+      name: 'P4 first-load app JavaScript, gzip',
+      measured: kB(app),
+      limit: '≤ 150 kB',
+      pass: app <= 150_000,
+    });
+  }
+  if (results.memory) {
+    const last = results.memory.readings[results.memory.readings.length - 1];
+    checks.push({
+      name: `P6 memory after ${rows(last.sales)} sales`,
+      measured: mb(last.total),
+      limit: '≤ 64 MiB',
+      pass: last.total <= 64 * mib,
+    });
+    checks.push({
+      name: 'P6 growth per sale once warm',
+      measured: `${results.memory.perSaleBytes.toFixed(0)} B`,
+      limit: '≤ 256 B (none beyond noise)',
+      pass: results.memory.perSaleBytes <= 256,
+    });
+  }
+  return checks;
+}
+
+export function renderReport(results: Results): string {
+  const parts: string[] = [];
+  parts.push(
+    `Measured ${results.startedAt.slice(0, 10)} in ${results.chromium} (headless, profile on disk), ` +
+      'a 360×800 phone viewport at 2×. Times in ms: median and 90th percentile of n runs after ' +
+      'warm-up runs; the floor is measured in the same run, and the ratio is median over median. ' +
+      'CPU slow-down (1×, 4×, 6×) applies to the page; the browser cannot slow its workers.',
+  );
+
+  const checks = budgets(results);
+  parts.push('### Budgets');
+  parts.push(
+    table(
+      ['Budget', 'Measured', 'Limit', 'Result'],
+      checks.map((check) => [check.name, check.measured, check.limit, verdict(check.pass)]),
+    ),
+  );
+
+  if (results.sale.length > 0) {
+    parts.push('### P1 Sale: "Record sale" to the Money total redrawn');
+    parts.push(
+      'Floor: the same insert and summary query on a plain worker (same SQLite build and pool), ' +
+        'then one frame; its bare round trip is also shown.',
+    );
+    parts.push(
+      table(
+        [
+          'Ledger rows',
+          'Times',
+          'CPU',
+          'n',
+          'App median',
+          'App p90',
+          'Floor median',
+          'Floor p90',
+          'Round trip',
+          'Ratio',
+        ],
+        results.sale.map((figure) => [
+          rows(figure.rows),
+          figure.spread === 'year' ? 'past year' : 'all today',
+          `${figure.rate}×`,
+          String(figure.app.n),
+          ms(figure.app.median),
+          ms(figure.app.p90),
+          ms(figure.floor.median),
+          ms(figure.floor.p90),
+          ms(figure.floorRoundTrip.median),
+          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+        ]),
+      ),
+    );
+  }
+
+  if (results.keypad.length > 0) {
+    parts.push('### P2 Keypad: tap to next frame');
+    parts.push(
+      'Pointer down to the end of the frame after the click. Event Timing (threshold 16 ms) ' +
+        'reports only slower interactions: "< 16" means under its threshold.',
+    );
+    const eventText = (value: number | null) => (value === null ? '< 16' : ms(value));
+    parts.push(
+      table(
+        [
+          'CPU',
+          'n',
+          'App median',
+          'App p90',
+          'Floor median',
+          'Floor p90',
+          'Ratio',
+          'Event Timing median / p90',
+          'Taps ≥ 16 ms',
+        ],
+        results.keypad.map((figure) => [
+          `${figure.rate}×`,
+          String(figure.app.n),
+          ms(figure.app.median),
+          ms(figure.app.p90),
+          ms(figure.floor.median),
+          ms(figure.floor.p90),
+          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+          `${eventText(figure.eventTiming.median)} / ${eventText(figure.eventTiming.p90)}`,
+          `${figure.eventTiming.reported} of ${figure.eventTiming.n} (floor ${figure.floorEventTiming.reported})`,
+        ]),
+      ),
+    );
+  }
+
+  if (results.coldStart.length > 0) {
+    parts.push('### P3 Start: navigation to the Sell tab taking taps');
+    parts.push(
+      'Stored profile, service worker cache warm. Floor: a blank page that only starts the ' +
+        'database worker and opens the file.',
+    );
+    parts.push(
+      table(
+        ['CPU', 'n', 'App median', 'App p90', 'Floor median', 'Floor p90', 'Ratio'],
+        results.coldStart.map((figure) => [
+          `${figure.rate}×`,
+          String(figure.app.n),
+          ms(figure.app.median),
+          ms(figure.app.p90),
+          ms(figure.floor.median),
+          ms(figure.floor.p90),
+          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+        ]),
+      ),
+    );
+  }
+
+  if (results.size) {
+    const { firstLoad, afterFirstScreen, onDemand } = results.size;
+    parts.push('### P4 What a start loads');
+    parts.push(
+      'Files fetched by the page and its database worker before the Sell tab took taps (taken ' +
+        'from a start at 1×), then those fetched just after (the hidden tabs) and those no start ' +
+        'fetches. Sizes from dist/, gzip -9 and brotli 11 (node:zlib).',
+    );
+    const line = (label: string, group: GroupSize) => [
+      label,
+      String(group.files.length),
+      kB(group.raw),
+      kB(group.gzip),
+      kB(group.brotli),
+    ];
+    parts.push(
+      table(
+        ['Part', 'Files', 'Raw', 'gzip', 'brotli'],
+        [
+          line('App JavaScript', firstLoad.app),
+          line('SQLite glue (the worker chunk)', firstLoad.sqliteGlue),
+          line('SQLite wasm', firstLoad.wasm),
+          line('CSS', firstLoad.css),
+          line('After the first screen', afterFirstScreen),
+          line('Only on demand', onDemand),
+        ],
+      ),
+    );
+  }
+
+  if (results.scale.length > 0) {
+    parts.push('### P5 Summary query at scale (in the worker)');
+    parts.push(
+      "Through the app's connection, as the Money tab runs it. Floor: one bare pass over the " +
+        "ledger's times (`count(*)` over today's window), which no summary can avoid without an index.",
+    );
+    parts.push(
+      table(
+        [
+          'Ledger rows',
+          'Times',
+          'Rows returned',
+          'n',
+          'App median',
+          'App p90',
+          'Floor median',
+          'Floor p90',
+          'Ratio',
+        ],
+        results.scale.map((figure) => [
+          rows(figure.rows),
+          figure.spread === 'year' ? 'past year' : 'all today',
+          rows(figure.resultRows),
+          String(figure.app.n),
+          ms(figure.app.median),
+          ms(figure.app.p90),
+          ms(figure.floor.median),
+          ms(figure.floor.p90),
+          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+        ]),
+      ),
+    );
+  }
+
+  if (results.memory) {
+    const { readings, ledgerRows, perSaleBytes, warmFrom } = results.memory;
+    parts.push('### P6 Memory');
+    parts.push(
+      `Ledger of ${rows(ledgerRows)} rows; each reading after a full garbage collection. ` +
+        `Growth per sale: least-squares slope of the total from ${rows(warmFrom)} sales on: ` +
+        `${perSaleBytes.toFixed(0)} B.`,
+    );
+    const shown = readings.filter(
+      (reading, index) =>
+        index === 0 || reading.sales === warmFrom || index === readings.length - 1,
+    );
+    parts.push(
+      table(
+        ['Sales recorded', 'Page heap', 'Worker heap', 'SQLite wasm', 'Total'],
+        shown.map((reading) => [
+          rows(reading.sales),
+          mb(reading.pageHeap),
+          mb(reading.workerHeap),
+          mb(reading.wasm),
+          mb(reading.total),
+        ]),
+      ),
+    );
+  }
+  if (results.failures.length > 0) {
+    parts.push('### Not measured');
+    parts.push(results.failures.map((failure) => `- ${failure}`).join('\n'));
+  }
+  parts.push(`Whole run: ${results.durationS} s.`);
+  return `${parts.join('\n\n')}\n`;
+}
