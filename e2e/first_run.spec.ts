@@ -79,8 +79,7 @@ test('a typed amount survives a tab switch and a sale is on the Money tab at onc
   await expect(home.panel('Money').getByText('+M 0.00')).toBeVisible();
   await home.open('Sell');
   await expect(sell.amount('M 3.75')).toBeVisible();
-  await sell.recordSale.click();
-  await sell.expectRecorded('M 3.75');
+  await sell.recording('M 3.75', () => sell.recordSale.click());
   await home.open('Money');
   await expect(home.panel('Money').getByText('+M 3.75')).toBeVisible();
   await expect(home.panel('Money').getByText('M 3.75', { exact: true })).toBeVisible();

@@ -32,8 +32,7 @@ test('a price set on the price list is picked, sold and counted on the Money tab
   await page.getByRole('dialog').getByText('Sugar').click();
   await expect(sell.amount('M 18.50')).toBeVisible();
   await expect(sell.panel.getByText('Sugar', { exact: true })).toBeVisible();
-  await sell.recordSale.click();
-  await sell.expectRecorded('M 18.50');
+  await sell.recording('M 18.50', () => sell.recordSale.click());
 
   await home.open('Money');
   await expect(home.panel('Money').getByText('+M 18.50')).toBeVisible();

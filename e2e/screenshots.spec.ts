@@ -37,7 +37,7 @@ test('setup, Sell, Items, Money and a placeholder tab', async ({ page }) => {
   await page.getByRole('dialog').getByRole('textbox').fill('Lineo');
   await shoot(page, 'sell-credit-dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await sell.expectRecorded('M 12.50');
+  await expect(page.getByText('Sale recorded — M 12.50')).toBeVisible();
   await shoot(page, 'sell-recorded');
   await expect(page.getByRole('status')).toBeHidden();
 
@@ -69,8 +69,7 @@ test('setup, Sell, Items, Money and a placeholder tab', async ({ page }) => {
   await expect(page.getByRole('dialog').getByText('Maize meal')).toBeVisible();
   await shoot(page, 'sell-price-list');
   await page.getByRole('dialog').getByText('Maize meal').click();
-  await sell.recordSale.click();
-  await sell.expectRecorded('M 24.99');
+  await sell.recording('M 24.99', () => sell.recordSale.click());
   await expect(page.getByRole('status')).toBeHidden();
 
   await home.open('Money');
@@ -87,8 +86,7 @@ test('the Sell and Money tabs in Sesotho', async ({ page }) => {
   const sell = new SellPage(page, 'st');
   await sell.type('800');
   await shoot(page, 'sell-sesotho');
-  await sell.recordSale.click();
-  await sell.expectRecorded('M 8.00');
+  await sell.recording('M 8.00', () => sell.recordSale.click());
   await new HomePage(page, 'st').open('Money');
   await shoot(page, 'money-sesotho');
 });

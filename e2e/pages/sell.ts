@@ -34,17 +34,34 @@ export class SellPage {
     return this.panel.getByText(text, { exact: true });
   }
 
-  /** Waits for the message that tells the merchant the sale is stored. */
-  async expectRecorded(amount: string): Promise<void> {
+  /**
+   * Runs the tap that records a sale and waits for "Sale recorded — " with the amount to have
+   * been shown. The message stays only 1.5 s: a watcher armed before the tap sees it however
+   * slowly this browser is polled.
+   */
+  async recording(amount: string, tap: () => Promise<void>): Promise<void> {
     const prefix = this.language === 'st' ? 'Thekiso e ngotsoe — ' : 'Sale recorded — ';
-    await expect(this.page.getByText(`${prefix}${amount}`)).toBeVisible();
+    const seen = await this.page.evaluateHandle((expected) => {
+      const state = { seen: false };
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+          for (const node of nodes) if (node.textContent?.includes(expected)) state.seen = true;
+        }
+        if (state.seen) observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      return state;
+    }, `${prefix}${amount}`);
+    await tap();
+    await this.page.waitForFunction((state) => state.seen, seen, { timeout: 10_000 });
+    await seen.dispose();
   }
 
   async recordCash(digits: string, shown: string): Promise<void> {
     await this.type(digits);
     await this.tender('Cash').click();
-    await this.recordSale.click();
-    await this.expectRecorded(shown);
+    await this.recording(shown, () => this.recordSale.click());
   }
 
   async recordCredit(digits: string, customer: string, shown: string): Promise<void> {
@@ -53,7 +70,6 @@ export class SellPage {
     await this.recordSale.click();
     const dialog = this.page.getByRole('dialog');
     await dialog.getByRole('textbox').fill(customer);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await this.expectRecorded(shown);
+    await this.recording(shown, () => dialog.getByRole('button', { name: 'OK' }).click());
   }
 }
