@@ -81,7 +81,10 @@ describe("today's summary query", () => {
   test.each([
     ['a fraction', '12.5', String(window.lo)],
     ['text', "'twelve'", String(window.lo)],
+    ['a blob', "x'0102'", String(window.lo)],
     ['an amount past the safe integers', String(2 ** 53), String(window.lo)],
+    ['an amount below the safe integers', String(-(2 ** 53)), String(window.lo)],
+    ['a real number past the safe integers', '1e300', String(window.lo)],
     ['a time with a fraction', '100', `${window.lo}.5`],
   ])('fails on %s in the window, as reading the events does', async (_, amount, at) => {
     const { service } = await ledgerWith(

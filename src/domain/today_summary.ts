@@ -21,18 +21,19 @@ export const saleRecorded = 'SaleRecorded';
 export const expenseRecorded = 'ExpenseRecorded';
 const creditTender = 'credit';
 
-/** True in SQL when the value could not be read back as a safe integer. */
+/**
+ * True in SQL when the number could not be read back as a safe integer. Text and blobs sort
+ * above every number, so the range test catches them too; the cast catches fractions.
+ */
 function notSafeInteger(column: string): string {
-  return (
-    `(typeof(${column}) NOT IN ('integer', 'real') OR ` +
-    `${column} NOT BETWEEN -${Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} OR ` +
-    `CAST(${column} AS INTEGER) <> ${column})`
-  );
+  const limit = Number.MAX_SAFE_INTEGER;
+  return `${column} NOT BETWEEN -${limit} AND ${limit} OR ${column} <> CAST(${column} AS INTEGER)`;
 }
 
 /**
  * Money in (sales not on credit), money out (expenses) and the count of events in the window
- * whose amount or time is no safe integer, which reading them one by one would refuse.
+ * whose amount or time is no safe integer, which reading them one by one would refuse. The
+ * common case, a readable event, costs two comparisons and two casts on top of the sums.
  */
 export function todaySummaryStatement(
   ledgerEvents: LedgerEventsTable,
@@ -42,13 +43,14 @@ export function todaySummaryStatement(
   const tender = columnRef(ledgerEvents, 'tender');
   const amount = columnRef(ledgerEvents, 'amountMinor');
   const occurredAt = columnRef(ledgerEvents, 'occurredAtUtc');
+  // A time inside the window is a number already; only a fraction can make it unreadable.
+  const unreadable = `${amount} IS NULL OR ${notSafeInteger(amount)} OR ${occurredAt} <> CAST(${occurredAt} AS INTEGER)`;
   return {
     sql:
-      `SELECT coalesce(sum(CASE WHEN ${kind} = ? AND ${tender} <> ? THEN ${amount} END), 0) ` +
-      `AS money_in, coalesce(sum(CASE WHEN ${kind} = ? THEN ${amount} END), 0) AS money_out, ` +
-      `count(CASE WHEN ${notSafeInteger(amount)} OR ${notSafeInteger(occurredAt)} THEN 1 END) ` +
-      `AS unreadable FROM ${quoteIdentifier(ledgerEvents.actualTableName)} ` +
-      `WHERE ${occurredAt} BETWEEN ? AND ?`,
+      `SELECT coalesce(sum(${amount}) FILTER (WHERE ${kind} = ? AND ${tender} <> ?), 0) AS money_in, ` +
+      `coalesce(sum(${amount}) FILTER (WHERE ${kind} = ?), 0) AS money_out, ` +
+      `count(*) FILTER (WHERE ${unreadable}) AS unreadable ` +
+      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} WHERE ${occurredAt} BETWEEN ? AND ?`,
     params: [saleRecorded, creditTender, expenseRecorded, window.lo, window.hi],
   };
 }
