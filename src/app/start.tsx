@@ -6,8 +6,12 @@ import { registerSW } from 'virtual:pwa-register';
 import { TavloApp } from './app';
 import { SingleTabGate } from './single_tab';
 
-// The service worker keeps every file of the app, so later starts need no network.
-registerSW({ immediate: true });
+// The service worker keeps every file of the app, so later starts need no network. It is
+// registered once the start has left the page idle: the first screen never waits for its code.
+const registerLater = () => registerSW({ immediate: true });
+if (typeof requestIdleCallback === 'function')
+  requestIdleCallback(registerLater, { timeout: 3000 });
+else setTimeout(registerLater, 0);
 // Ask the browser not to clear the app's storage under pressure; the app never waits for it.
 void navigator.storage?.persist?.().catch(() => false);
 

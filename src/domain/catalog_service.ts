@@ -8,11 +8,7 @@ import { columnEquals } from '../data/statements';
 import type { Stream } from '../data/stream';
 import { ArgumentError } from './argument_error';
 import type { BusinessType } from './business_type';
-import {
-  CatalogTemplates,
-  type CatalogItemKind,
-  type CatalogTemplateItem,
-} from './catalog_templates';
+import type { CatalogItemKind, CatalogTemplateItem } from './catalog_templates';
 import { databaseProvider } from './ledger_service';
 
 export interface NewCatalogItem {
@@ -60,9 +56,13 @@ export class CatalogService {
    * rows were inserted.
    */
   applyTemplate(type: BusinessType, countryCode: string, currency: string): Promise<number> {
-    const template = CatalogTemplates.forType(type, countryCode);
-    if (template.length === 0) return Promise.resolve(0);
-    const merge = this._templateMerges.then(() => this._merge(template, currency));
+    // The starter lists are only needed here, at setup or from the empty price list: their code
+    // loads on first use, off the start of the Sell tab.
+    const merge = this._templateMerges.then(async () => {
+      const { CatalogTemplates } = await import('./catalog_templates');
+      const template = CatalogTemplates.forType(type, countryCode);
+      return template.length === 0 ? 0 : this._merge(template, currency);
+    });
     // A failed merge fails its own caller only; the next one still runs.
     this._templateMerges = merge.catch(() => undefined);
     return merge;
