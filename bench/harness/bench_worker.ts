@@ -195,7 +195,8 @@ function seedRows(
   return Number(db.selectValue('SELECT count(*) FROM "ledger_events"'));
 }
 
-function retime(spread: Spread, now: number, dayStart: number): number {
+async function retime(spread: Spread, now: number, dayStart: number): Promise<number> {
+  await appConnection();
   const { db } = current();
   const [lo, hi] = timeRange(spread, now, dayStart);
   return withSeedCache(() => {

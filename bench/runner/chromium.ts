@@ -159,6 +159,9 @@ const wasmHook = `(() => {
 
 /** The DevTools view of one page: its own session and those of the workers it starts. */
 export class PageDevTools {
+  /** Every target attached to the page, by session: their replies come through the page. */
+  private readonly attached = new Map<string, WorkerSession>();
+  /** The dedicated workers, once running. */
   private readonly workers: WorkerSession[] = [];
   private readonly waiters: (() => void)[] = [];
 
@@ -168,13 +171,18 @@ export class PageDevTools {
   ) {
     session.on('Target.attachedToTarget', (event) => {
       const info = event.targetInfo as TargetInfo;
-      const worker = new WorkerSession(session, event.sessionId, info.url);
-      void this.started(worker, info.type === 'worker', event.waitingForDebugger === true);
+      const attached = new WorkerSession(session, event.sessionId, info.url);
+      this.attached.set(event.sessionId, attached);
+      this.started(attached, info.type === 'worker', event.waitingForDebugger === true).catch(
+        (error: unknown) =>
+          console.error(`a worker of the page could not be watched: ${String(error)}`),
+      );
     });
     session.on('Target.receivedMessageFromTarget', (event) => {
-      this.workers.find((worker) => worker.sessionId === event.sessionId)?.receive(event.message);
+      this.attached.get(event.sessionId)?.receive(event.message);
     });
     session.on('Target.detachedFromTarget', (event) => {
+      this.attached.delete(event.sessionId);
       const index = this.workers.findIndex((worker) => worker.sessionId === event.sessionId);
       if (index >= 0) this.workers.splice(index, 1);
     });

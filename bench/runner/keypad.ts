@@ -1,7 +1,6 @@
-// A keypad tap, from the finger down to the next frame, on the Sell tab and on a page that only
+// A keypad tap, each of its events to the next frame, on the Sell tab and on a page that only
 // rewrites one line of text: the least any tap costs in this browser at this slow-down.
-import type { Page } from '@playwright/test';
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { installTapProbe, type TapRecord } from './app_page';
 import { openApp, openBenchPage, type OpenPage } from './pages';
 import { summarize, type Summary } from './stats';
@@ -15,7 +14,7 @@ export interface TapFigure {
     readonly median: number | null;
     readonly p90: number | null;
   };
-  /** From the pointer going down to the end of the frame after the click. */
+  /** The tap's slowest event (pointer down, pointer up, click) to the end of the next frame. */
   readonly app: Summary;
   readonly floor: Summary;
   readonly floorEventTiming: TapFigure['eventTiming'];

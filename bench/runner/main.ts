@@ -111,8 +111,8 @@ async function main(): Promise<void> {
         );
       }
     });
-    await phase('memory', 'memory over 1,000 sales', async () => {
-      results.memory = await measureMemory(context, 10_000, 1000, 100, 200);
+    await phase('memory', 'memory over 1,500 sales', async () => {
+      results.memory = await measureMemory(context, 10_000, 1500, 100, 500);
     });
     await phase('scale', 'summary at scale', async () => {
       results.scale = await measureScale(context, [

@@ -93,7 +93,9 @@ export function budgets(results: Results): BudgetCheck[] {
     });
   }
   if (results.memory) {
-    const last = results.memory.readings[results.memory.readings.length - 1];
+    const { readings } = results.memory;
+    const last =
+      readings.find((reading) => reading.sales === 1000) ?? readings[readings.length - 1];
     checks.push({
       name: `P6 memory after ${rows(last.sales)} sales`,
       measured: mb(last.total),
@@ -167,8 +169,10 @@ export function renderReport(results: Results): string {
   if (results.keypad.length > 0) {
     parts.push('### P2 Keypad: tap to next frame');
     parts.push(
-      'Pointer down to the end of the frame after the click. Event Timing (threshold 16 ms) ' +
-        'reports only slower interactions: "< 16" means under its threshold.',
+      'Touch taps. For each tap, its slowest event (pointer down, pointer up, click) from its ' +
+        'time stamp to the end of the next frame, as Event Timing measures it but for every tap; ' +
+        'Event Timing itself (threshold 16 ms) reports only slower interactions: "< 16" means ' +
+        'under its threshold. Floor: a page whose one button rewrites one line of text.',
     );
     const eventText = (value: number | null) => (value === null ? '< 16' : ms(value));
     parts.push(
@@ -295,7 +299,10 @@ export function renderReport(results: Results): string {
     );
     const shown = readings.filter(
       (reading, index) =>
-        index === 0 || reading.sales === warmFrom || index === readings.length - 1,
+        index === 0 ||
+        reading.sales === warmFrom ||
+        reading.sales === 1000 ||
+        index === readings.length - 1,
     );
     parts.push(
       table(

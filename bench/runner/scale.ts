@@ -27,7 +27,7 @@ export async function measureScale(
     let seeded = 0;
     for (const { rows, runs } of sizes) {
       // The larger ledger grows from the smaller one: one seed serves both spreads.
-      await page.evaluate(() => window.benchHarness.retime('year'));
+      if (seeded > 0) await page.evaluate(() => window.benchHarness.retime('year'));
       const count = await page.evaluate(
         ([n, replace]) => window.benchHarness.seed(n, 'year', replace),
         [rows - seeded, seeded === 0] as const,
