@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
+import { startRipple } from './tap_ripple';
 
 export interface KeypadProps {
   /** Called with the digit 0 to 9 of the key tapped. */
@@ -54,7 +55,11 @@ export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: Ke
           data-testid={`key-${key}`}
           aria-label={key === backspaceLabel ? 'Backspace' : undefined}
           onClick={() => press(key)}
+          // The ripple is drawn without React: a tap redraws nothing of the keypad.
+          disableRipple
+          onPointerDown={startRipple}
           sx={(theme) => ({
+            position: 'relative',
             aspectRatio: '1.9',
             borderRadius: '16px',
             backgroundColor: alpha(theme.palette.text.primary, 0.06),
@@ -64,6 +69,7 @@ export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: Ke
             lineHeight: 1,
             // The ripple is clipped by the rounded tile rather than spilling past its corners.
             overflow: 'hidden',
+            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` },
           })}
         >
           {key}

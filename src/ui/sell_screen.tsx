@@ -8,12 +8,12 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
 import {
   lazy,
   memo,
@@ -22,11 +22,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { CatalogItem } from '../data/schema';
 import { firstValue } from '../data/stream';
@@ -39,6 +39,7 @@ import { isSesotho } from '../l10n/is_sesotho';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { TavloColors } from '../theme/tavlo_theme';
 import { Keypad } from './keypad';
+import { createSaleEntry, type SaleEntry } from './sale_entry';
 import { useSnackHost } from './snack_host';
 
 // What only a credit sale or the price list needs comes in chunks of its own, off the start.
@@ -98,9 +99,6 @@ const sellTexts: { readonly en: SellTexts; readonly st: SellTexts } = {
 
 const fallbackCurrency = 'LSL';
 const fallbackCountryCode = 'LS';
-
-// Typing stops here: one more digit would pass 999,999,999 minor units.
-const largestAmountTakingADigit = 99_999_999;
 
 const saleSnackMs = 1500;
 const nothingPricedSnackMs = 4000;
@@ -168,35 +166,6 @@ function usePrompt<A, R>(): Prompt<A, R> {
   return { request, ask, close };
 }
 
-interface Entry {
-  readonly amountMinor: number;
-  /** The name of the price-list item whose price is the amount. */
-  readonly note: string | null;
-}
-
-type EntryAction =
-  | { readonly type: 'digit'; readonly digit: number }
-  | { readonly type: 'backspace' }
-  | { readonly type: 'clear' }
-  | { readonly type: 'pick'; readonly item: CatalogItem };
-
-const emptyEntry: Entry = { amountMinor: 0, note: null };
-
-function reduceEntry(entry: Entry, action: EntryAction): Entry {
-  switch (action.type) {
-    case 'digit':
-      // Past the cap the digit is ignored altogether, and the note stays.
-      if (entry.amountMinor > largestAmountTakingADigit) return entry;
-      return { amountMinor: entry.amountMinor * 10 + action.digit, note: null };
-    case 'backspace':
-      return { ...entry, amountMinor: Math.trunc(entry.amountMinor / 10) };
-    case 'clear':
-      return emptyEntry;
-    case 'pick':
-      return { amountMinor: action.item.priceMinor, note: action.item.name };
-  }
-}
-
 export function SellScreen() {
   const l10n = useAppLocalizations();
   const texts = isSesotho(l10n) ? sellTexts.st : sellTexts.en;
@@ -209,12 +178,12 @@ export function SellScreen() {
   const country = countryByCode(profile?.countryCode ?? fallbackCountryCode);
   const offered = useMemo(() => tendersOnOffer(country), [country]);
 
-  const [{ amountMinor: _amountMinor, note: _note }, dispatch] = useReducer(
-    reduceEntry,
-    emptyEntry,
-  );
+  // The entry's atoms belong to this screen; only the parts that show the amount read them.
+  const [sale] = useState(createSaleEntry);
+  const store = useStore();
+  const dispatch = useSetAtom(sale.entry);
+  const setRecording = useSetAtom(sale.recording);
   const [_tender, setTender] = useState(Tender.cash);
-  const [recording, setRecording] = useState(false);
   const recordingNow = useRef(false);
   const mounted = useRef(false);
   const customerNamePrompt = usePrompt<null, string>();
@@ -233,21 +202,20 @@ export function SellScreen() {
   if (tender !== _tender) setTender(tender);
 
   // Stable across renders, so the keypad does not redraw for every digit it sends.
-  const _tapDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), []);
-  const _backspace = useCallback(() => dispatch({ type: 'backspace' }), []);
-  const _clear = useCallback(() => dispatch({ type: 'clear' }), []);
+  const _tapDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), [dispatch]);
+  const _backspace = useCallback(() => dispatch({ type: 'backspace' }), [dispatch]);
+  const _clear = useCallback(() => dispatch({ type: 'clear' }), [dispatch]);
 
   const _recordSale = async (saleCurrency: string) => {
-    if (_amountMinor < 1) return;
-    // The modals keep the keypad and tenders still, so these are the values at the write.
-    const amountMinor = _amountMinor;
-    const note = _note;
+    if (store.get(sale.amountMinor) < 1) return;
     let customerId: string | null = null;
     if (tender === Tender.credit) {
       const name = await customerNamePrompt.ask(null);
       if (name === null || name.trim() === '') return;
       customerId = (await ledgerService.createCustomer(name)).id;
     }
+    // The modals keep the keypad and tenders still: these are the values the merchant sees.
+    const { amountMinor, note } = store.get(sale.entry);
     await ledgerService.recordSale({
       amountMinor,
       tender,
@@ -324,30 +292,13 @@ export function SellScreen() {
             alignItems: 'center',
           }}
         >
-          <AmountText text={formatMoney(_amountMinor, currency)} />
-          {_note !== null && (
-            <Typography
-              sx={(theme) => ({
-                fontSize: '1rem',
-                color: alpha(theme.palette.text.primary, 0.6),
-                textAlign: 'center',
-              })}
-            >
-              {_note}
-            </Typography>
-          )}
+          <SaleAmount sale={sale} currency={currency} />
+          <SaleNote sale={sale} />
         </Box>
       </Box>
       <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
       <Keypad onDigit={_tapDigit} onBackspace={_backspace} onClear={_clear} />
-      <Button
-        variant="contained"
-        disabled={_amountMinor <= 0 || recording}
-        onClick={onRecordSale}
-        sx={{ flexShrink: 0 }}
-      >
-        {texts.recordSale}
-      </Button>
+      <RecordSaleButton sale={sale} label={texts.recordSale} onRecord={onRecordSale} />
       {customerNamePrompt.request && (
         <Suspense fallback={null}>
           <CustomerNameDialog
@@ -372,6 +323,59 @@ export function SellScreen() {
     </Box>
   );
 }
+
+/** The amount in the profile's currency; the one part of the screen a digit redraws. */
+const SaleAmount = memo(function SaleAmount({
+  sale,
+  currency,
+}: {
+  sale: SaleEntry;
+  currency: string;
+}) {
+  const _amountMinor = useAtomValue(sale.amountMinor);
+  return <AmountText text={formatMoney(_amountMinor, currency)} />;
+});
+
+/** The name of the picked item under the amount, until the amount is typed over. */
+const SaleNote = memo(function SaleNote({ sale }: { sale: SaleEntry }) {
+  const _note = useAtomValue(sale.note);
+  if (_note === null) return null;
+  return (
+    <Typography
+      sx={(theme) => ({
+        fontSize: '1rem',
+        color: alpha(theme.palette.text.primary, 0.6),
+        textAlign: 'center',
+      })}
+    >
+      {_note}
+    </Typography>
+  );
+});
+
+/** Redrawn only when it turns on or off: with the first digit, the last one gone, a write. */
+const RecordSaleButton = memo(function RecordSaleButton({
+  sale,
+  label,
+  onRecord,
+}: {
+  sale: SaleEntry;
+  label: string;
+  onRecord: () => void;
+}) {
+  const hasAmount = useAtomValue(sale.hasAmount);
+  const recording = useAtomValue(sale.recording);
+  return (
+    <Button
+      variant="contained"
+      disabled={!hasAmount || recording}
+      onClick={onRecord}
+      sx={{ flexShrink: 0 }}
+    >
+      {label}
+    </Button>
+  );
+});
 
 interface TenderSelectorProps {
   readonly offered: readonly Tender[];
@@ -438,79 +442,89 @@ function SaleRecordedMessage({ text }: { text: string }) {
 }
 
 const amountFadeMs = 150;
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
-interface ShownAmount {
-  readonly text: string;
-  /** The text fading out, until its fade is over. */
-  readonly leaving: string | null;
-  /** Counts the changes, so each change gets fresh elements and its animation starts over. */
-  readonly change: number;
+/**
+ * The amount, cross-fading from the old text to the new one on every change. Its elements are
+ * made once; a change writes the two texts and restarts the two fades, and nothing is mounted.
+ */
+function AmountText({ text }: { text: string }) {
+  const incoming = useRef<HTMLSpanElement>(null);
+  const outgoing = useRef<HTMLSpanElement>(null);
+  const shown = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const entering = incoming.current;
+    const leaving = outgoing.current;
+    if (!entering || !leaving) return;
+    const previous = shown.current;
+    shown.current = text;
+    entering.textContent = text;
+    // The first amount is simply there; only changes fade.
+    if (previous === null || previous === text) return;
+    leaving.textContent = previous;
+    fade(entering, 0, 1);
+    fade(leaving, 1, 0, () => {
+      // Faded out: the old text leaves the page, unless a newer change has taken the layer.
+      if (leaving.textContent === previous && shown.current === text) leaving.textContent = '';
+    });
+  }, [text]);
+  return <AmountLayers incoming={incoming} outgoing={outgoing} />;
 }
 
-/** The amount, cross-fading from the old text to the new one on every change. */
-function AmountText({ text }: { text: string }) {
-  const [shown, setShown] = useState<ShownAmount>({ text, leaving: null, change: 0 });
-  // Adjusted during render, so the new text is on screen in the very render that brings it.
-  if (shown.text !== text) setShown({ text, leaving: shown.text, change: shown.change + 1 });
+/**
+ * Fades the layer that holds the text. A newer fade of the same layer replaces an older one, and
+ * the browser drops the older once it is fully replaced.
+ */
+function fade(text: HTMLElement, from: number, to: number, done?: () => void): void {
+  const layer = text.closest<HTMLElement>('[data-layer]');
+  if (!layer) return;
+  // Without animations (old engines, tests) the layer simply takes its end state.
+  if (typeof layer.animate !== 'function') {
+    layer.style.opacity = String(to);
+    done?.();
+    return;
+  }
+  const animation = layer.animate([{ opacity: from }, { opacity: to }], {
+    duration: amountFadeMs,
+    easing: 'linear',
+    fill: 'forwards',
+  });
+  if (done) animation.onfinish = done;
+}
 
-  useEffect(() => {
-    if (shown.leaving === null) return;
-    const change = shown.change;
-    const timer = setTimeout(
-      () => setShown((last) => (last.change === change ? { ...last, leaving: null } : last)),
-      amountFadeMs,
-    );
-    return () => clearTimeout(timer);
-  }, [shown]);
+const amountLayerSx = { gridArea: '1 / 1', minWidth: 0 } as const;
+const amountTextSx = {
+  fontSize: '3.5rem',
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: 'text.primary',
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"tnum" 1',
+  whiteSpace: 'nowrap',
+} as const;
 
-  const layer = { gridArea: '1 / 1', minWidth: 0 } as const;
+/** The two layers of the amount: the text coming in over the text going out. Drawn once. */
+const AmountLayers = memo(function AmountLayers({
+  incoming,
+  outgoing,
+}: {
+  incoming: RefObject<HTMLSpanElement | null>;
+  outgoing: RefObject<HTMLSpanElement | null>;
+}) {
   return (
     <Box sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
-      {shown.leaving !== null && (
-        <Box
-          key={`out-${shown.change}`}
-          aria-hidden
-          sx={{ ...layer, animation: `${fadeOut} ${amountFadeMs}ms linear forwards` }}
-        >
-          <AmountLine text={shown.leaving} />
-        </Box>
-      )}
-      <Box
-        key={`in-${shown.change}`}
-        sx={{
-          ...layer,
-          // The first amount is simply there; only changes fade.
-          animation: shown.change === 0 ? 'none' : `${fadeIn} ${amountFadeMs}ms linear`,
-        }}
-      >
-        <AmountLine text={shown.text} />
+      <Box data-layer aria-hidden sx={{ ...amountLayerSx, opacity: 0 }}>
+        <ShrinkToFit>
+          <Typography component="span" ref={outgoing} sx={amountTextSx} />
+        </ShrinkToFit>
+      </Box>
+      <Box data-layer sx={amountLayerSx}>
+        <ShrinkToFit>
+          <Typography component="span" ref={incoming} sx={amountTextSx} />
+        </ShrinkToFit>
       </Box>
     </Box>
   );
-}
-
-function AmountLine({ text }: { text: string }) {
-  return (
-    <ShrinkToFit>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: '3.5rem',
-          fontWeight: 700,
-          lineHeight: 1.2,
-          color: 'text.primary',
-          fontVariantNumeric: 'tabular-nums',
-          fontFeatureSettings: '"tnum" 1',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {text}
-      </Typography>
-    </ShrinkToFit>
-  );
-}
+});
 
 /**
  * Scales its one line of content down until it fits the width it is given, never up. The scale

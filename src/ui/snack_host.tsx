@@ -1,6 +1,19 @@
 // The host of snack messages: one floating message at a time, shown above the navigation bar.
-import { Box, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+// Its frame is made once and animated with the Web Animations API, so a message costs one small
+// render and no layout of the page before it shows.
+import Box from '@mui/material/Box';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface SnackMessage {
   readonly content: ReactNode;
@@ -13,36 +26,105 @@ interface SnackHost {
 
 const SnackHostContext = createContext<SnackHost | null>(null);
 
+// Material's snack bar grows in over 225 ms and fades out over 195 ms.
+const enterMs = 225;
+const exitMs = 195;
+
+interface ShownMessage extends SnackMessage {
+  /** Counts the messages, so each one gets its own time on screen. */
+  readonly serial: number;
+}
+
 export function SnackHostProvider({ children }: { children?: ReactNode }) {
-  const [current, setCurrent] = useState<(SnackMessage & { key: number }) | null>(null);
+  const [current, setCurrent] = useState<ShownMessage | null>(null);
   const show = useCallback((message: SnackMessage) => {
     // A new message replaces the one on screen, and its time starts afresh.
-    setCurrent({ ...message, key: Date.now() + Math.random() });
+    setCurrent((last) => ({ ...message, serial: (last?.serial ?? 0) + 1 }));
   }, []);
   const host = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback((serial: number) => {
+    setCurrent((last) => (last?.serial === serial ? null : last));
+  }, []);
   return (
     <SnackHostContext.Provider value={host}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={current !== null}
-        autoHideDuration={current?.durationMs}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setCurrent(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // It floats over the record button: taps must go through it to the screen below.
-        sx={{ bottom: { xs: 96 }, pointerEvents: 'none' }}
-        // A tap elsewhere never closes it, so it listens for none: its listener would measure
-        // the page on every tap while a message shows.
-        slotProps={{ clickAwayListener: { mouseEvent: false, touchEvent: false } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={<Box sx={{ display: 'flex', alignItems: 'center' }}>{current?.content}</Box>}
-        />
-      </Snackbar>
+      <SnackView message={current} onGone={dismiss} />
     </SnackHostContext.Provider>
+  );
+}
+
+function SnackView({
+  message,
+  onGone,
+}: {
+  message: ShownMessage | null;
+  onGone: (serial: number) => void;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const serial = message?.serial ?? null;
+  const durationMs = message?.durationMs ?? 0;
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (serial === null || !element || typeof element.animate !== 'function') return;
+    // It fills forwards, so it wins over the fade-out of a message it replaces.
+    element.animate(
+      [
+        { opacity: 0, transform: 'scale(0.75)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      { duration: enterMs, easing: 'cubic-bezier(0.4, 0, 0.2, 1)', fill: 'forwards' },
+    );
+  }, [serial]);
+
+  useEffect(() => {
+    if (serial === null) return;
+    const running: { exit?: Animation } = {};
+    const timer = setTimeout(() => {
+      const element = frame.current;
+      if (!element || typeof element.animate !== 'function') {
+        onGone(serial);
+        return;
+      }
+      const exit = element.animate([{ opacity: 1 }, { opacity: 0 }], {
+        duration: exitMs,
+        easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+        fill: 'forwards',
+      });
+      exit.onfinish = () => onGone(serial);
+      running.exit = exit;
+    }, durationMs);
+    return () => {
+      clearTimeout(timer);
+      // A message that replaces this one takes over the frame with its own animation.
+      if (running.exit) running.exit.onfinish = null;
+    };
+  }, [serial, durationMs, onGone]);
+
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 96,
+        zIndex: 'snackbar',
+        display: 'flex',
+        justifyContent: 'center',
+        // It floats over the record button: taps must go through it to the screen below.
+        pointerEvents: 'none',
+      }}
+    >
+      <Box ref={frame} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 0 } }}>
+        {message && (
+          <SnackbarContent
+            role="none"
+            message={<Box sx={{ display: 'flex', alignItems: 'center' }}>{message.content}</Box>}
+          />
+        )}
+      </Box>
+    </Box>
   );
 }
 
