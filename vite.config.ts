@@ -1,10 +1,42 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Marks the chunks the first screen runs with V8's compile hint, so Chrome compiles all their
+ * functions while the file streams in, off the main thread, instead of one by one on first call
+ * on the main thread. On a slow phone that lazy compiling was the larger part of the start.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'tavlo-compile-hints',
+    apply: 'build',
+    // On the files as written, before the service worker lists them with their revisions.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find(
+        (output) => output.type === 'chunk' && output.isEntry,
+      );
+      if (entry?.type !== 'chunk' || !options.dir) return;
+      // The entry only starts the worker; the first screen is the chunk it loads at once.
+      const firstScreen = [entry.fileName, ...entry.dynamicImports.filter(isStartChunk)];
+      for (const fileName of firstScreen) {
+        const path = join(options.dir, fileName);
+        // The hint counts only at the very top of the file.
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
+
+const isStartChunk = (fileName: string) => /(^|\/)start-[^/]*\.js$/.test(fileName);
 
 export default defineConfig({
   plugins: [
     react(),
+    compileHints(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
