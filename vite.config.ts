@@ -20,8 +20,17 @@ function compileHints(): Plugin {
         (output) => output.type === 'chunk' && output.isEntry,
       );
       if (entry?.type !== 'chunk' || !options.dir) return;
-      // The entry only starts the worker; the first screen is the chunk it loads at once.
-      const firstScreen = [entry.fileName, ...entry.dynamicImports.filter(isStartChunk)];
+      // The entry only starts the worker; the first screen is the chunk it loads at once, and
+      // every chunk that these two import.
+      const firstScreen = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (firstScreen.has(fileName) || chunk?.type !== 'chunk') return;
+        firstScreen.add(fileName);
+        chunk.imports.forEach(add);
+      };
+      add(entry.fileName);
+      entry.dynamicImports.filter(isStartChunk).forEach(add);
       for (const fileName of firstScreen) {
         const path = join(options.dir, fileName);
         // The hint counts only at the very top of the file.

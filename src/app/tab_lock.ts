@@ -63,6 +63,20 @@ export async function tryTakeLock(): Promise<HeldLock | null> {
   return hold({ ifAvailable: true });
 }
 
+let firstAttempt: Promise<HeldLock | null> | null = null;
+
+/** Starts the page's first try for the lock at once, while the app's code is still loading. */
+export function startFirstLockAttempt(): void {
+  firstAttempt ??= tryTakeLock();
+}
+
+/** The page's first try for the lock, handed out once; a new try when none was started. */
+export function takeFirstLockAttempt(): Promise<HeldLock | null> {
+  const attempt = firstAttempt ?? tryTakeLock();
+  firstAttempt = null;
+  return attempt;
+}
+
 /** Asks the owning tab to hand over and waits for the lock; takes it by force if nobody answers. */
 export async function takeOverLock(): Promise<HeldLock> {
   if (!locksAvailable()) return { handOverRequested: new Promise(() => {}), release() {} };
