@@ -1,7 +1,6 @@
 // The Sell tab's numeric keypad: twelve large tiles, no state of its own.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { startRipple } from './tap_ripple';
 
@@ -29,6 +28,41 @@ const keys: readonly string[] = [
   backspaceLabel,
 ];
 
+// Plain buttons styled once through the grid: twelve tiles cost one style rule, not twelve
+// components, and the ripple is drawn without React.
+const keypadSx = (theme: Theme) =>
+  ({
+    display: 'grid',
+    gridTemplateColumns: 'repeat(3, 1fr)',
+    gap: '8px',
+    width: '100%',
+    maxWidth: 420,
+    mx: 'auto',
+    my: 2,
+    flexShrink: 0,
+    '& > button': {
+      position: 'relative',
+      aspectRatio: '1.9',
+      margin: 0,
+      padding: 0,
+      border: 0,
+      borderRadius: '16px',
+      backgroundColor: alpha(theme.palette.text.primary, 0.06),
+      color: theme.palette.text.primary,
+      font: 'inherit',
+      fontSize: '1.75rem',
+      fontWeight: 600,
+      lineHeight: 1,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      // The ripple is clipped by the rounded tile rather than spilling past its corners.
+      overflow: 'hidden',
+      outline: 0,
+    },
+    '& > button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+  }) as const;
+
 /** Redrawn only when its callbacks change: a tap changes the amount, not the keys. */
 export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
   const press = (key: string) => {
@@ -37,43 +71,18 @@ export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: Ke
     else onDigit(Number(key));
   };
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 1fr)',
-        gap: '8px',
-        width: '100%',
-        maxWidth: 420,
-        mx: 'auto',
-        my: 2,
-        flexShrink: 0,
-      }}
-    >
+    <Box sx={keypadSx}>
       {keys.map((key) => (
-        <ButtonBase
+        <button
           key={key}
+          type="button"
           data-testid={`key-${key}`}
           aria-label={key === backspaceLabel ? 'Backspace' : undefined}
           onClick={() => press(key)}
-          // The ripple is drawn without React: a tap redraws nothing of the keypad.
-          disableRipple
           onPointerDown={startRipple}
-          sx={(theme) => ({
-            position: 'relative',
-            aspectRatio: '1.9',
-            borderRadius: '16px',
-            backgroundColor: alpha(theme.palette.text.primary, 0.06),
-            color: 'text.primary',
-            fontSize: '1.75rem',
-            fontWeight: 600,
-            lineHeight: 1,
-            // The ripple is clipped by the rounded tile rather than spilling past its corners.
-            overflow: 'hidden',
-            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` },
-          })}
         >
           {key}
-        </ButtonBase>
+        </button>
       ))}
     </Box>
   );
