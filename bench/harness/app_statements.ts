@@ -2,7 +2,7 @@
 // own builders so that the bare versions run exactly the same SQL.
 import { LedgerEvent, tables } from '../../src/data/schema';
 import { insertStatement, type Statement } from '../../src/data/statements';
-import { todaySummaryStatement } from '../../src/domain/today_summary';
+import { todayAppendedSummaryStatement } from '../../src/domain/today_summary';
 
 const dayMs = 86_400_000;
 
@@ -36,9 +36,21 @@ export function saleInsert(amountMinor: number): Statement {
   return insertStatement(tables.ledgerEvents, event);
 }
 
-/** The query behind the Money tab's totals. */
-export function summaryStatement(window: Window = todayWindow()): Statement {
-  return todaySummaryStatement(tables.ledgerEvents, window);
+/**
+ * The query behind the Money tab's totals, over the rows appended after one rowid and up to
+ * another: the two parameters it leaves at its end. Without them, over the whole ledger, as the
+ * first run after the start reads it.
+ */
+export function summaryStatement(
+  range: { readonly after: number; readonly last: number } | 'whole ledger',
+  window: Window = todayWindow(),
+): Statement {
+  const { sql, params } = todayAppendedSummaryStatement(tables.ledgerEvents, window);
+  const [after, last] =
+    range === 'whole ledger'
+      ? [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]
+      : [range.after, range.last];
+  return { sql, params: [...params, after, last] };
 }
 
 /** The least any summary costs without an index: one pass over the table's times. */

@@ -11,6 +11,7 @@ import { Connection } from '../../src/data/connection';
 import type { ResultRow, WorkerMessage } from '../../src/data/protocol';
 import type { Statement } from '../../src/data/statements';
 import type { BenchReply, BenchRequest, Spread } from './protocol';
+import { summaryStatement } from './app_statements';
 
 interface Opened {
   readonly sqlite3: Sqlite3Static;
@@ -208,8 +209,13 @@ async function retime(spread: Spread, now: number, dayStart: number): Promise<nu
   });
 }
 
-function sale(insert: Statement, summary: Statement): unknown[][] {
+function lastRowid(): number {
+  return Number(current().db.selectValue('SELECT coalesce(max(rowid), 0) FROM "ledger_events"'));
+}
+
+function sale(insert: Statement): unknown[][] {
   const { db } = current();
+  const after = lastRowid();
   db.exec('BEGIN');
   try {
     const write = bound(insert);
@@ -223,7 +229,7 @@ function sale(insert: Statement, summary: Statement): unknown[][] {
     if (!current().sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
     throw error;
   }
-  return all(summary);
+  return all(summaryStatement({ after, last: lastRowid() }));
 }
 
 function close(unlink: boolean): null {
@@ -247,7 +253,7 @@ async function handle(request: BenchRequest): Promise<unknown> {
     case 'retime':
       return retime(request.spread, request.now, request.dayStart);
     case 'sale':
-      return sale(request.insert, request.summary);
+      return sale(request.insert);
     case 'time-raw': {
       const rows = all(request.statement);
       return { rows: rows.length, first: rows[0] ?? null };

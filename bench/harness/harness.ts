@@ -52,7 +52,6 @@ const harness: BenchHarness = {
     const request = {
       type: 'sale',
       insert: saleInsert(amountMinor),
-      summary: summaryStatement(),
     } as const;
     const started = performance.now();
     const { roundTripMs } = await worker().call(request);
@@ -60,7 +59,10 @@ const harness: BenchHarness = {
     return { ms: painted - started, roundTripMs };
   },
   async summaryCost() {
-    const app = await worker().call({ type: 'time-app', statement: summaryStatement() });
+    const app = await worker().call({
+      type: 'time-app',
+      statement: summaryStatement('whole ledger'),
+    });
     const raw = await worker().call({ type: 'time-raw', statement: scanStatement() });
     const { rows } = app.value as { rows: number };
     return { appMs: app.workerMs, rawScanMs: raw.workerMs, rows };

@@ -24,8 +24,11 @@ export type BenchRequest =
       readonly now: number;
       readonly dayStart: number;
     }
-  /** The bare sale: the insert between BEGIN and COMMIT, then the summary query. */
-  | { readonly type: 'sale'; readonly insert: Statement; readonly summary: Statement }
+  /**
+   * The bare sale, as the app's connection runs it: the insert between BEGIN and COMMIT, the
+   * last rowid, then the summary over the rows the insert appended.
+   */
+  | { readonly type: 'sale'; readonly insert: Statement }
   /** Runs one statement on a raw prepared statement and times it inside the worker. */
   | { readonly type: 'time-raw'; readonly statement: Statement }
   /** Runs one statement through the app's own connection class and times it inside the worker. */

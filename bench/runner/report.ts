@@ -133,8 +133,9 @@ export function renderReport(results: Results): string {
   if (results.sale.length > 0) {
     parts.push('### P1 Sale: "Record sale" to the Money total redrawn');
     parts.push(
-      'Floor: the same insert and summary query on a plain worker (same SQLite build and pool), ' +
-        'then one frame; its bare round trip is also shown.',
+      'Floor: on a plain worker (same SQLite build and pool) the same insert, the last rowid and ' +
+        'the summary over the rows the insert appended, as the app runs them, then one frame; its ' +
+        'bare round trip is also shown.',
     );
     parts.push(
       table(
@@ -258,8 +259,10 @@ export function renderReport(results: Results): string {
   if (results.scale.length > 0) {
     parts.push('### P5 Summary query at scale (in the worker)');
     parts.push(
-      "Through the app's connection, as the Money tab runs it. Floor: one bare pass over the " +
-        "ledger's times (`count(*)` over today's window), which no summary can avoid without an index.",
+      "Through the app's connection, over the whole ledger, as the Money tab's first run after " +
+        'the start (or midnight) reads it; each sale afterwards reads only the rows it appended ' +
+        "(P1). Floor: one bare pass over the ledger's times (`count(*)` over today's window), " +
+        'which no whole-ledger summary can avoid without an index.',
     );
     parts.push(
       table(

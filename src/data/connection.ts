@@ -6,6 +6,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { Request, ReplyValues, ResultRow, SerializedError, WorkerMessage } from './protocol';
 import { migration, schemaVersion, type AnyTable } from './schema';
 import type { Statement } from './statements';
+import { quoteIdentifier } from './table';
 
 export interface OpenedDatabase {
   readonly db: Database;
@@ -26,6 +27,8 @@ export interface ConnectionOptions {
 interface Watch {
   readonly statement: Statement;
   readonly tables: ReadonlySet<string>;
+  /** For a watch of appended rows: its table, and the last rowid read (null before the first run). */
+  readonly appended?: { readonly table: string; lastRead: number | null };
 }
 
 const statementCacheSize = 32;
@@ -69,7 +72,11 @@ export class Connection {
       case 'write':
         return this.write(db, request.statements, request.transaction);
       case 'watch': {
-        const watch = { statement: request.statement, tables: new Set(request.tables) };
+        const watch: Watch = {
+          statement: request.statement,
+          tables: new Set(request.tables),
+          appended: request.appended ? { table: request.appended, lastRead: null } : undefined,
+        };
         this.watches.set(request.watchId, watch);
         this.runWatch(db, request.watchId, watch);
         return null;
@@ -190,10 +197,35 @@ export class Connection {
 
   private runWatch(db: Database, watchId: number, watch: Watch): void {
     try {
+      if (watch.appended) {
+        this.runAppendedWatch(db, watchId, watch.statement, watch.appended);
+        return;
+      }
       this.options.post({ type: 'rows', watchId, rows: this.query(db, watch.statement) });
     } catch (error) {
       this.options.post({ type: 'watch-failed', watchId, error: serializeError(error) });
     }
+  }
+
+  /**
+   * Runs the statement over the rowids appended since its last run, after the first run over all
+   * of them; a write that appended nothing sends nothing. The range moves on only once the rows
+   * have been read, so a failed run is read again by the next one.
+   */
+  private runAppendedWatch(
+    db: Database,
+    watchId: number,
+    { sql, params }: Statement,
+    appended: NonNullable<Watch['appended']>,
+  ): void {
+    const last = Number(
+      this.scalar(db, `SELECT coalesce(max(rowid), 0) FROM ${quoteIdentifier(appended.table)}`),
+    );
+    if (appended.lastRead !== null && last === appended.lastRead) return;
+    const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
+    const rows = this.query(db, { sql, params: [...params, after, last] });
+    appended.lastRead = last;
+    this.options.post({ type: 'rows', watchId, rows });
   }
 
   private async close(): Promise<null> {

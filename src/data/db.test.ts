@@ -393,6 +393,71 @@ describe('statements, transactions and watches', () => {
     expect(events).toEqual(['rows 0', 'error RowMappingError', 'rows 2']);
   });
 
+  describe('a watch of appended rows', () => {
+    // Sums the amounts of the rows in the range the watch binds; a note of 'bad' makes SQLite
+    // fail the run, as a row it cannot read would.
+    const appendedSum = {
+      sql:
+        'SELECT coalesce(sum(amount_minor), 0) AS total, count(*) AS rows, ' +
+        "max(CASE WHEN note = 'bad' THEN json('{') END) AS broken " +
+        'FROM ledger_events WHERE rowid > ? AND rowid <= ?',
+      params: [],
+    };
+    let nextOp = 0;
+    const event = (amountMinor: number, note: string | null = null) =>
+      new LedgerEvent({
+        opId: `op-${++nextOp}`,
+        kind: 'SaleRecorded',
+        amountMinor,
+        currency: 'LSL',
+        occurredAtUtc: 1,
+        hlc: '1-0000-dev0',
+        tender: 'cash',
+        customerId: null,
+        note,
+        reversesOpId: null,
+        synced: false,
+      });
+
+    async function watching(database: TavloDatabase) {
+      const seen: string[] = [];
+      database
+        .watchAppended(appendedSum, tables.ledgerEvents, (row) => `${row.rows}:${row.total}`)
+        .subscribe({
+          next: ([batch]) => seen.push(batch),
+          error: (error) => seen.push(`error ${(error as Error).name}`),
+        });
+      await database.select(tables.settings);
+      return seen;
+    }
+
+    test('reads every row first, then only what each write appends', async () => {
+      const { database } = tracked();
+      await database.insertAll(tables.ledgerEvents, [event(100), event(200)]);
+      const seen = await watching(database);
+      const five = event(5);
+      await database.insert(tables.ledgerEvents, five);
+      await database.insertAll(tables.ledgerEvents, [event(7), event(8)]);
+      // A write to the table that appends nothing (here one refused) sends nothing.
+      await expect(database.insert(tables.ledgerEvents, five)).rejects.toBeInstanceOf(
+        DatabaseError,
+      );
+      await database.select(tables.settings);
+      expect(seen).toEqual(['2:300', '1:5', '2:15']);
+    });
+
+    test('a run that failed is read again by the next one', async () => {
+      const { database } = tracked();
+      const seen = await watching(database);
+      const db = await rawHandle(database);
+      await database.insert(tables.ledgerEvents, event(40, 'bad'));
+      db.exec("UPDATE ledger_events SET note = NULL WHERE note = 'bad'");
+      await database.insert(tables.ledgerEvents, event(2));
+      await database.select(tables.settings);
+      expect(seen).toEqual(['0:0', 'error DatabaseError', '2:42']);
+    });
+  });
+
   test('close ends the watches, then the connection', async () => {
     const { database } = tracked();
     const seen: number[] = [];

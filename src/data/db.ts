@@ -151,6 +151,25 @@ export class TavloDatabase {
     map: (row: ResultRow) => R,
   ): Stream<R[]> {
     const tableNames = [...new Set(reads.map((table) => table.actualTableName))];
+    return this.watchRequest(statement, tableNames, map, undefined);
+  }
+
+  /**
+   * For a table that is only ever appended to: emits the statement's rows over every row at
+   * once, then, after each committed write that appends to the table, over the appended rows
+   * only. The statement ends with two parameters left for the range of rowids it reads, as in
+   * `… AND rowid > ? AND rowid <= ?`; the watch binds them.
+   */
+  watchAppended<R>(statement: Statement, table: AnyTable, map: (row: ResultRow) => R): Stream<R[]> {
+    return this.watchRequest(statement, [table.actualTableName], map, table.actualTableName);
+  }
+
+  private watchRequest<R>(
+    statement: Statement,
+    tables: readonly string[],
+    map: (row: ResultRow) => R,
+    appended: string | undefined,
+  ): Stream<R[]> {
     return {
       subscribe: (observer: Observer<R[]>) => {
         const watchId = this.nextId++;
@@ -163,7 +182,8 @@ export class TavloDatabase {
           id,
           watchId,
           statement,
-          tables: tableNames,
+          tables,
+          ...(appended === undefined ? {} : { appended }),
         })).catch((error: unknown) => {
           if (this.watches.has(watchId)) observer.error?.(error);
         });

@@ -21,6 +21,13 @@ export type Request =
       readonly watchId: number;
       readonly statement: Statement;
       readonly tables: readonly string[];
+      /**
+       * For a table that is only ever appended to: each run reads only the rows appended since
+       * the run before. The statement's last two parameters are then bound to that range of
+       * rowids (after the last one read, up to the last one now), and a write that appended
+       * nothing sends nothing.
+       */
+      readonly appended?: string;
     }
   | { readonly type: 'unwatch'; readonly id: number; readonly watchId: number }
   | { readonly type: 'export'; readonly id: number }

@@ -6,15 +6,15 @@ import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/con
 import { TavloDatabase } from '../data/db';
 import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
-import { mapStream, type Stream, type Subscription } from '../data/stream';
+import type { Stream, Subscription } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
 import {
   expenseRecorded,
   saleRecorded,
   TodaySummary,
-  todaySummaryFromRow,
-  todaySummaryStatement,
+  runningTodaySummary,
+  todayAppendedSummaryStatement,
 } from './today_summary';
 
 /** How a sale was paid. Stored by name; the order of the members means nothing. */
@@ -172,17 +172,17 @@ export class LedgerService {
 
   /**
    * The day's totals added up by SQLite: the same figures as `_summarise` over the day's events,
-   * without reading a single event into the app.
+   * without reading a single event into the app. The ledger is append-only, so after the first
+   * pass each write adds the totals of the events it appended.
    */
   _todaySummaryQuery(window: DayWindow = this._todayWindow(new Date())): Stream<TodaySummary> {
     const { ledgerEvents } = this.database;
-    return mapStream(
-      this.database.watchStatement(
-        todaySummaryStatement(ledgerEvents, window),
-        [ledgerEvents],
-        todaySummaryFromRow,
+    return runningTodaySummary(
+      this.database.watchAppended(
+        todayAppendedSummaryStatement(ledgerEvents, window),
+        ledgerEvents,
+        (row) => row,
       ),
-      ([summary]) => summary ?? TodaySummary.zero,
     );
   }
 

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
+import { LedgerEvent } from '../data/schema';
 import { firstValue } from '../data/stream';
 import { RowMappingError } from '../data/table';
 import { openTestDatabase, rawHandle } from '../data/testing';
@@ -113,7 +114,63 @@ describe("today's summary query", () => {
     );
   });
 
-  test('is one statement whose result is one row, however long the day', async () => {
+  test('keeps the same totals as the events while sales are appended', async () => {
+    const sale = fc.record({
+      kind: fc.constantFrom(...kinds),
+      tender: fc.constantFrom(...tenders),
+      amount: fc.integer({ min: -1_000_000, max: 1_000_000 }),
+      at: fc.integer({ min: window.lo - 10, max: window.hi + 10 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(sale, { maxLength: 10 }),
+        fc.array(fc.array(sale, { maxLength: 4 }), { minLength: 1, maxLength: 5 }),
+        async (first, batches) => {
+          const values = first
+            .map((e, i) => `('e${i}', '${e.kind}', ${e.amount}, ${e.at}, 'h', '${e.tender}')`)
+            .join(', ');
+          const { service } = await ledgerWith(values);
+          const { database } = service;
+          const seen: TodaySummary[] = [];
+          const subscription = service._todaySummaryQuery(window).subscribe({
+            next: (summary) => seen.push(summary),
+          });
+          for (const batch of batches) {
+            await database.insertAll(
+              database.ledgerEvents,
+              batch.map((e) => eventOf(e.kind, e.tender, e.amount, e.at)),
+            );
+            await database.select(database.settings);
+            expect(seen.at(-1)).toEqual(await byEvents(service, window));
+          }
+          subscription.unsubscribe();
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  test('an unreadable event keeps failing the totals once it has been appended', async () => {
+    const { service, raw } = await ledgerWith(
+      `('a', 'SaleRecorded', 100, ${window.lo}, 'h', 'cash')`,
+    );
+    const { database } = service;
+    const seen: string[] = [];
+    service._todaySummaryQuery(window).subscribe({
+      next: (summary) => seen.push(String(summary.moneyInMinor)),
+      error: (error) => seen.push((error as Error).name),
+    });
+    await database.select(database.settings);
+    raw.exec(
+      `INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender) VALUES ('b', 'SaleRecorded', 'x', ${window.lo}, 'h', 'cash')`,
+    );
+    await database.insert(database.ledgerEvents, eventOf('SaleRecorded', 'cash', 5, window.lo));
+    await database.insert(database.ledgerEvents, eventOf('SaleRecorded', 'cash', 7, window.lo));
+    await database.select(database.settings);
+    expect(seen).toEqual(['100', 'RowMappingError', 'RowMappingError']);
+  });
+
+  test('reads the whole day once, then only the events each write appends', async () => {
     const statements: string[] = [];
     const database = openTestDatabase(undefined, { trace: (sql) => statements.push(sql) });
     open.push(database);
@@ -125,11 +182,33 @@ describe("today's summary query", () => {
        INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender)
        SELECT 'e' || i, 'SaleRecorded', i, ${window.lo} + i, 'h', 'cash' FROM n`,
     );
-    statements.length = 0;
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(
-      new TodaySummary((5000 * 5001) / 2, 0),
-    );
-    expect(statements).toHaveLength(1);
-    expect(statements[0]).toMatch(/^SELECT coalesce\(sum\(/);
+    const seen: TodaySummary[] = [];
+    service._todaySummaryQuery(window).subscribe({ next: (summary) => seen.push(summary) });
+    await database.select(database.settings);
+    await database.insert(database.ledgerEvents, eventOf('SaleRecorded', 'cash', 1, window.lo));
+    await database.select(database.settings);
+    const whole = (5000 * 5001) / 2;
+    expect(seen).toEqual([new TodaySummary(whole, 0), new TodaySummary(whole + 1, 0)]);
+    // Each run: the last rowid, then one aggregate row over the range after the one before.
+    const runs = statements.filter((sql) => /^SELECT coalesce\(sum\(/.test(sql));
+    expect(runs).toHaveLength(2);
+    expect(runs[0]).toMatch(/AND rowid > \? AND rowid <= \?$/);
   });
 });
+
+let nextOp = 0;
+function eventOf(kind: string, tender: string, amountMinor: number, occurredAtUtc: number) {
+  return new LedgerEvent({
+    opId: `appended-${++nextOp}`,
+    kind,
+    amountMinor,
+    currency: 'LSL',
+    occurredAtUtc,
+    hlc: 'h',
+    tender,
+    customerId: null,
+    note: null,
+    reversesOpId: null,
+    synced: false,
+  });
+}

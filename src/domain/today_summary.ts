@@ -1,8 +1,10 @@
 // Today's totals as one aggregate query: SQLite adds the day's events up in a single pass and
-// hands back one row, however many events the day holds.
+// hands back one row, however many events the day holds. The ledger is only ever appended to, so
+// after the first pass each write costs a pass over the events it added, not over the ledger.
 import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
+import type { Stream } from '../data/stream';
 import { RowMappingError, quoteIdentifier } from '../data/table';
 
 /** Today's totals in minor units; what is left is worked out by whoever shows it. */
@@ -55,6 +57,18 @@ export function todaySummaryStatement(
   };
 }
 
+/**
+ * The same totals over the events appended after one rowid and up to another, the two
+ * parameters left at its end: a watch of appended rows reads only what each write added.
+ */
+export function todayAppendedSummaryStatement(
+  ledgerEvents: LedgerEventsTable,
+  window: { readonly lo: number; readonly hi: number },
+): Statement {
+  const { sql, params } = todaySummaryStatement(ledgerEvents, window);
+  return { sql: `${sql} AND rowid > ? AND rowid <= ?`, params };
+}
+
 function total(row: ResultRow, label: string): number {
   const raw = row[label];
   const value = typeof raw === 'bigint' ? Number(raw) : raw;
@@ -73,4 +87,43 @@ export function todaySummaryFromRow(row: ResultRow): TodaySummary {
     );
   }
   return new TodaySummary(total(row, 'money_in'), total(row, 'money_out'));
+}
+
+/**
+ * The day's totals from the totals of each batch of appended events, added up as they come. An
+ * event that cannot be read fails its batch and, since its batch has been taken, every later one
+ * too: the totals never leave it out. A batch that failed to run is read again by the next run,
+ * so that failure is passed on and the totals go on.
+ */
+export function runningTodaySummary(batches: Stream<ResultRow[]>): Stream<TodaySummary> {
+  return {
+    subscribe(observer) {
+      let summary = TodaySummary.zero;
+      let unreadable: unknown = null;
+      return batches.subscribe({
+        next(rows) {
+          if (unreadable === null) {
+            try {
+              summary = addBatch(summary, rows);
+            } catch (error) {
+              unreadable = error;
+            }
+          }
+          if (unreadable !== null) observer.error?.(unreadable);
+          else observer.next(summary);
+        },
+        error: (error) => observer.error?.(error),
+      });
+    },
+  };
+}
+
+function addBatch(summary: TodaySummary, rows: readonly ResultRow[]): TodaySummary {
+  const batch = rows.length === 0 ? TodaySummary.zero : todaySummaryFromRow(rows[0]);
+  const moneyIn = summary.moneyInMinor + batch.moneyInMinor;
+  const moneyOut = summary.moneyOutMinor + batch.moneyOutMinor;
+  if (!Number.isSafeInteger(moneyIn) || !Number.isSafeInteger(moneyOut)) {
+    throw new RowMappingError("today's totals are past the safe integers");
+  }
+  return new TodaySummary(moneyIn, moneyOut);
 }
