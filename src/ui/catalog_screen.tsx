@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import type { TouchRippleActions } from '@mui/material/ButtonBase';
 import { useAtomValue } from 'jotai/react';
+import { loadable } from 'jotai/vanilla/utils';
 import { animate, motion, useMotionValue, useTransform, type PanInfo } from 'motion/react';
 import {
   useCallback,
@@ -42,7 +43,6 @@ import { profileControllerProvider, type MerchantProfile } from '../domain/profi
 import { TavloColors } from '../theme/tavlo_theme';
 import { MaterialIcon } from './material_icon';
 import { acceptPriceEdit, priceFieldText, priceMinorFromText } from './price_text';
-import { loadableValue } from './loadable_value';
 
 // The price list is English whatever language the merchant chose.
 const texts = Object.freeze({
@@ -66,8 +66,8 @@ const texts = Object.freeze({
 
 const fallbackCurrency = 'LSL';
 
-// Made once: one made during render would be a new atom, and a new subscription, each time.
-const itemsValue = loadableValue(catalogItemsProvider);
+// Made once: a loadable made during render would be a new atom, and a new subscription, each time.
+const itemsValue = loadable(catalogItemsProvider);
 
 /**
  * The items under their section headings, in list order: each item's category, or "Other" for

@@ -5,6 +5,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
+import { loadable } from 'jotai/vanilla/utils';
 import { useEffect, useState, type ComponentType } from 'react';
 import { TodaySummary, todaySummaryProvider } from '../domain/ledger_service';
 import { formatMoney } from '../domain/money';
@@ -12,7 +13,6 @@ import { profileControllerProvider } from '../domain/profile_service';
 import { isSesotho } from '../l10n/is_sesotho';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { TavloColors } from '../theme/tavlo_theme';
-import { loadableValue } from './loadable_value';
 
 const texts = {
   en: { title: 'Today', moneyIn: 'Money in', moneyOut: 'Money out', left: "What's left" },
@@ -26,8 +26,8 @@ const texts = {
 
 const rem = (px: number) => `${px / 16}rem`;
 
-// Made once: one made during render would be a new atom, and a new subscription, each time.
-const summaryValue = loadableValue(todaySummaryProvider);
+// Made once: a loadable made during render would be a new atom, and a new subscription, each time.
+const summaryValue = loadable(todaySummaryProvider);
 
 const fallbackCurrency = 'LSL';
 
