@@ -34,6 +34,19 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const mb = (bytes: number) => `${(bytes / mib).toFixed(1)} MiB`;
 const ratio = (app: Summary, floor: Summary) => app.median / floor.median;
 const rows = (count: number) => count.toLocaleString('en');
+const spreadText = (spread: 'year' | 'today') => (spread === 'year' ? 'past year' : 'all today');
+
+/** The columns every latency table shares: the app's figures beside its floor's. */
+const versusHead = ['n', 'App median', 'App p90', 'Floor median', 'Floor p90'] as const;
+const versusCells = ({ app, floor }: { readonly app: Summary; readonly floor: Summary }) => [
+  String(app.n),
+  ms(app.median),
+  ms(app.p90),
+  ms(floor.median),
+  ms(floor.p90),
+];
+const ratioText = ({ app, floor }: { readonly app: Summary; readonly floor: Summary }) =>
+  `${ratio(app, floor).toFixed(2)}×`;
 const verdict = (pass: boolean) => (pass ? 'pass' : '**FAIL**');
 
 function table(head: readonly string[], body: readonly (readonly string[])[]): string {
@@ -56,7 +69,7 @@ export function budgets(results: Results): BudgetCheck[] {
     }
     checks.push({
       name: `${where}, against its floor`,
-      measured: `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+      measured: ratioText(figure),
       limit: '≤ 1.5×',
       pass: ratio(figure.app, figure.floor) <= 1.5,
     });
@@ -78,7 +91,7 @@ export function budgets(results: Results): BudgetCheck[] {
     });
     checks.push({
       name: 'P3 start, 4×, against its floor',
-      measured: `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+      measured: ratioText(figure),
       limit: '≤ 1.3×',
       pass: ratio(figure.app, figure.floor) <= 1.3,
     });
@@ -139,29 +152,14 @@ export function renderReport(results: Results): string {
     );
     parts.push(
       table(
-        [
-          'Ledger rows',
-          'Times',
-          'CPU',
-          'n',
-          'App median',
-          'App p90',
-          'Floor median',
-          'Floor p90',
-          'Round trip',
-          'Ratio',
-        ],
+        ['Ledger rows', 'Times', 'CPU', ...versusHead, 'Round trip', 'Ratio'],
         results.sale.map((figure) => [
           rows(figure.rows),
-          figure.spread === 'year' ? 'past year' : 'all today',
+          spreadText(figure.spread),
           `${figure.rate}×`,
-          String(figure.app.n),
-          ms(figure.app.median),
-          ms(figure.app.p90),
-          ms(figure.floor.median),
-          ms(figure.floor.p90),
+          ...versusCells(figure),
           ms(figure.floorRoundTrip.median),
-          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+          ratioText(figure),
         ]),
       ),
     );
@@ -178,25 +176,11 @@ export function renderReport(results: Results): string {
     const eventText = (value: number | null) => (value === null ? '< 16' : ms(value));
     parts.push(
       table(
-        [
-          'CPU',
-          'n',
-          'App median',
-          'App p90',
-          'Floor median',
-          'Floor p90',
-          'Ratio',
-          'Event Timing median / p90',
-          'Taps ≥ 16 ms',
-        ],
+        ['CPU', ...versusHead, 'Ratio', 'Event Timing median / p90', 'Taps ≥ 16 ms'],
         results.keypad.map((figure) => [
           `${figure.rate}×`,
-          String(figure.app.n),
-          ms(figure.app.median),
-          ms(figure.app.p90),
-          ms(figure.floor.median),
-          ms(figure.floor.p90),
-          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+          ...versusCells(figure),
+          ratioText(figure),
           `${eventText(figure.eventTiming.median)} / ${eventText(figure.eventTiming.p90)}`,
           `${figure.eventTiming.reported} of ${figure.eventTiming.n} (floor ${figure.floorEventTiming.reported})`,
         ]),
@@ -212,15 +196,11 @@ export function renderReport(results: Results): string {
     );
     parts.push(
       table(
-        ['CPU', 'n', 'App median', 'App p90', 'Floor median', 'Floor p90', 'Ratio'],
+        ['CPU', ...versusHead, 'Ratio'],
         results.coldStart.map((figure) => [
           `${figure.rate}×`,
-          String(figure.app.n),
-          ms(figure.app.median),
-          ms(figure.app.p90),
-          ms(figure.floor.median),
-          ms(figure.floor.p90),
-          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+          ...versusCells(figure),
+          ratioText(figure),
         ]),
       ),
     );
@@ -266,27 +246,13 @@ export function renderReport(results: Results): string {
     );
     parts.push(
       table(
-        [
-          'Ledger rows',
-          'Times',
-          'Rows returned',
-          'n',
-          'App median',
-          'App p90',
-          'Floor median',
-          'Floor p90',
-          'Ratio',
-        ],
+        ['Ledger rows', 'Times', 'Rows returned', ...versusHead, 'Ratio'],
         results.scale.map((figure) => [
           rows(figure.rows),
-          figure.spread === 'year' ? 'past year' : 'all today',
+          spreadText(figure.spread),
           rows(figure.resultRows),
-          String(figure.app.n),
-          ms(figure.app.median),
-          ms(figure.app.p90),
-          ms(figure.floor.median),
-          ms(figure.floor.p90),
-          `${ratio(figure.app, figure.floor).toFixed(2)}×`,
+          ...versusCells(figure),
+          ratioText(figure),
         ]),
       ),
     );

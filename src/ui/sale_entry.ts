@@ -4,13 +4,13 @@ import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithReducer } from 'jotai/vanilla/utils';
 import type { CatalogItem } from '../data/schema';
 
-export interface Entry {
+interface Entry {
   readonly amountMinor: number;
   /** The name of the price-list item whose price is the amount. */
   readonly note: string | null;
 }
 
-export type EntryAction =
+type EntryAction =
   | { readonly type: 'digit'; readonly digit: number }
   | { readonly type: 'backspace' }
   | { readonly type: 'clear' }
@@ -21,7 +21,7 @@ const largestAmountTakingADigit = 99_999_999;
 
 const emptyEntry: Entry = { amountMinor: 0, note: null };
 
-export function reduceEntry(entry: Entry, action: EntryAction): Entry {
+function reduceEntry(entry: Entry, action: EntryAction): Entry {
   switch (action.type) {
     case 'digit':
       // Past the cap the digit is ignored altogether, and the note stays.
