@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
-import { expect, onTestFinished, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import { createContainer } from '../data/container';
 import { TavloDatabase, type Endpoint } from '../data/db';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ProfileService } from '../domain/profile_service';
-import { testProfile } from '../ui/test_app';
+import { preloadLazyParts, testProfile } from '../ui/test_app';
 import { TavloApp } from './app';
+
+beforeAll(preloadLazyParts);
 
 function renderApp(database: TavloDatabase) {
   const container = createContainer({ database });

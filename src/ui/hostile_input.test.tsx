@@ -5,7 +5,7 @@
 // each text reading back as the price it shows.
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { openTestDatabase } from '../data/testing';
 import { CatalogService } from '../domain/catalog_service';
 import { ProfileService } from '../domain/profile_service';
@@ -17,7 +17,9 @@ import {
   priceMinorFromText,
 } from './price_text';
 import { SellScreen } from './sell_screen';
-import { renderInApp, testProfile } from './test_app';
+import { preloadLazyParts, renderInApp, testProfile } from './test_app';
+
+beforeAll(preloadLazyParts);
 
 const nastyCases = [
   "'",

@@ -68,3 +68,16 @@ export async function renderInApp(
   );
   return { ...result, database, providers: container, user };
 }
+
+/**
+ * Loads the parts the screens load on first use, ahead of the tests: a module's first import is
+ * slow in a busy test run, and a test that waits for a dialog must not wait for its code too.
+ */
+export async function preloadLazyParts(): Promise<void> {
+  await Promise.all([
+    import('./customer_name_dialog'),
+    import('./price_list_sheet'),
+    import('./catalog_screen'),
+    import('./onboarding_screen'),
+  ]);
+}
