@@ -17,7 +17,7 @@ export default defineConfig({
     baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    isMobile: false,
+    isMobile: true,
     hasTouch: true,
     reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
