@@ -28,14 +28,14 @@ import {
 } from 'react';
 import { isSesotho } from '../l10n/is_sesotho';
 import { useAppLocalizations } from '../l10n/localizations_provider';
-import { MoneyScreen } from '../ui/money_screen';
-import { BookScreen, MoreScreen } from '../ui/placeholder_screens';
-import { SellScreen } from '../ui/sell_screen';
+import { MoneyScreen } from '../ui/money/money_screen';
+import { BookScreen, MoreScreen } from '../ui/kit/empty_state';
+import { SellScreen } from '../ui/sell/sell_screen';
 
 // The price list, with its swipe gestures, is a chunk of its own: the first screen never waits
 // for it, and its hidden panel fills in as soon as it has loaded.
 const CatalogScreen = lazy(() =>
-  import('../ui/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
+  import('../ui/items/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
 );
 
 interface Tab {

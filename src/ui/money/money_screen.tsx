@@ -7,12 +7,12 @@ import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mu
 import { useAtomValue } from 'jotai/react';
 import { loadable } from 'jotai/vanilla/utils';
 import { useEffect, useState, type ComponentType } from 'react';
-import { TodaySummary, todaySummaryProvider } from '../domain/ledger_service';
-import { formatMoney } from '../domain/money';
-import { profileControllerProvider } from '../domain/profile_service';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { TavloColors } from '../theme/tavlo_theme';
+import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import { profileControllerProvider } from '../../domain/profile_service';
+import { isSesotho } from '../../l10n/is_sesotho';
+import { useAppLocalizations } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
 
 const texts = {
   en: { title: 'Today', moneyIn: 'Money in', moneyOut: 'Money out', left: "What's left" },

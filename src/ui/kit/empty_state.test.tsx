@@ -2,8 +2,8 @@
 import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, test } from 'vitest';
-import { BookScreen, MoreScreen } from './placeholder_screens';
-import { renderInApp } from './test_app';
+import { BookScreen, MoreScreen } from './empty_state';
+import { renderInApp } from '../test_app';
 
 const cases: readonly [
   screen: string,

@@ -6,9 +6,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { Sheet } from 'react-modal-sheet';
-import type { CatalogItem } from '../data/schema';
-import { formatMoney } from '../domain/money';
-import { TavloColors } from '../theme/tavlo_theme';
+import type { CatalogItem } from '../../data/schema';
+import { formatMoney } from '../../domain/money';
+import { TavloColors } from '../../theme/tavlo_theme';
 
 // Opens at 60% of the height the sheet may take and can be dragged up to all of it.
 const priceListSnapPoints = [0, 0.6, 1];

@@ -3,9 +3,9 @@ import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Box, Typography, alpha, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { TavloColors } from '../theme/tavlo_theme';
+import { isSesotho } from '../../l10n/is_sesotho';
+import { useAppLocalizations } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
 
 const texts = {
   en: {

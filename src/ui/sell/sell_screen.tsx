@@ -28,19 +28,19 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { CatalogItem } from '../data/schema';
-import { firstValue } from '../data/stream';
-import { catalogServiceProvider } from '../domain/catalog_service';
-import { countryByCode, type Country } from '../domain/country';
-import { ledgerServiceProvider, Tender } from '../domain/ledger_service';
-import { formatMoney } from '../domain/money';
-import { profileControllerProvider } from '../domain/profile_service';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { TavloColors } from '../theme/tavlo_theme';
+import type { CatalogItem } from '../../data/schema';
+import { firstValue } from '../../data/stream';
+import { catalogServiceProvider } from '../../domain/catalog_service';
+import { countryByCode, type Country } from '../../domain/country';
+import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import { profileControllerProvider } from '../../domain/profile_service';
+import { isSesotho } from '../../l10n/is_sesotho';
+import { useAppLocalizations } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
 import { Keypad } from './keypad';
 import { createSaleEntry, type SaleEntry } from './sale_entry';
-import { useSnackHost } from './snack_host';
+import { useSnackHost } from '../kit/snack_host';
 
 // What only a credit sale or the price list needs comes in chunks of its own, off the start.
 const CustomerNameDialog = lazy(() =>

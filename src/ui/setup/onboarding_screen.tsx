@@ -17,12 +17,12 @@ import {
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai/react';
 import { useState, type ReactNode } from 'react';
-import { BusinessType, BusinessTypeInfo } from '../domain/business_type';
-import { catalogServiceProvider } from '../domain/catalog_service';
-import { languageName, supportedCountries, type Country } from '../domain/country';
-import { currencySymbol } from '../domain/money';
-import { MerchantProfile, profileControllerProvider } from '../domain/profile_service';
-import { MaterialIcon } from './material_icon';
+import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
+import { catalogServiceProvider } from '../../domain/catalog_service';
+import { languageName, supportedCountries, type Country } from '../../domain/country';
+import { currencySymbol } from '../../domain/money';
+import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
+import { MaterialIcon } from '../kit/material_icon';
 
 // The setup, the price list and the starter lists exist in English only, so there is no Sesotho
 // table here: these texts are shown whatever the language.

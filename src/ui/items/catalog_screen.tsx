@@ -31,17 +31,17 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { CatalogItem } from '../data/schema';
-import { BusinessType, BusinessTypeInfo } from '../domain/business_type';
+import type { CatalogItem } from '../../data/schema';
+import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
 import {
   catalogItemsProvider,
   catalogServiceProvider,
   type CatalogService,
-} from '../domain/catalog_service';
-import { currencySymbol, formatMoney } from '../domain/money';
-import { profileControllerProvider, type MerchantProfile } from '../domain/profile_service';
-import { TavloColors } from '../theme/tavlo_theme';
-import { MaterialIcon } from './material_icon';
+} from '../../domain/catalog_service';
+import { currencySymbol, formatMoney } from '../../domain/money';
+import { profileControllerProvider, type MerchantProfile } from '../../domain/profile_service';
+import { TavloColors } from '../../theme/tavlo_theme';
+import { MaterialIcon } from '../kit/material_icon';
 import { acceptPriceEdit, priceFieldText, priceMinorFromText } from './price_text';
 
 // The price list is English whatever language the merchant chose.
