@@ -12,7 +12,8 @@ import {
 } from '../../domain/catalog_service';
 import { CatalogTemplates } from '../../domain/catalog_templates';
 import { TavloColors } from '../../theme/tavlo_theme';
-import { CatalogScreen, groupItems } from './catalog_screen';
+import { groupItems } from './catalog_rules';
+import { CatalogScreen } from './catalog_screen';
 import { renderInApp, testProfile, type InApp } from '../test_app';
 
 const product: NewCatalogItem = {

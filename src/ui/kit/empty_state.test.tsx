@@ -2,7 +2,8 @@
 import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, test } from 'vitest';
-import { BookScreen, MoreScreen } from './empty_state';
+import { BookScreen } from '../book/book_screen';
+import { MoreScreen } from '../more/more_screen';
 import { renderInApp } from '../test_app';
 
 const cases: readonly [

@@ -1,46 +1,28 @@
 // The Sell tab: type an amount or take a priced item's price, choose how the customer pays and
 // record the sale with one tap. The state is transient: an amount not recorded is never stored.
-import CreditCard from '@mui/icons-material/CreditCard';
-import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
 import Paid from '@mui/icons-material/Paid';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
-import {
-  lazy,
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CatalogItem } from '../../data/schema';
 import { firstValue } from '../../data/stream';
 import { catalogServiceProvider } from '../../domain/catalog_service';
-import { countryByCode, type Country } from '../../domain/country';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
-import { profileControllerProvider } from '../../domain/profile_service';
-import { isSesotho } from '../../l10n/is_sesotho';
-import { useAppLocalizations } from '../../l10n/localizations_provider';
+import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
+import { AmountText } from '../kit/amount_text';
+import { useSnackHost } from '../kit/snack_host';
+import { useMerchant } from '../kit/use_merchant';
+import { usePrompt } from '../kit/use_prompt';
 import { Keypad } from './keypad';
 import { createSaleEntry, type SaleEntry } from './sale_entry';
-import { useSnackHost } from '../kit/snack_host';
+import { TenderSelector } from './tender_selector';
+import { tendersOnOffer } from './tenders_on_offer';
 
 // What only a credit sale or the price list needs comes in chunks of its own, off the start.
 const CustomerNameDialog = lazy(() =>
@@ -51,131 +33,15 @@ const PriceListSheet = lazy(() =>
   loadPriceListSheet().then((module) => ({ default: module.PriceListSheet })),
 );
 
-interface SellTexts {
-  readonly priceList: string;
-  readonly cash: string;
-  readonly wallet: string;
-  readonly card: string;
-  readonly credit: string;
-  readonly recordSale: string;
-  readonly creditTitle: string;
-  readonly customerName: string;
-  readonly cancel: string;
-  readonly ok: string;
-  readonly saleRecorded: string;
-  readonly nothingPriced: string;
-}
-
-const sellTexts: { readonly en: SellTexts; readonly st: SellTexts } = {
-  en: {
-    priceList: 'Price list',
-    cash: 'Cash',
-    wallet: 'Wallet',
-    card: 'Card',
-    credit: 'Credit',
-    recordSale: 'Record sale',
-    creditTitle: 'Credit',
-    customerName: 'Customer name',
-    cancel: 'Cancel',
-    ok: 'OK',
-    saleRecorded: 'Sale recorded — ',
-    nothingPriced: 'No priced items yet — set prices on the Items tab.',
-  },
-  st: {
-    priceList: 'Price list',
-    cash: 'Cash',
-    wallet: 'Sepache',
-    card: 'Karete',
-    credit: 'Mokitlane',
-    recordSale: 'Ngola thekiso',
-    creditTitle: 'Mokitlane',
-    customerName: 'Lebitso la moreki',
-    cancel: 'Cancel',
-    ok: 'OK',
-    saleRecorded: 'Thekiso e ngotsoe — ',
-    nothingPriced: 'No priced items yet — set prices on the Items tab.',
-  },
-};
-
-const fallbackCurrency = 'LSL';
-const fallbackCountryCode = 'LS';
-
 const saleSnackMs = 1500;
 const nothingPricedSnackMs = 4000;
 
-interface TenderSegment {
-  readonly tender: Tender;
-  readonly Icon: ComponentType<SvgIconProps>;
-  readonly label: (texts: SellTexts) => string;
-  readonly offeredIn: (country: Country) => boolean;
-}
-
-const tenderSegments: readonly TenderSegment[] = [
-  { tender: Tender.cash, Icon: PaymentsOutlined, label: (t) => t.cash, offeredIn: () => true },
-  {
-    tender: Tender.wallet,
-    Icon: PhoneAndroid,
-    label: (t) => t.wallet,
-    offeredIn: (country) => country.acceptsWallet,
-  },
-  {
-    tender: Tender.card,
-    Icon: CreditCard,
-    label: (t) => t.card,
-    offeredIn: (country) => country.acceptsCard,
-  },
-  { tender: Tender.credit, Icon: FrontHandOutlined, label: (t) => t.credit, offeredIn: () => true },
-];
-
-/** The tenders the Sell tab offers in the country, in the order of its selector. */
-export function tendersOnOffer(country: Country): readonly Tender[] {
-  return tenderSegments
-    .filter((segment) => segment.offeredIn(country))
-    .map((segment) => segment.tender);
-}
-
-interface Prompt<A, R> {
-  /** What the open (or closing) prompt shows; null before the first ask. */
-  readonly request: { readonly key: number; readonly arg: A; readonly open: boolean } | null;
-  /** Opens the prompt; settles with its answer, or null when it is dismissed. */
-  readonly ask: (arg: A) => Promise<R | null>;
-  readonly close: (answer: R | null) => void;
-}
-
-/** A modal that hands back a value: `ask` opens it and waits for `close`. */
-function usePrompt<A, R>(): Prompt<A, R> {
-  const [request, setRequest] = useState<Prompt<A, R>['request']>(null);
-  const settle = useRef<((answer: R | null) => void) | null>(null);
-  const ask = useCallback(
-    (arg: A) =>
-      new Promise<R | null>((resolve) => {
-        settle.current = resolve;
-        setRequest((last) => ({ key: (last?.key ?? 0) + 1, arg, open: true }));
-      }),
-    [],
-  );
-  const close = useCallback((answer: R | null) => {
-    const resolve = settle.current;
-    // A second close (a tap outside while OK is handled) must not answer twice.
-    if (resolve === null) return;
-    settle.current = null;
-    // The request stays while closed, so the modal can animate out with its content.
-    setRequest((last) => (last === null ? null : { ...last, open: false }));
-    resolve(answer);
-  }, []);
-  return { request, ask, close };
-}
-
 export function SellScreen() {
-  const l10n = useAppLocalizations();
-  const texts = isSesotho(l10n) ? sellTexts.st : sellTexts.en;
+  const texts = useTexts().sell;
   const snackHost = useSnackHost();
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const catalogService = useAtomValue(catalogServiceProvider);
-  const profileValue = useAtomValue(profileControllerProvider);
-  const profile = profileValue.state === 'data' ? profileValue.data : null;
-  const currency = profile?.currency ?? fallbackCurrency;
-  const country = countryByCode(profile?.countryCode ?? fallbackCountryCode);
+  const { currency, country } = useMerchant();
   const offered = useMemo(() => tendersOnOffer(country), [country]);
 
   // The entry's atoms belong to this screen; only the parts that show the amount read them.
@@ -226,7 +92,7 @@ export function SellScreen() {
     dispatch({ type: 'clear' });
     snackHost.show({
       content: (
-        <SaleRecordedMessage text={texts.saleRecorded + formatMoney(amountMinor, saleCurrency)} />
+        <SaleRecordedMessage text={texts.saleRecorded(formatMoney(amountMinor, saleCurrency))} />
       ),
       durationMs: saleSnackMs,
     });
@@ -304,7 +170,6 @@ export function SellScreen() {
           <CustomerNameDialog
             key={customerNamePrompt.request.key}
             open={customerNamePrompt.request.open}
-            texts={texts}
             onClose={customerNamePrompt.close}
           />
         </Suspense>
@@ -377,191 +242,11 @@ const RecordSaleButton = memo(function RecordSaleButton({
   );
 });
 
-interface TenderSelectorProps {
-  readonly offered: readonly Tender[];
-  readonly tender: Tender;
-  readonly texts: SellTexts;
-  readonly onChoose: (tender: Tender) => void;
-}
-
-/** The tender segments; redrawn only when the tender or the country's offer changes. */
-const TenderSelector = memo(function TenderSelector({
-  offered,
-  tender,
-  texts,
-  onChoose,
-}: TenderSelectorProps) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      value={tender.name}
-      onChange={(_event, value: string | null) => {
-        // An exclusive group sends null when the chosen segment is tapped again; it stays chosen.
-        const chosen = offered.find((candidate) => candidate.name === value);
-        if (chosen) onChoose(chosen);
-      }}
-      sx={{ flexShrink: 0 }}
-    >
-      {tenderSegments
-        .filter((segment) => offered.includes(segment.tender))
-        .map(({ tender: segmentTender, Icon, label }) => (
-          <ToggleButton
-            key={segmentTender.name}
-            value={segmentTender.name}
-            sx={(theme) => ({
-              flexDirection: 'column',
-              gap: 0.25,
-              py: 0.75,
-              px: 0.5,
-              fontSize: '0.875rem',
-              fontWeight: 600,
-              lineHeight: 1.2,
-              color: 'text.primary',
-              '&.Mui-selected, &.Mui-selected:hover': {
-                color: 'text.primary',
-                backgroundColor: alpha(theme.palette.primary.main, 0.25),
-              },
-            })}
-          >
-            <Icon fontSize="small" />
-            {label(texts)}
-          </ToggleButton>
-        ))}
-    </ToggleButtonGroup>
-  );
-});
-
 function SaleRecordedMessage({ text }: { text: string }) {
   return (
     <>
       <Paid sx={{ color: TavloColors.ink, mr: '12px' }} />
       <span>{text}</span>
     </>
-  );
-}
-
-const amountFadeMs = 150;
-
-/**
- * The amount, cross-fading from the old text to the new one on every change. Its elements are
- * made once; a change writes the two texts and restarts the two fades, and nothing is mounted.
- */
-function AmountText({ text }: { text: string }) {
-  const incoming = useRef<HTMLSpanElement>(null);
-  const outgoing = useRef<HTMLSpanElement>(null);
-  const shown = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const entering = incoming.current;
-    const leaving = outgoing.current;
-    if (!entering || !leaving) return;
-    const previous = shown.current;
-    shown.current = text;
-    entering.textContent = text;
-    // The first amount is simply there; only changes fade.
-    if (previous === null || previous === text) return;
-    leaving.textContent = previous;
-    fade(entering, 0, 1);
-    fade(leaving, 1, 0, () => {
-      // Faded out: the old text leaves the page, unless a newer change has taken the layer.
-      if (leaving.textContent === previous && shown.current === text) leaving.textContent = '';
-    });
-  }, [text]);
-  return <AmountLayers incoming={incoming} outgoing={outgoing} />;
-}
-
-/**
- * Fades the layer that holds the text. A newer fade of the same layer replaces an older one, and
- * the browser drops the older once it is fully replaced.
- */
-function fade(text: HTMLElement, from: number, to: number, done?: () => void): void {
-  const layer = text.closest<HTMLElement>('[data-layer]');
-  if (!layer) return;
-  // Without animations (old engines, tests) the layer simply takes its end state.
-  if (typeof layer.animate !== 'function') {
-    layer.style.opacity = String(to);
-    done?.();
-    return;
-  }
-  const animation = layer.animate([{ opacity: from }, { opacity: to }], {
-    duration: amountFadeMs,
-    easing: 'linear',
-    fill: 'forwards',
-  });
-  if (done) animation.onfinish = done;
-}
-
-const amountLayerSx = { gridArea: '1 / 1', minWidth: 0 } as const;
-const amountTextSx = {
-  fontSize: '3.5rem',
-  fontWeight: 700,
-  lineHeight: 1.2,
-  color: 'text.primary',
-  fontVariantNumeric: 'tabular-nums',
-  fontFeatureSettings: '"tnum" 1',
-  whiteSpace: 'nowrap',
-} as const;
-
-/** The two layers of the amount: the text coming in over the text going out. Drawn once. */
-const AmountLayers = memo(function AmountLayers({
-  incoming,
-  outgoing,
-}: {
-  incoming: RefObject<HTMLSpanElement | null>;
-  outgoing: RefObject<HTMLSpanElement | null>;
-}) {
-  return (
-    <Box sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
-      <Box data-layer aria-hidden sx={{ ...amountLayerSx, opacity: 0 }}>
-        <ShrinkToFit>
-          <Typography component="span" ref={outgoing} sx={amountTextSx} />
-        </ShrinkToFit>
-      </Box>
-      <Box data-layer sx={amountLayerSx}>
-        <ShrinkToFit>
-          <Typography component="span" ref={incoming} sx={amountTextSx} />
-        </ShrinkToFit>
-      </Box>
-    </Box>
-  );
-});
-
-/**
- * Scales its one line of content down until it fits the width it is given, never up. The scale
- * is written straight to the element: it changes nothing React renders. It is measured when the
- * resize observer reports, which it does once layout is done and before the frame is painted:
- * reading sizes during the commit would force an extra layout of the whole page on every change
- * of the amount.
- */
-function ShrinkToFit({ children }: { children: ReactNode }) {
-  const frame = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const outer = frame.current;
-    const inner = content.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      const available = outer.clientWidth;
-      // offsetWidth ignores transforms, so this is always the unscaled width.
-      const natural = inner.offsetWidth;
-      const scale = available > 0 && natural > available ? available / natural : 1;
-      inner.style.transform = scale === 1 ? '' : `scale(${scale})`;
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      fit();
-      return;
-    }
-    // Its first report comes for the elements' first layout.
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box ref={content} sx={{ display: 'inline-block', flexShrink: 0, transformOrigin: 'center' }}>
-        {children}
-      </Box>
-    </Box>
   );
 }
