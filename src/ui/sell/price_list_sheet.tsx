@@ -14,6 +14,16 @@ import { TavloColors } from '../../theme/tavlo_theme';
 const priceListSnapPoints = [0, 0.6, 1];
 const priceListInitialSnap = 1;
 
+/**
+ * The sheet snaps by its own measured height. Where nothing is laid out (a DOM without a layout
+ * engine) it has none, so it opens at full height instead of asking for a snap it cannot place.
+ */
+function initialSnap(): number | undefined {
+  return document.documentElement.getBoundingClientRect().height > 0
+    ? priceListInitialSnap
+    : undefined;
+}
+
 export interface PriceListSheetProps {
   readonly open: boolean;
   readonly items: readonly CatalogItem[];
@@ -35,7 +45,7 @@ export function PriceListSheet({ open, items, title, onClose }: PriceListSheetPr
       isOpen={open}
       onClose={() => onClose(null)}
       snapPoints={priceListSnapPoints}
-      initialSnap={priceListInitialSnap}
+      initialSnap={initialSnap()}
     >
       <Sheet.Container
         role="dialog"
