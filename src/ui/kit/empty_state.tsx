@@ -1,9 +1,7 @@
 // A screen with nothing to show yet says so in a title and a sentence under an amber badge.
 import { Box, Typography, alpha, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
-import { TavloColors } from '../../theme/tavlo_theme';
-
-const rem = (px: number) => `${px / 16}rem`;
+import { rem, TavloColors } from '../../theme/tavlo_theme';
 
 export interface EmptyStateProps {
   readonly icon: ComponentType<SvgIconProps>;

@@ -9,11 +9,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
-
-const rem = (px: number) => `${px / 16}rem`;
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
