@@ -11,7 +11,7 @@ import { HomeShell } from './home_shell';
 
 // Setup is shown once in the life of the app: a start with a profile never loads it.
 const OnboardingScreen = lazy(() =>
-  import('../ui/onboarding_screen').then((module) => ({ default: module.OnboardingScreen })),
+  import('../ui/setup/onboarding_screen').then((module) => ({ default: module.OnboardingScreen })),
 );
 
 export function Splash() {

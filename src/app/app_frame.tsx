@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Locale } from '../l10n/generated/app_localizations';
 import { AppLocalizationsProvider } from '../l10n/localizations_provider';
 import { TavloTheme } from '../theme/tavlo_theme';
-import { SnackHostProvider } from '../ui/snack_host';
+import { SnackHostProvider } from '../ui/kit/snack_host';
 
 export interface AppFrameProps {
   /** The profile's language; null lets the device's preferred languages decide. */

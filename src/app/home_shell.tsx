@@ -26,21 +26,21 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { MoneyScreen } from '../ui/money_screen';
-import { BookScreen, MoreScreen } from '../ui/placeholder_screens';
-import { SellScreen } from '../ui/sell_screen';
+import type { AppTexts } from '../l10n/app_texts';
+import { useTexts } from '../l10n/localizations_provider';
+import { MoneyScreen } from '../ui/money/money_screen';
+import { BookScreen } from '../ui/book/book_screen';
+import { MoreScreen } from '../ui/more/more_screen';
+import { SellScreen } from '../ui/sell/sell_screen';
 
 // The price list, with its swipe gestures, is a chunk of its own: the first screen never waits
 // for it, and its hidden panel fills in as soon as it has loaded.
 const CatalogScreen = lazy(() =>
-  import('../ui/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
+  import('../ui/items/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
 );
 
 interface Tab {
-  readonly en: string;
-  readonly st: string;
+  readonly label: keyof AppTexts['shell'];
   readonly icon: ComponentType<SvgIconProps>;
   readonly selectedIcon: ComponentType<SvgIconProps>;
   readonly screen: ReactNode;
@@ -48,29 +48,26 @@ interface Tab {
 
 const tabs: readonly Tab[] = [
   {
-    en: 'Sell',
-    st: 'Rekisa',
+    label: 'sell',
     icon: ShoppingBasketOutlined,
     selectedIcon: ShoppingBasket,
     screen: <SellScreen />,
   },
-  { en: 'Items', st: 'Thepa', icon: SellOutlined, selectedIcon: Sell, screen: <CatalogScreen /> },
+  { label: 'items', icon: SellOutlined, selectedIcon: Sell, screen: <CatalogScreen /> },
   {
-    en: 'Book',
-    st: 'Buka',
+    label: 'book',
     icon: FrontHandOutlined,
     selectedIcon: FrontHand,
     screen: <BookScreen />,
   },
   {
-    en: 'Money',
-    st: 'Chelete',
+    label: 'money',
     icon: AccountBalanceWalletOutlined,
     selectedIcon: AccountBalanceWallet,
     screen: <MoneyScreen />,
   },
   // The three-dots icon has a single style.
-  { en: 'More', st: 'Tse ling', icon: MoreHoriz, selectedIcon: MoreHoriz, screen: <MoreScreen /> },
+  { label: 'more', icon: MoreHoriz, selectedIcon: MoreHoriz, screen: <MoreScreen /> },
 ];
 
 /**
@@ -96,7 +93,7 @@ function usePaintedOnce(): boolean {
 
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
-  const sesotho = isSesotho(useAppLocalizations());
+  const labels = useTexts().shell;
   const painted = usePaintedOnce();
   return (
     <Box
@@ -110,9 +107,9 @@ export function HomeShell() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) => (
           <Box
-            key={tab.en}
+            key={tab.label}
             role="tabpanel"
-            aria-label={sesotho ? tab.st : tab.en}
+            aria-label={labels[tab.label]}
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, display: index === selected ? 'block' : 'none' }}
           >
@@ -130,8 +127,8 @@ export function HomeShell() {
             const Icon = index === selected ? tab.selectedIcon : tab.icon;
             return (
               <BottomNavigationAction
-                key={tab.en}
-                label={sesotho ? tab.st : tab.en}
+                key={tab.label}
+                label={labels[tab.label]}
                 icon={<Icon data-selected={index === selected} />}
               />
             );

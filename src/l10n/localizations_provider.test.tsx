@@ -2,7 +2,6 @@
 import { render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { isSesotho } from './is_sesotho';
 import {
   AppLocalizationsEn,
   AppLocalizationsSt,
@@ -45,7 +44,7 @@ describe('useAppLocalizations', () => {
     function Greeting() {
       const l10n = useAppLocalizations();
       seen.push(l10n);
-      return <p>{isSesotho(l10n) ? 'Dumela' : 'Hello'}</p>;
+      return <p>{l10n instanceof AppLocalizationsSt ? 'Dumela' : 'Hello'}</p>;
     }
     const app = (locale: Locale | null) => (
       <AppLocalizationsProvider locale={locale} preferredLanguages={[]}>

@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { AppTexts } from './app_texts';
 import {
   lookupAppLocalizations,
   resolveLocale,
@@ -45,4 +46,9 @@ export function useAppLocalizations(): AppLocalizations {
     );
   }
   return table;
+}
+
+/** The active language's texts, by section: `useTexts().sell.recordSale`. */
+export function useTexts(): AppTexts {
+  return useAppLocalizations().texts;
 }

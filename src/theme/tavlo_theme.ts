@@ -73,7 +73,7 @@ const darkScheme: ColorScheme = Object.freeze({
 });
 
 // Type sizes in rem so that the reader's browser text size still scales them (16 px = 1 rem).
-const rem = (px: number) => `${px / 16}rem`;
+export const rem = (px: number) => `${px / 16}rem`;
 
 /**
  * MUI follows Material Design 2; the Material Design 3 look is approximated by setting the roles

@@ -9,14 +9,14 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { openTestDatabase } from '../data/testing';
 import { CatalogService } from '../domain/catalog_service';
 import { ProfileService } from '../domain/profile_service';
-import { CatalogScreen } from './catalog_screen';
+import { CatalogScreen } from './items/catalog_screen';
 import {
   acceptPriceEdit,
   priceFieldDigits,
   priceFieldText,
   priceMinorFromText,
-} from './price_text';
-import { SellScreen } from './sell_screen';
+} from './items/price_text';
+import { SellScreen } from './sell/sell_screen';
 import { preloadLazyParts, renderInApp, testProfile } from './test_app';
 
 beforeAll(preloadLazyParts);

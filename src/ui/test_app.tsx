@@ -75,9 +75,9 @@ export async function renderInApp(
  */
 export async function preloadLazyParts(): Promise<void> {
   await Promise.all([
-    import('./customer_name_dialog'),
-    import('./price_list_sheet'),
-    import('./catalog_screen'),
-    import('./onboarding_screen'),
+    import('./sell/customer_name_dialog'),
+    import('./sell/price_list_sheet'),
+    import('./items/catalog_screen'),
+    import('./setup/onboarding_screen'),
   ]);
 }

@@ -1,9 +1,10 @@
+import { appTextsSt } from '../app_texts';
 import { AppLocalizations } from './app_localizations';
 
 /** The Sesotho table. */
 export class AppLocalizationsSt extends AppLocalizations {
   constructor(localeName = 'st') {
-    super(localeName);
+    super(localeName, appTextsSt);
   }
 
   readonly appTitle = 'Tavlo';

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
-import { startRipple } from './tap_ripple';
+import { startRipple } from '../kit/tap_ripple';
 
 export interface KeypadProps {
   /** Called with the digit 0 to 9 of the key tapped. */

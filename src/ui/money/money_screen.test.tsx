@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import type { TavloDatabase } from '../data/db';
-import { LedgerEvent, tables } from '../data/schema';
-import { openTestDatabase, rawHandle } from '../data/testing';
+import type { TavloDatabase } from '../../data/db';
+import { LedgerEvent, tables } from '../../data/schema';
+import { openTestDatabase, rawHandle } from '../../data/testing';
 import {
   expenseRecorded,
   ledgerServiceProvider,
   saleRecorded,
   Tender,
-} from '../domain/ledger_service';
-import { TavloColors } from '../theme/tavlo_theme';
+} from '../../domain/ledger_service';
+import { TavloColors } from '../../theme/tavlo_theme';
 import { MoneyScreen } from './money_screen';
-import { renderInApp, testProfile } from './test_app';
+import { renderInApp, testProfile } from '../test_app';
 
 const minus = '\u2212';
 const ink = '#14231D';

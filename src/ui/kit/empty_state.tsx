@@ -1,32 +1,7 @@
-// The two tabs that are not built yet: each says in a sentence what will live there.
-import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
+// A screen with nothing to show yet says so in a title and a sentence under an amber badge.
 import { Box, Typography, alpha, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { TavloColors } from '../theme/tavlo_theme';
-
-const texts = {
-  en: {
-    bookTitle: 'Your credit book lives here',
-    bookMessage: 'Sell on credit and Tavlo remembers who owes you.',
-    moreTitle: 'More coming',
-    moreMessage: 'Receipts, reports and settings will live here.',
-  },
-  st: {
-    bookTitle: 'Buka ea hao ea mokitlane e lula mona',
-    bookMessage: "Rekisa ka mokitlane 'me Tavlo e hopole ea u kolotang.",
-    moreTitle: 'Tse ling li e tla',
-    moreMessage: 'Lirasiti, litlaleho le litlhophiso li tla lula mona.',
-  },
-} as const;
-
-const rem = (px: number) => `${px / 16}rem`;
-
-function useTexts() {
-  return isSesotho(useAppLocalizations()) ? texts.st : texts.en;
-}
+import { rem, TavloColors } from '../../theme/tavlo_theme';
 
 export interface EmptyStateProps {
   readonly icon: ComponentType<SvgIconProps>;
@@ -91,17 +66,4 @@ export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
       </Box>
     </Box>
   );
-}
-
-/** The tab of the credit book, until it exists. */
-export function BookScreen() {
-  const t = useTexts();
-  return <EmptyState icon={FrontHandOutlined} title={t.bookTitle} message={t.bookMessage} />;
-}
-
-/** The tab of what is still to come. */
-export function MoreScreen() {
-  const t = useTexts();
-  // MoreHoriz is the icon Material also publishes as keyboard_control.
-  return <EmptyState icon={MoreHoriz} title={t.moreTitle} message={t.moreMessage} />;
 }

@@ -5,31 +5,16 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { loadable } from 'jotai/vanilla/utils';
 import { useEffect, useState, type ComponentType } from 'react';
-import { TodaySummary, todaySummaryProvider } from '../domain/ledger_service';
-import { formatMoney } from '../domain/money';
-import { profileControllerProvider } from '../domain/profile_service';
-import { isSesotho } from '../l10n/is_sesotho';
-import { useAppLocalizations } from '../l10n/localizations_provider';
-import { TavloColors } from '../theme/tavlo_theme';
+import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import { useTexts } from '../../l10n/localizations_provider';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { asyncValueAtom } from '../kit/async_value_atom';
+import { useMerchant } from '../kit/use_merchant';
 
-const texts = {
-  en: { title: 'Today', moneyIn: 'Money in', moneyOut: 'Money out', left: "What's left" },
-  st: {
-    title: 'Kajeno',
-    moneyIn: 'Chelete e kenang',
-    moneyOut: 'Chelete e tsoang',
-    left: 'Se setseng',
-  },
-} as const;
-
-const rem = (px: number) => `${px / 16}rem`;
-
-// Made once: a loadable made during render would be a new atom, and a new subscription, each time.
-const summaryValue = loadable(todaySummaryProvider);
-
-const fallbackCurrency = 'LSL';
+// Made once: one made during render would be a new atom, and a new subscription, each time.
+const summaryValue = asyncValueAtom(todaySummaryProvider);
 
 // A 1 px line with space above and below, 28 in all.
 const dividerSx = { my: '13.5px' } as const;
@@ -83,22 +68,20 @@ export function MoneyRow({
 }
 
 export function MoneyScreen() {
-  const t = isSesotho(useAppLocalizations()) ? texts.st : texts.en;
+  const t = useTexts().money;
   const summaryState = useAtomValue(summaryValue);
-  const profile = useAtomValue(profileControllerProvider);
+  const { currency } = useMerchant();
   const theme = useTheme();
 
   // The last summary seen, so that a failed re-run leaves the day's totals on screen.
   const [lastKnown, setLastKnown] = useState(TodaySummary.zero);
-  const summary = summaryState.state === 'hasData' ? summaryState.data : lastKnown;
+  const summary = summaryState.state === 'data' ? summaryState.data : lastKnown;
   if (summary !== lastKnown) setLastKnown(summary);
 
   useEffect(() => {
-    if (summaryState.state === 'hasError') console.error(summaryState.error);
+    if (summaryState.state === 'error') console.error(summaryState.error);
   }, [summaryState]);
 
-  const currency =
-    profile.state === 'data' && profile.data !== null ? profile.data.currency : fallbackCurrency;
   const { moneyInMinor, moneyOutMinor } = summary;
 
   return (

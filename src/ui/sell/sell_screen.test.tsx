@@ -2,12 +2,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TavloDatabase } from '../data/db';
-import { openTestDatabase, rawHandle } from '../data/testing';
-import { CatalogService } from '../domain/catalog_service';
-import { profileControllerProvider } from '../domain/profile_service';
+import type { TavloDatabase } from '../../data/db';
+import { openTestDatabase, rawHandle } from '../../data/testing';
+import { CatalogService } from '../../domain/catalog_service';
+import { profileControllerProvider } from '../../domain/profile_service';
 import { SellScreen } from './sell_screen';
-import { preloadLazyParts, renderInApp, testProfile, type InApp } from './test_app';
+import { preloadLazyParts, renderInApp, testProfile, type InApp } from '../test_app';
 
 beforeAll(preloadLazyParts);
 

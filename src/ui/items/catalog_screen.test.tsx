@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import type { TavloDatabase } from '../data/db';
-import { CatalogItem, tables } from '../data/schema';
-import { openTestDatabase, rawHandle } from '../data/testing';
-import { BusinessType } from '../domain/business_type';
+import type { TavloDatabase } from '../../data/db';
+import { CatalogItem, tables } from '../../data/schema';
+import { openTestDatabase, rawHandle } from '../../data/testing';
+import { BusinessType } from '../../domain/business_type';
 import {
   CatalogService,
   catalogServiceProvider,
   type NewCatalogItem,
-} from '../domain/catalog_service';
-import { CatalogTemplates } from '../domain/catalog_templates';
-import { TavloColors } from '../theme/tavlo_theme';
-import { CatalogScreen, groupItems } from './catalog_screen';
-import { renderInApp, testProfile, type InApp } from './test_app';
+} from '../../domain/catalog_service';
+import { CatalogTemplates } from '../../domain/catalog_templates';
+import { TavloColors } from '../../theme/tavlo_theme';
+import { groupItems } from './catalog_rules';
+import { CatalogScreen } from './catalog_screen';
+import { renderInApp, testProfile, type InApp } from '../test_app';
 
 const product: NewCatalogItem = {
   name: 'Candles',

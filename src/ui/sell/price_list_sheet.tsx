@@ -6,13 +6,23 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { Sheet } from 'react-modal-sheet';
-import type { CatalogItem } from '../data/schema';
-import { formatMoney } from '../domain/money';
-import { TavloColors } from '../theme/tavlo_theme';
+import type { CatalogItem } from '../../data/schema';
+import { formatMoney } from '../../domain/money';
+import { TavloColors } from '../../theme/tavlo_theme';
 
 // Opens at 60% of the height the sheet may take and can be dragged up to all of it.
 const priceListSnapPoints = [0, 0.6, 1];
 const priceListInitialSnap = 1;
+
+/**
+ * The sheet snaps by its own measured height. Where nothing is laid out (a DOM without a layout
+ * engine) it has none, so it opens at full height instead of asking for a snap it cannot place.
+ */
+function initialSnap(): number | undefined {
+  return document.documentElement.getBoundingClientRect().height > 0
+    ? priceListInitialSnap
+    : undefined;
+}
 
 export interface PriceListSheetProps {
   readonly open: boolean;
@@ -35,7 +45,7 @@ export function PriceListSheet({ open, items, title, onClose }: PriceListSheetPr
       isOpen={open}
       onClose={() => onClose(null)}
       snapPoints={priceListSnapPoints}
-      initialSnap={priceListInitialSnap}
+      initialSnap={initialSnap()}
     >
       <Sheet.Container
         role="dialog"

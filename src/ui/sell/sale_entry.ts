@@ -2,7 +2,7 @@
 // from. It lives in atoms of its own, so a keypad tap redraws only what shows the amount.
 import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithReducer } from 'jotai/vanilla/utils';
-import type { CatalogItem } from '../data/schema';
+import type { CatalogItem } from '../../data/schema';
 
 interface Entry {
   readonly amountMinor: number;

@@ -17,39 +17,13 @@ import {
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai/react';
 import { useState, type ReactNode } from 'react';
-import { BusinessType, BusinessTypeInfo } from '../domain/business_type';
-import { catalogServiceProvider } from '../domain/catalog_service';
-import { languageName, supportedCountries, type Country } from '../domain/country';
-import { currencySymbol } from '../domain/money';
-import { MerchantProfile, profileControllerProvider } from '../domain/profile_service';
-import { MaterialIcon } from './material_icon';
-
-// The setup, the price list and the starter lists exist in English only, so there is no Sesotho
-// table here: these texts are shown whatever the language.
-const texts = Object.freeze({
-  back: 'Back',
-  next: 'Next',
-  startSelling: 'Start selling',
-  welcome: 'Welcome to Tavlo',
-  nameIntro: "Let's set up your business. What's it called?",
-  nameLabel: 'Business name',
-  nameHint: 'e.g. Ha Raleqo Spaza',
-  countryHeading: 'Where do you trade?',
-  countryIntro: 'This sets your currency, languages and how you get paid.',
-  typeHeading: 'What kind of business?',
-  typeIntro: "We'll set up your price list to match.",
-  languageHeading: 'Your language',
-  languageIntro: (countryName: string) => `Tavlo speaks these in ${countryName}.`,
-  reviewHeading: 'Ready to sell',
-  business: 'Business',
-  country: 'Country',
-  type: 'Type',
-  money: 'Money',
-  language: 'Language',
-  starterList: (label: string) =>
-    `We'll load a starter price list for a ${label.toLowerCase()}. Keep what fits, set your prices, delete the rest.`,
-  finishFailed: 'Could not finish setting up. Please try again.',
-});
+import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
+import { catalogServiceProvider } from '../../domain/catalog_service';
+import { languageName, supportedCountries, type Country } from '../../domain/country';
+import { currencySymbol } from '../../domain/money';
+import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
+import { useTexts } from '../../l10n/localizations_provider';
+import { MaterialIcon } from '../kit/material_icon';
 
 const stepCount = 5;
 const reviewStep = 4;
@@ -153,6 +127,7 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 }
 
 export function OnboardingScreen() {
+  const texts = useTexts().setup;
   const catalogService = useAtomValue(catalogServiceProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);

@@ -2,8 +2,9 @@
 import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, test } from 'vitest';
-import { BookScreen, MoreScreen } from './placeholder_screens';
-import { renderInApp } from './test_app';
+import { BookScreen } from '../book/book_screen';
+import { MoreScreen } from '../more/more_screen';
+import { renderInApp } from '../test_app';
 
 const cases: readonly [
   screen: string,

@@ -6,21 +6,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-
-export interface CustomerNameTexts {
-  readonly creditTitle: string;
-  readonly customerName: string;
-  readonly cancel: string;
-  readonly ok: string;
-}
+import { useTexts } from '../../l10n/localizations_provider';
 
 export interface CustomerNameDialogProps {
   readonly open: boolean;
-  readonly texts: CustomerNameTexts;
   readonly onClose: (name: string | null) => void;
 }
 
-export function CustomerNameDialog({ open, texts, onClose }: CustomerNameDialogProps) {
+export function CustomerNameDialog({ open, onClose }: CustomerNameDialogProps) {
+  const { sell: texts, dialog } = useTexts();
   const [name, setName] = useState('');
   return (
     <Dialog open={open} onClose={() => onClose(null)} fullWidth maxWidth="xs">
@@ -43,8 +37,8 @@ export function CustomerNameDialog({ open, texts, onClose }: CustomerNameDialogP
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(null)}>{texts.cancel}</Button>
-          <Button type="submit">{texts.ok}</Button>
+          <Button onClick={() => onClose(null)}>{dialog.cancel}</Button>
+          <Button type="submit">{dialog.ok}</Button>
         </DialogActions>
       </form>
     </Dialog>

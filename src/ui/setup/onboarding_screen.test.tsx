@@ -2,12 +2,12 @@
 import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { TavloDatabase } from '../data/db';
-import { rawHandle } from '../data/testing';
-import { BusinessType } from '../domain/business_type';
-import { ProfileService } from '../domain/profile_service';
+import type { TavloDatabase } from '../../data/db';
+import { rawHandle } from '../../data/testing';
+import { BusinessType } from '../../domain/business_type';
+import { ProfileService } from '../../domain/profile_service';
 import { OnboardingScreen } from './onboarding_screen';
-import { renderInApp } from './test_app';
+import { renderInApp } from '../test_app';
 
 const forward = () => screen.getByRole('button', { name: /^(Next|Start selling)$/ });
 const back = () => screen.getByRole('button', { name: 'Back' });

@@ -1,0 +1,35 @@
+// The app's texts, one section per screen family. English is the source of the keys; the Sesotho
+// table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
+// adds its section file and one line to each table.
+import { bookEn, bookSt } from './texts/book';
+import { dialogEn, dialogSt } from './texts/dialog';
+import { itemsEn, itemsSt } from './texts/items';
+import { moneyEn, moneySt } from './texts/money';
+import { moreEn, moreSt } from './texts/more';
+import { sellEn, sellSt } from './texts/sell';
+import { setupEn, setupSt } from './texts/setup';
+import { shellEn, shellSt } from './texts/shell';
+
+export const appTextsEn = Object.freeze({
+  dialog: dialogEn,
+  shell: shellEn,
+  setup: setupEn,
+  sell: sellEn,
+  items: itemsEn,
+  book: bookEn,
+  money: moneyEn,
+  more: moreEn,
+});
+
+export type AppTexts = typeof appTextsEn;
+
+export const appTextsSt: AppTexts = Object.freeze({
+  dialog: dialogSt,
+  shell: shellSt,
+  setup: setupSt,
+  sell: sellSt,
+  items: itemsSt,
+  book: bookSt,
+  money: moneySt,
+  more: moreSt,
+});

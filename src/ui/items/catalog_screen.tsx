@@ -1,0 +1,226 @@
+// The Items tab: the merchant's price list, grouped by category, with a sheet to add or edit an
+// item, swipe-to-delete rows, and an empty state that loads the starter list for the business.
+import Add from '@mui/icons-material/Add';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import List from '@mui/material/List';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai/react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { CatalogItem } from '../../data/schema';
+import { catalogItemsProvider, catalogServiceProvider } from '../../domain/catalog_service';
+import { formatMoney } from '../../domain/money';
+import { useTexts } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
+import { asyncValueAtom } from '../kit/async_value_atom';
+import { Centred } from '../kit/centred';
+import { SwipeToDeleteRow } from '../kit/swipe_row';
+import { useMerchant } from '../kit/use_merchant';
+import { groupItems, saveItem, type ItemFields } from './catalog_rules';
+import { EmptyCatalog } from './empty_catalog';
+import { ItemSheet } from './item_sheet';
+
+// Made once: one made during render would be a new atom, and a new subscription, each time.
+const itemsValue = asyncValueAtom(catalogItemsProvider);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function reportFailure(error: unknown): void {
+  console.error(error);
+}
+
+interface SheetRequest {
+  readonly id: number;
+  readonly currency: string;
+  /** Absent for a new item. */
+  readonly existing: CatalogItem | null;
+  /** Called once the sheet has closed and any write it caused has finished. */
+  readonly settle: () => void;
+}
+
+export function CatalogScreen() {
+  const texts = useTexts().items;
+  const items = useAtomValue(itemsValue);
+  const service = useAtomValue(catalogServiceProvider);
+  const { profile, currency } = useMerchant();
+
+  const [sheet, setSheet] = useState<{ request: SheetRequest; open: boolean } | null>(null);
+  const nextSheetId = useRef(0);
+  // Swiped rows leave the list at once, before the list re-emits without them.
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+
+  const _editItem = useCallback(
+    (sheetCurrency: string, existing: CatalogItem | null = null): Promise<void> =>
+      new Promise<void>((settle) => {
+        nextSheetId.current += 1;
+        const request = { id: nextSheetId.current, currency: sheetCurrency, existing, settle };
+        setSheet({ request, open: true });
+      }),
+    [],
+  );
+
+  const closeSheet = (request: SheetRequest, fields: ItemFields | null) => {
+    setSheet((current) => (current?.request === request ? { request, open: false } : current));
+    const write = fields
+      ? saveItem(service, request.existing, request.currency, fields)
+      : Promise.resolve();
+    void write.catch(reportFailure).finally(request.settle);
+  };
+
+  const deleteItem = (item: CatalogItem) => {
+    setDismissed((current) => new Set(current).add(item.id));
+    service.delete(item.id).catch((error: unknown) => {
+      reportFailure(error);
+      // The row is still stored, so it comes back.
+      setDismissed((current) => {
+        const next = new Set(current);
+        next.delete(item.id);
+        return next;
+      });
+    });
+  };
+
+  let body: ReactNode;
+  if (items.state === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (items.state === 'error') {
+    body = (
+      <Centred>
+        <Typography sx={{ textAlign: 'center' }}>
+          {texts.loadFailed(errorText(items.error))}
+        </Typography>
+      </Centred>
+    );
+  } else {
+    const visible = items.data.filter((item) => !dismissed.has(item.id));
+    body =
+      visible.length === 0 ? (
+        <EmptyCatalog profile={profile} />
+      ) : (
+        <GroupedList
+          items={visible}
+          onOpen={(item) => void _editItem(currency, item)}
+          onDelete={deleteItem}
+        />
+      );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ bgcolor: 'background.default', color: 'text.primary' }}
+      >
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: '1.375rem' }}>
+            {texts.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _editItem(currency)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        {texts.addItem}
+      </Fab>
+      {sheet && (
+        <ItemSheet
+          key={sheet.request.id}
+          existing={sheet.request.existing}
+          currency={sheet.request.currency}
+          open={sheet.open}
+          onClose={(fields) => closeSheet(sheet.request, fields)}
+        />
+      )}
+    </Box>
+  );
+}
+
+function GroupedList({
+  items,
+  onOpen,
+  onDelete,
+}: {
+  items: readonly CatalogItem[];
+  onOpen: (item: CatalogItem) => void;
+  onDelete: (item: CatalogItem) => void;
+}) {
+  const groups = [...groupItems(items)];
+  return (
+    // The empty space below the last row keeps the add button from covering it.
+    <Box sx={{ pb: '96px' }}>
+      {groups.map(([key, members]) => (
+        <Box component="section" key={key}>
+          <Typography
+            component="h2"
+            sx={{
+              px: 2,
+              pt: 2,
+              pb: 0.5,
+              fontSize: '0.8125rem',
+              fontWeight: 700,
+              letterSpacing: '0.08em',
+              color: 'text.secondary',
+            }}
+          >
+            {key.toUpperCase()}
+          </Typography>
+          <List disablePadding>
+            {members.map((item) => (
+              <CatalogRow
+                key={item.id}
+                item={item}
+                onOpen={() => onOpen(item)}
+                onDelete={() => onDelete(item)}
+              />
+            ))}
+          </List>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CatalogRow({
+  item,
+  onOpen,
+  onDelete,
+}: {
+  item: CatalogItem;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const texts = useTexts().items;
+  const subtitle = item.kind === 'service' ? texts.serviceUnit(item.unit) : item.unit;
+  const priced = item.priceMinor !== 0;
+  return (
+    <SwipeToDeleteRow onOpen={onOpen} onDelete={onDelete}>
+      <ListItemText primary={item.name} secondary={subtitle} />
+      <Typography
+        sx={{
+          ml: 2,
+          fontWeight: 700,
+          color: priced ? TavloColors.green : TavloColors.terracotta,
+        }}
+      >
+        {priced ? formatMoney(item.priceMinor, item.currency) : texts.setPrice}
+      </Typography>
+    </SwipeToDeleteRow>
+  );
+}

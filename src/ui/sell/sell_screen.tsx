@@ -1,0 +1,252 @@
+// The Sell tab: type an amount or take a priced item's price, choose how the customer pays and
+// record the sale with one tap. The state is transient: an amount not recorded is never stored.
+import Paid from '@mui/icons-material/Paid';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CatalogItem } from '../../data/schema';
+import { firstValue } from '../../data/stream';
+import { catalogServiceProvider } from '../../domain/catalog_service';
+import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import { useTexts } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
+import { AmountText } from '../kit/amount_text';
+import { useSnackHost } from '../kit/snack_host';
+import { useMerchant } from '../kit/use_merchant';
+import { usePrompt } from '../kit/use_prompt';
+import { Keypad } from './keypad';
+import { createSaleEntry, type SaleEntry } from './sale_entry';
+import { TenderSelector } from './tender_selector';
+import { tendersOnOffer } from './tenders_on_offer';
+
+// What only a credit sale or the price list needs comes in chunks of its own, off the start.
+const CustomerNameDialog = lazy(() =>
+  import('./customer_name_dialog').then((module) => ({ default: module.CustomerNameDialog })),
+);
+const loadPriceListSheet = () => import('./price_list_sheet');
+const PriceListSheet = lazy(() =>
+  loadPriceListSheet().then((module) => ({ default: module.PriceListSheet })),
+);
+
+const saleSnackMs = 1500;
+const nothingPricedSnackMs = 4000;
+
+export function SellScreen() {
+  const texts = useTexts().sell;
+  const snackHost = useSnackHost();
+  const ledgerService = useAtomValue(ledgerServiceProvider);
+  const catalogService = useAtomValue(catalogServiceProvider);
+  const { currency, country } = useMerchant();
+  const offered = useMemo(() => tendersOnOffer(country), [country]);
+
+  // The entry's atoms belong to this screen; only the parts that show the amount read them.
+  const [sale] = useState(createSaleEntry);
+  const store = useStore();
+  const dispatch = useSetAtom(sale.entry);
+  const setRecording = useSetAtom(sale.recording);
+  const [_tender, setTender] = useState(Tender.cash);
+  const recordingNow = useRef(false);
+  const mounted = useRef(false);
+  const customerNamePrompt = usePrompt<null, string>();
+  const priceListPrompt = usePrompt<readonly CatalogItem[], CatalogItem>();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A tender the country does not offer (the profile changed under it) falls back to cash within
+  // this render: React re-renders before committing, so no other tender is ever shown or recorded.
+  const tender = offered.includes(_tender) ? _tender : Tender.cash;
+  if (tender !== _tender) setTender(tender);
+
+  // Stable across renders, so the keypad does not redraw for every digit it sends.
+  const _tapDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), [dispatch]);
+  const _backspace = useCallback(() => dispatch({ type: 'backspace' }), [dispatch]);
+  const _clear = useCallback(() => dispatch({ type: 'clear' }), [dispatch]);
+
+  const _recordSale = async (saleCurrency: string) => {
+    if (store.get(sale.amountMinor) < 1) return;
+    let customerId: string | null = null;
+    if (tender === Tender.credit) {
+      const name = await customerNamePrompt.ask(null);
+      if (name === null || name.trim() === '') return;
+      customerId = (await ledgerService.createCustomer(name)).id;
+    }
+    // The modals keep the keypad and tenders still: these are the values the merchant sees.
+    const { amountMinor, note } = store.get(sale.entry);
+    await ledgerService.recordSale({
+      amountMinor,
+      tender,
+      currency: saleCurrency,
+      customerId,
+      note,
+    });
+    dispatch({ type: 'clear' });
+    snackHost.show({
+      content: (
+        <SaleRecordedMessage text={texts.saleRecorded(formatMoney(amountMinor, saleCurrency))} />
+      ),
+      durationMs: saleSnackMs,
+    });
+  };
+
+  const onRecordSale = () => {
+    // Checked before React has re-rendered: a second tap in the same frame must not record twice.
+    if (recordingNow.current) return;
+    recordingNow.current = true;
+    setRecording(true);
+    _recordSale(currency)
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        recordingNow.current = false;
+        setRecording(false);
+      });
+  };
+
+  const _pickFromPriceList = async () => {
+    const active = await firstValue(catalogService.watchActive());
+    const priced = active.filter((item) => item.priceMinor > 0);
+    if (!mounted.current) return;
+    if (priced.length === 0) {
+      snackHost.show({ content: texts.nothingPriced, durationMs: nothingPricedSnackMs });
+      return;
+    }
+    const picked = await priceListPrompt.ask(priced);
+    if (picked === null) return;
+    dispatch({ type: 'pick', item: picked });
+  };
+
+  const onPriceList = () => {
+    // The sheet's code loads while the list is read.
+    void loadPriceListSheet();
+    _pickFromPriceList().catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        px: 2,
+        pb: 2,
+        pt: 'max(8px, env(safe-area-inset-top))',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<SellOutlined sx={{ fontSize: 18 }} />} onClick={onPriceList}>
+            {texts.priceList}
+          </Button>
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          <SaleAmount sale={sale} currency={currency} />
+          <SaleNote sale={sale} />
+        </Box>
+      </Box>
+      <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
+      <Keypad onDigit={_tapDigit} onBackspace={_backspace} onClear={_clear} />
+      <RecordSaleButton sale={sale} label={texts.recordSale} onRecord={onRecordSale} />
+      {customerNamePrompt.request && (
+        <Suspense fallback={null}>
+          <CustomerNameDialog
+            key={customerNamePrompt.request.key}
+            open={customerNamePrompt.request.open}
+            onClose={customerNamePrompt.close}
+          />
+        </Suspense>
+      )}
+      {/* Made at the first ask and kept from then on, so that it can animate out. */}
+      {priceListPrompt.request && (
+        <Suspense fallback={null}>
+          <PriceListSheet
+            open={priceListPrompt.request.open}
+            items={priceListPrompt.request.arg}
+            title={texts.priceList}
+            onClose={priceListPrompt.close}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+/** The amount in the profile's currency; the one part of the screen a digit redraws. */
+const SaleAmount = memo(function SaleAmount({
+  sale,
+  currency,
+}: {
+  sale: SaleEntry;
+  currency: string;
+}) {
+  const _amountMinor = useAtomValue(sale.amountMinor);
+  return <AmountText text={formatMoney(_amountMinor, currency)} />;
+});
+
+/** The name of the picked item under the amount, until the amount is typed over. */
+const SaleNote = memo(function SaleNote({ sale }: { sale: SaleEntry }) {
+  const _note = useAtomValue(sale.note);
+  if (_note === null) return null;
+  return (
+    <Typography
+      sx={(theme) => ({
+        fontSize: '1rem',
+        color: alpha(theme.palette.text.primary, 0.6),
+        textAlign: 'center',
+      })}
+    >
+      {_note}
+    </Typography>
+  );
+});
+
+/** Redrawn only when it turns on or off: with the first digit, the last one gone, a write. */
+const RecordSaleButton = memo(function RecordSaleButton({
+  sale,
+  label,
+  onRecord,
+}: {
+  sale: SaleEntry;
+  label: string;
+  onRecord: () => void;
+}) {
+  const hasAmount = useAtomValue(sale.hasAmount);
+  const recording = useAtomValue(sale.recording);
+  return (
+    <Button
+      variant="contained"
+      disabled={!hasAmount || recording}
+      onClick={onRecord}
+      sx={{ flexShrink: 0 }}
+    >
+      {label}
+    </Button>
+  );
+});
+
+function SaleRecordedMessage({ text }: { text: string }) {
+  return (
+    <>
+      <Paid sx={{ color: TavloColors.ink, mr: '12px' }} />
+      <span>{text}</span>
+    </>
+  );
+}
