@@ -3,6 +3,14 @@
 // and re-runs the watches that read a table after each committed write to it. The same class
 // runs inside the dedicated worker in the browser and in-process in Node tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  BackupFileError,
+  checkBackup,
+  restoreBackup,
+  safetyCopyKept,
+  undoRestore,
+  type BackupPlace,
+} from './backup_file';
 import type { Request, ReplyValues, ResultRow, SerializedError, WorkerMessage } from './protocol';
 import { migration, schemaVersion, type AnyTable } from './schema';
 import type { Statement } from './statements';
@@ -13,6 +21,8 @@ export interface OpenedDatabase {
   readonly capi: Sqlite3Static['capi'];
   /** Lets go of the storage behind the file once the handle is closed. */
   readonly release?: () => Promise<void> | void;
+  /** Where backups are checked and the copy taken before a restore is kept. */
+  readonly backups?: BackupPlace;
 }
 
 export interface ConnectionOptions {
@@ -40,6 +50,8 @@ export class Connection {
   private readonly watches = new Map<number, Watch>();
   // Prepared statements kept by their SQL, so a hot statement is compiled once.
   private readonly prepared = new Map<string, PreparedStatement>();
+  // Set once a restore has put other content in the file, until the watches have heard of it.
+  private fileReplaced = false;
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -56,6 +68,7 @@ export class Connection {
       this.options.post({ type: 'failed', id: request.id, error: serializeError(error) });
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
+    if (this.fileReplaced) this.rerunAfterReplace();
   }
 
   private async run(request: Request): Promise<ReplyValues[Request['type']]> {
@@ -83,6 +96,68 @@ export class Connection {
       }
       case 'export':
         return this.capi().sqlite3_js_db_export(db);
+      case 'backup': {
+        const image = this.capi().sqlite3_js_db_export(db);
+        this.opened?.backups?.dropSafetyCopy();
+        return image;
+      }
+      case 'check-backup':
+        return checkBackup(this.backupPlace(), request.bytes, request.limitBytes);
+      case 'restore': {
+        const place = this.backupPlace();
+        return this.replaceFile(db, () =>
+          restoreBackup(db, place, request.bytes, request.limitBytes),
+        );
+      }
+      case 'undo-restore': {
+        const place = this.backupPlace();
+        return this.replaceFile(db, () => {
+          undoRestore(db, place);
+          return null;
+        });
+      }
+      case 'safety-copy':
+        return safetyCopyKept(this.backupPlace());
+    }
+  }
+
+  private backupPlace(): BackupPlace {
+    const place = this.opened?.backups;
+    if (!place) throw new Error('Backups cannot be kept in this storage.');
+    return place;
+  }
+
+  /**
+   * Puts other content in the file, then brings it to this version as at opening. Statements
+   * prepared on the old content are let go first; they would be prepared again anyway.
+   */
+  private replaceFile<T>(db: Database, replace: () => T): T {
+    this.forgetPrepared();
+    const result = replace();
+    this.fileReplaced = true;
+    this.migrate(db);
+    return result;
+  }
+
+  /**
+   * Every watch reads the new content. A watch of appended rows has added up rows that are no
+   * longer there, so it cannot go on: it fails, and its reader starts afresh.
+   */
+  private rerunAfterReplace(): void {
+    this.fileReplaced = false;
+    const db = this.opened?.db;
+    if (!db) return;
+    for (const [watchId, watch] of this.watches) {
+      if (!watch.appended) {
+        this.runWatch(db, watchId, watch);
+        continue;
+      }
+      this.watches.delete(watchId);
+      this.options.post({
+        type: 'watch-failed',
+        watchId,
+        error: { kind: 'replaced', message: 'The records were replaced by a restore.' },
+      });
     }
   }
 
@@ -235,12 +310,16 @@ export class Connection {
     const opened = this.opened;
     this.opened = null;
     if (opened) {
-      for (const statement of this.prepared.values()) statement.finalize();
-      this.prepared.clear();
+      this.forgetPrepared();
       opened.db.close();
       await opened.release?.();
     }
     return null;
+  }
+
+  private forgetPrepared(): void {
+    for (const statement of this.prepared.values()) statement.finalize();
+    this.prepared.clear();
   }
 }
 
@@ -253,6 +332,7 @@ class ConnectionClosedError extends Error {
 /** Turns anything thrown on this side into a value that crosses the worker boundary. */
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
+  if (error instanceof BackupFileError) return { kind: 'backup', message: error.message };
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };

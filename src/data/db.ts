@@ -1,6 +1,7 @@
 // TavloDatabase: the app's one database object. It builds statements from the table
 // descriptors, checks records before any SQL is issued, and talks to the connection's owner
 // (a dedicated worker in the browser) through typed messages.
+import type { BackupContents } from './backup_file';
 import type {
   ErrorKind,
   Reply,
@@ -237,6 +238,31 @@ export class TavloDatabase {
   /** The whole database file as it stands. */
   exportBytes(): Promise<Uint8Array> {
     return this.request<'export'>((id) => ({ type: 'export', id }));
+  }
+
+  /** The whole file image for a backup; the last restore can no longer be undone. */
+  backupBytes(): Promise<Uint8Array> {
+    return this.request<'backup'>((id) => ({ type: 'backup', id }));
+  }
+
+  /** What the file image holds, once it passes every check; it fails naming the check it did not. */
+  checkBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
+    return this.request<'check-backup'>((id) => ({ type: 'check-backup', id, bytes, limitBytes }));
+  }
+
+  /** Checks the file image and puts it in place of the file, which is kept as the safety copy. */
+  restoreBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
+    return this.request<'restore'>((id) => ({ type: 'restore', id, bytes, limitBytes }));
+  }
+
+  /** Puts the safety copy of the last restore back in place of the file. */
+  undoRestore(): Promise<null> {
+    return this.request<'undo-restore'>((id) => ({ type: 'undo-restore', id }));
+  }
+
+  /** Whether the last restore can be undone. */
+  hasSafetyCopy(): Promise<boolean> {
+    return this.request<'safety-copy'>((id) => ({ type: 'safety-copy', id }));
   }
 
   /** Ends the watched queries, then closes the connection. */

@@ -1,4 +1,5 @@
 // The one set of messages between the UI thread and the connection's owner (the worker).
+import type { BackupContents } from './backup_file';
 import type { Statement } from './statements';
 import type { SqlValue } from './table';
 
@@ -31,6 +32,26 @@ export type Request =
     }
   | { readonly type: 'unwatch'; readonly id: number; readonly watchId: number }
   | { readonly type: 'export'; readonly id: number }
+  /** The file image, as `export`; it also ends the undo of the last restore. */
+  | { readonly type: 'backup'; readonly id: number }
+  /** Checks a file image offered for restore; touches nothing. */
+  | {
+      readonly type: 'check-backup';
+      readonly id: number;
+      readonly bytes: Uint8Array;
+      readonly limitBytes: number;
+    }
+  /** Keeps the file as the safety copy and puts the checked image in its place. */
+  | {
+      readonly type: 'restore';
+      readonly id: number;
+      readonly bytes: Uint8Array;
+      readonly limitBytes: number;
+    }
+  /** Puts the safety copy back. */
+  | { readonly type: 'undo-restore'; readonly id: number }
+  /** Whether there is a safety copy to put back. */
+  | { readonly type: 'safety-copy'; readonly id: number }
   | { readonly type: 'close'; readonly id: number };
 
 export type RequestType = Request['type'];
@@ -43,6 +64,11 @@ export interface ReplyValues {
   watch: null;
   unwatch: null;
   export: Uint8Array;
+  backup: Uint8Array;
+  'check-backup': BackupContents;
+  restore: BackupContents;
+  'undo-restore': null;
+  'safety-copy': boolean;
   close: null;
 }
 
@@ -53,6 +79,10 @@ export type ErrorKind =
   | 'busy'
   /** The database was closed before the request ran. */
   | 'closed'
+  /** A file offered for restore was refused; the message says why. */
+  | 'backup'
+  /** The file was replaced by a restore, so a watch's running result cannot go on. */
+  | 'replaced'
   /** Anything else: the worker failed to start, the storage is unavailable, … */
   | 'failure';
 

@@ -2,6 +2,7 @@
 // file system. Everything it does is the connection's; this file only wires it to messages.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection } from './connection';
+import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
 
 const databaseFileName = 'tavlo.sqlite';
@@ -29,7 +30,12 @@ const connection = new Connection({
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
     // Release the pool's file handles so that another tab can take the file over.
-    return { db, capi: sqlite3.capi, release: () => void pool.pauseVfs() };
+    return {
+      db,
+      capi: sqlite3.capi,
+      release: () => void pool.pauseVfs(),
+      backups: poolBackupPlace(sqlite3, pool),
+    };
   },
   post: (message) => self.postMessage(message),
 });

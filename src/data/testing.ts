@@ -1,6 +1,7 @@
 // Real databases for tests: the same SQLite build and the same connection as in the browser,
 // run in-process and in memory, optionally from a database file image.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BackupPlace } from './backup_file';
 import { Connection } from './connection';
 import { TavloDatabase, type Endpoint } from './db';
 import type { WorkerMessage } from './protocol';
@@ -67,9 +68,11 @@ function inProcessEndpoint(
   let deliver: (message: WorkerMessage) => void = () => {};
   const connection = new Connection({
     async open() {
+      const engine = await loadSqlite();
       const db = await databaseFromImage(image);
       onOpen(db);
-      return { db, capi: (await loadSqlite()).capi };
+      const backups = memoryBackupPlace(engine);
+      return { db, capi: engine.capi, backups, release: () => backups.dropSafetyCopy() };
     },
     // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
     post: (message) => {
@@ -84,5 +87,19 @@ function inProcessEndpoint(
       deliver = onMessage;
     },
     terminate() {},
+  };
+}
+
+/** A safety copy in memory, kept for the life of the connection. */
+function memoryBackupPlace(sqlite3: Sqlite3Static): BackupPlace {
+  let safety: Database | null = null;
+  return {
+    sqlite3,
+    withSafetyCopy: (task) => task((safety ??= new sqlite3.oo1.DB(':memory:'))),
+    hasSafetyCopy: () => safety !== null,
+    dropSafetyCopy() {
+      safety?.close();
+      safety = null;
+    },
   };
 }

@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { createContainer, type Container } from '../data/container';
+import type { TavloDatabase } from '../data/db';
+import { SettingsCompanion, tables } from '../data/schema';
+import { columnEquals } from '../data/statements';
+import { openTestDatabase } from '../data/testing';
+import {
+  BackupFileError,
+  BackupService,
+  backupBannerDue,
+  backupFileName,
+  backupStatusProvider,
+  lastBackupAge,
+  type BackupStatus,
+} from './backup_service';
+import { BusinessType } from './business_type';
+import { LedgerService, Tender } from './ledger_service';
+import { MerchantProfile, ProfileService } from './profile_service';
+
+const opened: TavloDatabase[] = [];
+const containers: Container[] = [];
+afterEach(async () => {
+  await Promise.all(containers.splice(0).map((container) => container.dispose()));
+  await Promise.all(opened.splice(0).map((database) => database.close()));
+});
+
+const backedUpAt = new Date(2026, 11, 20, 9, 30).getTime();
+
+function phone(options: { sizeLimitBytes?: number } = {}) {
+  const database = openTestDatabase();
+  opened.push(database);
+  const profiles = new ProfileService(database);
+  let id = 0;
+  return {
+    database,
+    profiles,
+    ledger: new LedgerService(database, 'dev0', () => `op-${++id}`),
+    backups: new BackupService(database, profiles, { now: () => backedUpAt, ...options }),
+  };
+}
+
+const profile = (businessName: string) =>
+  new MerchantProfile({
+    businessName,
+    countryCode: 'LS',
+    businessType: BusinessType.other,
+    language: 'en',
+    currency: 'LSL',
+  });
+
+describe('backupFileName', () => {
+  const day = new Date(2026, 0, 5, 23, 59);
+  test.each([
+    ['Mpho Shop', 'tavlo-Mpho-Shop-2026-01-05.sqlite'],
+    ["Mpho's Café", 'tavlo-Mphos-Cafe-2026-01-05.sqlite'],
+    ['  --Spaza   & Sons!!  ', 'tavlo-Spaza-Sons-2026-01-05.sqlite'],
+    ['../../etc/passwd', 'tavlo-etc-passwd-2026-01-05.sqlite'],
+    ['<script>alert(1)</script>', 'tavlo-script-alert-1-script-2026-01-05.sqlite'],
+    ['Ntate\u202eexe.fdp', 'tavlo-Ntate-exe-fdp-2026-01-05.sqlite'],
+    ['店铺 🛒', 'tavlo-2026-01-05.sqlite'],
+    ['', 'tavlo-2026-01-05.sqlite'],
+    ['A'.repeat(39) + ' B', `tavlo-${'A'.repeat(39)}-2026-01-05.sqlite`],
+  ])('%j → %s', (name, expected) => {
+    expect(backupFileName(name, day)).toBe(expected);
+  });
+});
+
+describe('the age of the last backup and the reminder', () => {
+  const now = new Date(2026, 11, 20, 8, 0);
+  const at = (day: number, hour = 12) => new Date(2026, 11, day, hour).getTime();
+
+  test.each([
+    [null, { kind: 'never' }],
+    [at(20, 0), { kind: 'today' }],
+    [at(21), { kind: 'today' }],
+    [at(19, 23), { kind: 'daysAgo', days: 1 }],
+    [at(17), { kind: 'daysAgo', days: 3 }],
+    [new Date(2026, 9, 20, 12).getTime(), { kind: 'daysAgo', days: 61 }],
+  ])('last backup at %s is %j', (last, expected) => {
+    expect(lastBackupAge(last, now)).toEqual(expected);
+  });
+
+  const eightDaysAgo = now.getTime() - 8 * 86_400_000;
+  const sevenDaysAgo = now.getTime() - 7 * 86_400_000;
+  test.each<[string, BackupStatus, boolean]>([
+    ['never backed up, nothing recorded', { lastBackupAtUtc: null, lastEntryAtUtc: null }, true],
+    ['never backed up', { lastBackupAtUtc: null, lastEntryAtUtc: eightDaysAgo }, true],
+    ['old, entries since', { lastBackupAtUtc: eightDaysAgo, lastEntryAtUtc: at(19) }, true],
+    ['old, nothing since', { lastBackupAtUtc: eightDaysAgo, lastEntryAtUtc: eightDaysAgo }, false],
+    ['old, no entries at all', { lastBackupAtUtc: eightDaysAgo, lastEntryAtUtc: null }, false],
+    ['exactly 7 days', { lastBackupAtUtc: sevenDaysAgo, lastEntryAtUtc: at(19) }, false],
+    ['recent, entries since', { lastBackupAtUtc: at(19), lastEntryAtUtc: at(19, 14) }, false],
+  ])('%s: banner %s', (_, status, due) => {
+    expect(backupBannerDue(status, now)).toBe(due);
+  });
+});
+
+describe('BackupService', () => {
+  test('a backup is named after the business, keeps its time, and restores on another phone', async () => {
+    const first = phone();
+    await first.profiles.save(profile('Mpho Shop'));
+    await first.ledger.recordSale({ amountMinor: 1500, tender: Tender.cash, currency: 'LSL' });
+
+    const download = await first.backups.backUp();
+    expect(download.fileName).toBe('tavlo-Mpho-Shop-2026-12-20.sqlite');
+    const [kept] = await first.database.select(tables.settings, {
+      where: columnEquals(tables.settings, 'key', 'lastBackupAtUtc'),
+    });
+    expect(kept.value).toBe(String(backedUpAt));
+
+    const second = phone();
+    const file = new Blob([new Uint8Array(download.bytes)]);
+    expect(await second.backups.check(file)).toMatchObject({
+      businessName: 'Mpho Shop',
+      entries: 1,
+    });
+    expect(await second.backups.canUndoRestore()).toBe(false);
+    await second.backups.restore(file);
+    expect((await second.profiles.load())?.businessName).toBe('Mpho Shop');
+    expect(await second.backups.canUndoRestore()).toBe(true);
+
+    await second.backups.undoRestore();
+    expect(await second.profiles.load()).toBeNull();
+    expect(await second.backups.canUndoRestore()).toBe(false);
+  });
+
+  test('refusals arrive as typed errors; a file above the limit is not even read', async () => {
+    const { backups } = phone({ sizeLimitBytes: 1000 });
+    const huge = new Blob([new Uint8Array(1001)]);
+    huge.arrayBuffer = () => Promise.reject(new Error('read'));
+
+    await expect(backups.check(huge)).rejects.toEqual(new BackupFileError('tooLarge'));
+    const refusal = backups.restore(new TextEncoder().encode('hello'));
+    await expect(refusal).rejects.toBeInstanceOf(BackupFileError);
+    await expect(refusal).rejects.toMatchObject({
+      problem: 'notTavlo',
+      message: 'This is not a Tavlo backup.',
+    });
+  });
+
+  test('the status follows backups and entries, and a garbled time counts as none', async () => {
+    const { database, ledger, backups } = phone();
+    const seen: BackupStatus[] = [];
+    let wake = () => {};
+    backups.watchStatus().subscribe({
+      next(status) {
+        seen.push(status);
+        wake();
+      },
+    });
+    const settled = async (count: number) => {
+      while (seen.length < count) await new Promise<void>((resolve) => (wake = resolve));
+    };
+
+    await settled(1);
+    await backups.backUp();
+    await settled(2);
+    const sale = await ledger.recordSale({
+      amountMinor: 200,
+      tender: Tender.cash,
+      currency: 'LSL',
+    });
+    await settled(3);
+    await database.upsert(
+      database.settings,
+      new SettingsCompanion({ key: 'lastBackupAtUtc', value: '12e3' }),
+    );
+    await settled(4);
+
+    expect(seen).toEqual([
+      { lastBackupAtUtc: null, lastEntryAtUtc: null },
+      { lastBackupAtUtc: backedUpAt, lastEntryAtUtc: null },
+      { lastBackupAtUtc: backedUpAt, lastEntryAtUtc: sale.occurredAtUtc },
+      { lastBackupAtUtc: null, lastEntryAtUtc: sale.occurredAtUtc },
+    ]);
+  });
+
+  test('the status provider reads the database of its container', async () => {
+    const { database } = phone();
+    await database.upsert(
+      database.settings,
+      new SettingsCompanion({ key: 'lastBackupAtUtc', value: String(backedUpAt) }),
+    );
+    const container = createContainer({ database });
+    containers.push(container);
+    expect(await container.store.get(backupStatusProvider)).toEqual({
+      lastBackupAtUtc: backedUpAt,
+      lastEntryAtUtc: null,
+    });
+  });
+});
