@@ -10,6 +10,7 @@ import type { Stream, Subscription } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
 import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
+import { periodContaining, type Period } from './periods';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
 
@@ -27,11 +28,9 @@ export interface SaleInput {
 export interface DayWindow {
   /** Local midnight at the start of the day, UTC milliseconds. */
   readonly lo: number;
-  /** The last millisecond of the 24 hours from `lo`. */
+  /** The last millisecond before the next local midnight: 24 hours on, but for a clock change. */
   readonly hi: number;
 }
-
-const dayMs = 86_400_000;
 
 /** What a writer says of a new event; the service stamps its id, time and clock stamp. */
 export interface NewEvent {
@@ -164,10 +163,9 @@ export class LedgerService {
     return `${now}-0000-${this.nodeId}`;
   }
 
-  /** The 24 hours from the local midnight that began the day of `now`. */
-  _todayWindow(now: Date): DayWindow {
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    return { lo: start, hi: start + dayMs - 1 };
+  /** The local day of `now`, from its midnight to the last millisecond before the next. */
+  _todayWindow(now: Date): Period {
+    return periodContaining('day', now);
   }
 
   _todayEventsQuery(window: DayWindow = this._todayWindow(new Date())): Stream<LedgerEvent[]> {
