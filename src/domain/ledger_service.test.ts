@@ -1,10 +1,12 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createContainer } from '../data/container';
 import type { TavloDatabase } from '../data/db';
-import { tables } from '../data/schema';
+import { tables, type LedgerEvent } from '../data/schema';
 import { firstValue } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ArgumentError } from './argument_error';
+import { balanceDelta, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
 import { LedgerService, Tender, TodaySummary, todaySummaryProvider } from './ledger_service';
 
 const open: TavloDatabase[] = [];
@@ -244,5 +246,111 @@ describe("today's summary", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await vi.waitFor(() => expect(seen.at(-1)).toBe(0));
     unsubscribe();
+  });
+});
+
+describe('appending an event', () => {
+  async function withCustomer(balanceMinor: number) {
+    const { database, service } = ledger();
+    const customer = await service.createCustomer('Nthabiseng');
+    await insertRaw(
+      database,
+      `UPDATE customers SET balance_minor = ${balanceMinor} WHERE id = '${customer.id}'`,
+    );
+    const balance = async () => (await database.select(tables.customers))[0].balanceMinor;
+    return { database, service, customer, balance };
+  }
+
+  const event = (
+    service: LedgerService,
+    kind: LedgerEventKind,
+    tender: Tender,
+    amountMinor: number,
+    customerId: string,
+  ) =>
+    service._newEvent({
+      kind,
+      amountMinor,
+      currency: 'LSL',
+      tender: tender.name,
+      customerId,
+      note: null,
+      reversesOpId: null,
+    });
+
+  test.each([
+    ['a payment of the whole balance', 'PaymentReceived', Tender.cash, 0],
+    ['a reversed credit sale of the whole balance', 'SaleReversed', Tender.credit, 0],
+    ['a reversed payment', 'PaymentReversed', Tender.wallet, 2000],
+  ] as const)('%s is stored and moves the balance', async (_, kind, tender, after) => {
+    const { database, service, customer, balance } = await withCustomer(1000);
+    const stored = await service._append(event(service, kind, tender, 1000, customer.id));
+    expect((await eventsIn(database)).map(String)).toEqual([String(stored)]);
+    expect(await balance()).toBe(after);
+  });
+
+  test.each([
+    ['a payment of more than is owed', 'PaymentReceived', Tender.cash],
+    ['a reversed credit sale of more than is owed', 'SaleReversed', Tender.credit],
+  ] as const)('%s is refused whole', async (_, kind, tender) => {
+    const { database, service, customer, balance } = await withCustomer(1000);
+    await expect(
+      service._append(event(service, kind, tender, 1001, customer.id)),
+    ).rejects.toMatchObject({
+      kind: 'sqlite',
+      message: expect.stringContaining('NOT NULL constraint failed: customers.balance_minor'),
+    });
+    expect(await eventsIn(database)).toEqual([]);
+    expect(await balance()).toBe(1000);
+  });
+
+  test('balances and totals follow any run of events, each refused whole or kept whole', async () => {
+    const step = fc.record({
+      // "Refund" stands for a kind this version does not know: it is stored and moves nothing.
+      kind: fc.constantFrom(...ledgerEventKinds, 'Refund'),
+      tender: fc.constantFrom(...Tender.values.map((tender) => tender.name)),
+      amountMinor: fc.integer({ min: 1, max: 5000 }),
+      customer: fc.constantFrom(0, 1, 2),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+        const { database, service } = ledger();
+        const customers = [await service.createCustomer('A'), await service.createCustomer('B')];
+        const ids = [...customers.map((customer) => customer.id), 'nobody'];
+        const expected = new Map(ids.map((id) => [id, 0]));
+        const kept: LedgerEvent[] = [];
+        for (const { kind, tender, amountMinor, customer } of steps) {
+          const appended = service._newEvent({
+            kind: kind as LedgerEventKind,
+            amountMinor,
+            currency: 'LSL',
+            tender,
+            customerId: ids[customer],
+            note: null,
+            reversesOpId: null,
+          });
+          const id = ids[customer];
+          const known = id !== 'nobody';
+          const balance = (expected.get(id) ?? 0) + (known ? balanceDelta(appended) : 0);
+          const written = await service._append(appended).then(
+            () => true,
+            () => false,
+          );
+          expect(written).toBe(balance >= 0);
+          if (written) {
+            kept.push(appended);
+            expected.set(id, balance);
+          }
+        }
+        const stored = await database.select(tables.customers);
+        expect(stored.map((row) => [row.id, row.balanceMinor])).toEqual(
+          customers.map((customer) => [customer.id, expected.get(customer.id)]),
+        );
+        expect((await eventsIn(database)).map(String)).toEqual(kept.map(String));
+        expect(await firstValue(service.watchTodaySummary())).toEqual(service._summarise(kept));
+        await database.close();
+      }),
+      { numRuns: 40 },
+    );
   });
 });

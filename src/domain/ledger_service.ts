@@ -9,36 +9,12 @@ import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import type { Stream, Subscription } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
-import {
-  expenseRecorded,
-  saleRecorded,
-  TodaySummary,
-  runningTodaySummary,
-  todayAppendedSummaryStatement,
-} from './today_summary';
+import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
+import { periodContaining, type Period } from './periods';
+import { Tender } from './tender';
+import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
 
-/** How a sale was paid. Stored by name; the order of the members means nothing. */
-export class Tender {
-  static readonly cash = new Tender('cash');
-  static readonly card = new Tender('card');
-  static readonly wallet = new Tender('wallet');
-  static readonly credit = new Tender('credit');
-  static readonly values: readonly Tender[] = Object.freeze([
-    Tender.cash,
-    Tender.card,
-    Tender.wallet,
-    Tender.credit,
-  ]);
-
-  private constructor(readonly name: string) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `Tender.${this.name}`;
-  }
-}
-
+export { Tender } from './tender';
 export { expenseRecorded, saleRecorded, TodaySummary } from './today_summary';
 
 export interface SaleInput {
@@ -52,11 +28,20 @@ export interface SaleInput {
 export interface DayWindow {
   /** Local midnight at the start of the day, UTC milliseconds. */
   readonly lo: number;
-  /** The last millisecond of the 24 hours from `lo`. */
+  /** The last millisecond before the next local midnight: 24 hours on, but for a clock change. */
   readonly hi: number;
 }
 
-const dayMs = 86_400_000;
+/** What a writer says of a new event; the service stamps its id, time and clock stamp. */
+export interface NewEvent {
+  readonly kind: LedgerEventKind;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly tender: string;
+  readonly customerId: string | null;
+  readonly note: string | null;
+  readonly reversesOpId: string | null;
+}
 
 export class LedgerService {
   constructor(
@@ -79,39 +64,17 @@ export class LedgerService {
     if (tender === Tender.credit && customerId === null) {
       throw new ArgumentError('A credit sale requires a customer.');
     }
-    const occurredAtUtc = Date.now();
-    const event = new LedgerEvent({
-      opId: this.uuid(),
-      kind: saleRecorded,
-      amountMinor,
-      currency,
-      occurredAtUtc,
-      hlc: this._nextHlc(occurredAtUtc),
-      tender: tender.name,
-      customerId,
-      note,
-      reversesOpId: null,
-      synced: false,
-    });
-    const { ledgerEvents, customers } = this.database;
-    await this.database.transaction((transaction) => {
-      transaction.insert(ledgerEvents, event);
-      if (tender === Tender.credit && customerId !== null) {
-        // A balance past the safe integers could never be read back: writing NULL instead makes
-        // the NOT NULL constraint refuse the whole sale.
-        const balanceColumn = columnRef(customers, 'balanceMinor');
-        const balance = new SqlExpression(
-          `CASE WHEN ${balanceColumn} + ? > ${Number.MAX_SAFE_INTEGER} THEN NULL ELSE ${balanceColumn} + ? END`,
-          [amountMinor, amountMinor],
-        );
-        transaction.update(
-          customers,
-          CustomersCompanion.custom({ balanceMinor: balance }),
-          columnEquals(customers, 'id', customerId),
-        );
-      }
-    });
-    return event;
+    return this._append(
+      this._newEvent({
+        kind: saleRecorded,
+        amountMinor,
+        currency,
+        tender: tender.name,
+        customerId,
+        note,
+        reversesOpId: null,
+      }),
+    );
   }
 
   async createCustomer(name: string): Promise<Customer> {
@@ -153,14 +116,56 @@ export class LedgerService {
     };
   }
 
+  /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */
+  _newEvent(fields: NewEvent): LedgerEvent {
+    const occurredAtUtc = Date.now();
+    return new LedgerEvent({
+      ...fields,
+      opId: this.uuid(),
+      occurredAtUtc,
+      hlc: this._nextHlc(occurredAtUtc),
+      synced: false,
+    });
+  }
+
+  /**
+   * Writes the event and, in the same transaction, moves its customer's balance as its kind
+   * says. A customer id that names no customer moves nothing and the event still stands.
+   */
+  async _append(event: LedgerEvent): Promise<LedgerEvent> {
+    const { ledgerEvents, customers } = this.database;
+    const delta = balanceDelta(event);
+    await this.database.transaction((transaction) => {
+      transaction.insert(ledgerEvents, event);
+      if (delta !== 0 && event.customerId !== null) {
+        // A balance past the safe integers could never be read back, and none is owed below
+        // zero: writing NULL instead makes the NOT NULL constraint refuse the whole event.
+        const balanceColumn = columnRef(customers, 'balanceMinor');
+        const outOfRange =
+          delta > 0
+            ? `${balanceColumn} + ? > ${Number.MAX_SAFE_INTEGER}`
+            : `${balanceColumn} + ? < 0`;
+        const balance = new SqlExpression(
+          `CASE WHEN ${outOfRange} THEN NULL ELSE ${balanceColumn} + ? END`,
+          [delta, delta],
+        );
+        transaction.update(
+          customers,
+          CustomersCompanion.custom({ balanceMinor: balance }),
+          columnEquals(customers, 'id', event.customerId),
+        );
+      }
+    });
+    return event;
+  }
+
   _nextHlc(now: number): string {
     return `${now}-0000-${this.nodeId}`;
   }
 
-  /** The 24 hours from the local midnight that began the day of `now`. */
-  _todayWindow(now: Date): DayWindow {
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    return { lo: start, hi: start + dayMs - 1 };
+  /** The local day of `now`, from its midnight to the last millisecond before the next. */
+  _todayWindow(now: Date): Period {
+    return periodContaining('day', now);
   }
 
   _todayEventsQuery(window: DayWindow = this._todayWindow(new Date())): Stream<LedgerEvent[]> {
@@ -187,15 +192,7 @@ export class LedgerService {
   }
 
   _summarise(events: readonly LedgerEvent[]): TodaySummary {
-    let moneyInMinor = 0;
-    let moneyOutMinor = 0;
-    for (const event of events) {
-      if (event.kind === saleRecorded) {
-        if (event.tender !== Tender.credit.name) moneyInMinor += event.amountMinor;
-      } else if (event.kind === expenseRecorded) {
-        moneyOutMinor += event.amountMinor;
-      }
-    }
+    const { moneyInMinor, moneyOutMinor } = sumEffects(events);
     return new TodaySummary(moneyInMinor, moneyOutMinor);
   }
 }

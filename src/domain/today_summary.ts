@@ -6,8 +6,14 @@ import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import type { Stream } from '../data/stream';
 import { RowMappingError, quoteIdentifier } from '../data/table';
+import { effectSql } from './ledger_kinds';
 
-/** Today's totals in minor units; what is left is worked out by whoever shows it. */
+export { expenseRecorded, saleRecorded } from './ledger_kinds';
+
+/**
+ * Today's totals in minor units; what is left is worked out by whoever shows it. Either may be
+ * below zero: a reversal counts on the day it is made, against a sale of an earlier day.
+ */
 export class TodaySummary {
   static readonly zero = new TodaySummary(0, 0);
 
@@ -19,10 +25,6 @@ export class TodaySummary {
   }
 }
 
-export const saleRecorded = 'SaleRecorded';
-export const expenseRecorded = 'ExpenseRecorded';
-const creditTender = 'credit';
-
 /**
  * True in SQL when the number could not be read back as a safe integer. Text and blobs sort
  * above every number, so the range test catches them too; the cast catches fractions.
@@ -33,27 +35,33 @@ function notSafeInteger(column: string): string {
 }
 
 /**
- * Money in (sales not on credit), money out (expenses) and the count of events in the window
- * whose amount or time is no safe integer, which reading them one by one would refuse. The
- * common case, a readable event, costs two comparisons and two casts on top of the sums.
+ * Money in, money out (each kind counted as the table of the ledger's kinds says) and the count
+ * of events in the window whose amount or time is no safe integer, which reading them one by one
+ * would refuse. The common case, a readable event, costs two comparisons and two casts on top of
+ * the sums.
  */
 export function todaySummaryStatement(
   ledgerEvents: LedgerEventsTable,
   window: { readonly lo: number; readonly hi: number },
 ): Statement {
-  const kind = columnRef(ledgerEvents, 'kind');
-  const tender = columnRef(ledgerEvents, 'tender');
-  const amount = columnRef(ledgerEvents, 'amountMinor');
+  const columns = {
+    kind: columnRef(ledgerEvents, 'kind'),
+    tender: columnRef(ledgerEvents, 'tender'),
+    amount: columnRef(ledgerEvents, 'amountMinor'),
+  };
+  const moneyIn = effectSql('moneyIn', columns);
+  const moneyOut = effectSql('moneyOut', columns);
+  const { amount } = columns;
   const occurredAt = columnRef(ledgerEvents, 'occurredAtUtc');
   // A time inside the window is a number already; only a fraction can make it unreadable.
   const unreadable = `${amount} IS NULL OR ${notSafeInteger(amount)} OR ${occurredAt} <> CAST(${occurredAt} AS INTEGER)`;
   return {
     sql:
-      `SELECT coalesce(sum(${amount}) FILTER (WHERE ${kind} = ? AND ${tender} <> ?), 0) AS money_in, ` +
-      `coalesce(sum(${amount}) FILTER (WHERE ${kind} = ?), 0) AS money_out, ` +
+      `SELECT coalesce(sum(${moneyIn.sql}), 0) AS money_in, ` +
+      `coalesce(sum(${moneyOut.sql}), 0) AS money_out, ` +
       `count(*) FILTER (WHERE ${unreadable}) AS unreadable ` +
       `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} WHERE ${occurredAt} BETWEEN ? AND ?`,
-    params: [saleRecorded, creditTender, expenseRecorded, window.lo, window.hi],
+    params: [...moneyIn.params, ...moneyOut.params, window.lo, window.hi],
   };
 }
 
