@@ -3,6 +3,7 @@
 // adds its section file and one line to each table.
 import { bookEn, bookSt } from './texts/book';
 import { dialogEn, dialogSt } from './texts/dialog';
+import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
 import { moreEn, moreSt } from './texts/more';
@@ -12,6 +13,7 @@ import { shellEn, shellSt } from './texts/shell';
 
 export const appTextsEn = Object.freeze({
   dialog: dialogEn,
+  errors: errorsEn,
   shell: shellEn,
   setup: setupEn,
   sell: sellEn,
@@ -25,6 +27,7 @@ export type AppTexts = typeof appTextsEn;
 
 export const appTextsSt: AppTexts = Object.freeze({
   dialog: dialogSt,
+  errors: errorsSt,
   shell: shellSt,
   setup: setupSt,
   sell: sellSt,

@@ -1,0 +1,10 @@
+// What a screen says when a write did not go through. The merchant's input stays on screen.
+export const errorsEn = {
+  storageFull: "Not recorded: the phone's storage is full. Free some space and try again.",
+  notRecorded: 'Not recorded. Please try again.',
+};
+
+export const errorsSt: typeof errorsEn = {
+  storageFull: 'Ha ea ngoloa: polokelo ea mohala e tletse. Lokolla sebaka, u leke hape.',
+  notRecorded: 'Ha ea ngoloa. Ka kopo leka hape.',
+};
