@@ -3,7 +3,15 @@
 // and re-runs the watches that read a table after each committed write to it. The same class
 // runs inside the dedicated worker in the browser and in-process in Node tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Request, ReplyValues, ResultRow, SerializedError, WorkerMessage } from './protocol';
+import type {
+  Reply,
+  Request,
+  ReplyValues,
+  ResultRow,
+  SerializedError,
+  WatchEvent,
+  WorkerMessage,
+} from './protocol';
 import { migration, schemaVersion, type AnyTable } from './schema';
 import type { Statement } from './statements';
 import { quoteIdentifier } from './table';
@@ -13,6 +21,20 @@ export interface OpenedDatabase {
   readonly capi: Sqlite3Static['capi'];
   /** Lets go of the storage behind the file once the handle is closed. */
   readonly release?: () => Promise<void> | void;
+  /**
+   * The storage layer's last refusal since it was last taken, if any: the file system's own
+   * error behind a statement that failed with a bare SQLITE_IOERR.
+   */
+  readonly takeStorageError?: () => Error | null;
+}
+
+/** One step of a write, as a fault plan sees it: its SQL, about to run. */
+export interface WriteStep {
+  /** Which write request of this connection, counted from 1. */
+  readonly write: number;
+  /** Which statement of the write, counted from 0; a transaction's COMMIT comes last. */
+  readonly step: number;
+  readonly sql: string;
 }
 
 export interface ConnectionOptions {
@@ -22,6 +44,8 @@ export interface ConnectionOptions {
   readonly post: (message: WorkerMessage) => void;
   /** Sees the text of every statement run, in order (for tests and diagnostics). */
   readonly trace?: (sql: string) => void;
+  /** Tests only: runs before each step of a write; what it throws fails that step. */
+  readonly beforeWriteStep?: (step: WriteStep) => void;
 }
 
 interface Watch {
@@ -37,6 +61,7 @@ export class Connection {
   private opened: OpenedDatabase | null = null;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
+  private writes = 0;
   private readonly watches = new Map<number, Watch>();
   // Prepared statements kept by their SQL, so a hot statement is compiled once.
   private readonly prepared = new Map<string, PreparedStatement>();
@@ -49,11 +74,14 @@ export class Connection {
   }
 
   private async serve(request: Request): Promise<void> {
+    // A refusal left from an earlier request is not this one's cause.
+    this.opened?.takeStorageError?.();
     try {
       const value = await this.run(request);
-      this.options.post({ type: 'ok', id: request.id, value });
-    } catch (error) {
-      this.options.post({ type: 'failed', id: request.id, error: serializeError(error) });
+      this.options.post({ type: 'ok', id: request.id, value } satisfies Reply);
+    } catch (thrown) {
+      const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+      this.options.post({ type: 'failed', id: request.id, error } satisfies Reply);
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
   }
@@ -75,7 +103,9 @@ export class Connection {
         const watch: Watch = {
           statement: request.statement,
           tables: new Set(request.tables),
-          appended: request.appended ? { table: request.appended, lastRead: null } : undefined,
+          appended: request.appended
+            ? { table: request.appended, lastRead: request.after ?? null }
+            : undefined,
         };
         this.watches.set(request.watchId, watch);
         this.runWatch(db, request.watchId, watch);
@@ -161,11 +191,12 @@ export class Connection {
     }
   }
 
-  private runOne(db: Database, { sql, params }: Statement): number {
+  private runOne(db: Database, { sql, params }: Statement, write: number, step: number): number {
     this.options.trace?.(sql);
     const statement = this.statement(db, sql);
     try {
       if (params.length > 0) statement.bind([...params]);
+      this.options.beforeWriteStep?.({ write, step, sql });
       statement.step();
     } finally {
       statement.reset(true);
@@ -174,10 +205,13 @@ export class Connection {
   }
 
   private write(db: Database, statements: readonly Statement[], transaction: boolean): number[] {
-    if (!transaction) return statements.map((statement) => this.runOne(db, statement));
+    const write = ++this.writes;
+    const run = (statement: Statement, step: number) => this.runOne(db, statement, write, step);
+    if (!transaction) return statements.map(run);
     this.exec(db, 'BEGIN');
     try {
-      const changes = statements.map((statement) => this.runOne(db, statement));
+      const changes = statements.map(run);
+      this.options.beforeWriteStep?.({ write, step: statements.length, sql: 'COMMIT' });
       this.exec(db, 'COMMIT');
       return changes;
     } catch (error) {
@@ -201,9 +235,14 @@ export class Connection {
         this.runAppendedWatch(db, watchId, watch.statement, watch.appended);
         return;
       }
-      this.options.post({ type: 'rows', watchId, rows: this.query(db, watch.statement) });
+      const rows = this.query(db, watch.statement);
+      this.options.post({ type: 'rows', watchId, rows } satisfies WatchEvent);
     } catch (error) {
-      this.options.post({ type: 'watch-failed', watchId, error: serializeError(error) });
+      this.options.post({
+        type: 'watch-failed',
+        watchId,
+        error: serializeError(error),
+      } satisfies WatchEvent);
     }
   }
 
@@ -225,7 +264,7 @@ export class Connection {
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
     appended.lastRead = last;
-    this.options.post({ type: 'rows', watchId, rows });
+    this.options.post({ type: 'rows', watchId, rows, readTo: last } satisfies WatchEvent);
   }
 
   private async close(): Promise<null> {
@@ -250,11 +289,22 @@ class ConnectionClosedError extends Error {
   }
 }
 
-/** Turns anything thrown on this side into a value that crosses the worker boundary. */
-export function serializeError(error: unknown): SerializedError {
+const sqliteFull = 13;
+
+/**
+ * Turns anything thrown on this side into a value that crosses the worker boundary; `cause` is
+ * the storage layer's own refusal behind it, when there was one.
+ */
+export function serializeError(error: unknown, cause: Error | null = null): SerializedError {
   if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
+    const full =
+      (typeof code === 'number' && (code & 0xff) === sqliteFull) ||
+      isQuotaExceeded(error) ||
+      (cause !== null && isQuotaExceeded(cause));
+    const numbered = typeof code === 'number' ? { code } : {};
+    if (full) return { kind: 'full', message: error.message, ...numbered };
     if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };
     if (isStorageHeldElsewhere(error)) return { kind: 'busy', message: error.message };
     return { kind: 'failure', message: error.message };
@@ -264,12 +314,24 @@ export function serializeError(error: unknown): SerializedError {
 
 // The pool's file handles are exclusive: a second tab's attempt to take them is refused.
 function isStorageHeldElsewhere(error: Error): boolean {
+  return someCause(
+    error,
+    (current) =>
+      current.name === 'NoModificationAllowedError' ||
+      /NoModificationAllowedError|Access Handles cannot be created/i.test(current.message),
+  );
+}
+
+// The file system's refusal to grow a file past the origin's quota or the phone's free space.
+function isQuotaExceeded(error: Error): boolean {
+  return someCause(error, (current) => current.name === 'QuotaExceededError');
+}
+
+function someCause(error: Error, test: (current: Error) => boolean): boolean {
   const seen = new Set<unknown>();
   for (let current: unknown = error; current instanceof Error && !seen.has(current);) {
     seen.add(current);
-    if (current.name === 'NoModificationAllowedError') return true;
-    if (/NoModificationAllowedError|Access Handles cannot be created/i.test(current.message))
-      return true;
+    if (test(current)) return true;
     current = current.cause;
   }
   return false;

@@ -2,10 +2,12 @@
 // descriptors, checks records before any SQL is issued, and talks to the connection's owner
 // (a dedicated worker in the browser) through typed messages.
 import type {
+  Endpoint,
   ErrorKind,
   Reply,
   ReplyValues,
   Request,
+  RequestOf,
   ResultRow,
   SerializedError,
   WorkerMessage,
@@ -47,33 +49,52 @@ export class DatabaseError extends Error {
   }
 }
 
-/** One side of the channel to the connection's owner. */
-export interface Endpoint {
-  post(request: Request): void;
-  /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
-  listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
-  terminate(): void;
+export type { Endpoint } from './protocol';
+
+/** Whether the failure is the storage refusing to grow: the phone (or the origin) is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DatabaseError && error.kind === 'full';
+}
+
+/** Whether the worker ended before it answered, so that a write's outcome is unknown. */
+export function isLost(error: unknown): boolean {
+  return error instanceof DatabaseError && error.kind === 'lost';
 }
 
 export type RowOf<T extends AnyTable> = ReturnType<T['map']>;
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 
+type WatchRequest = Omit<RequestOf<'watch'>, 'id' | 'after'>;
+
 interface ActiveWatch {
   readonly observer: Observer<never[]>;
   readonly map: (row: ResultRow) => never;
+  readonly request: WatchRequest;
+  /** For a watch of appended rows: the last rowid its observer has seen. */
+  readTo?: number;
 }
 
 function workerEndpoint(): Endpoint {
   const started = takeDatabaseWorker();
   const { worker } = started;
+  const ended = new AbortController();
   return {
     post: (request) => worker.postMessage(request),
     listen(onMessage, fail) {
-      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
-        onMessage(event.data),
-      );
       const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
+      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+        const message = event.data;
+        if (message.type === 'started') {
+          // Granted once the worker that held it has ended, however it ended.
+          navigator.locks
+            .request(message.lifeLock, { signal: ended.signal }, () =>
+              failed('it ended unexpectedly'),
+            )
+            .catch(() => {});
+        }
+        onMessage(message);
+      });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         failed(event.message || 'it could not start');
@@ -84,7 +105,10 @@ function workerEndpoint(): Endpoint {
         queueMicrotask(() => failed(failure));
       }
     },
-    terminate: () => worker.terminate(),
+    terminate() {
+      ended.abort();
+      worker.terminate();
+    },
   };
 }
 
@@ -104,18 +128,44 @@ export class TavloDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly watches = new Map<number, ActiveWatch>();
+  // Whether the current endpoint has answered anything: one that fails before it ever did
+  // could not start, and starting another would fail the same way.
+  private answered = false;
+  private connections = 0;
 
   /** The database in tavlo.sqlite, owned by a dedicated worker. Returns at once. */
   static open(): TavloDatabase {
     return new TavloDatabase(workerEndpoint);
   }
 
-  constructor(connect: () => Endpoint) {
+  /**
+   * `connect` is called again whenever the endpoint is lost after it had answered: every
+   * pending request then fails as 'lost', and the watches are taken up on the new endpoint.
+   */
+  constructor(private readonly connect: () => Endpoint) {
+    this.attach();
+  }
+
+  /** How many endpoints this database has started: one, plus one per loss. */
+  get connectionCount(): number {
+    return this.connections;
+  }
+
+  private attach(): void {
+    this.connections++;
+    this.answered = false;
     try {
-      const endpoint = connect();
+      const endpoint = this.connect();
+      const current = () => this.endpoint === endpoint;
       endpoint.listen(
-        (message) => this.receive(message),
-        (error) => this.failPreparation(error),
+        (message) => {
+          if (!current()) return;
+          this.answered = true;
+          this.receive(message);
+        },
+        (error) => {
+          if (current()) this.endpointFailed(error);
+        },
       );
       this.endpoint = endpoint;
     } catch (error) {
@@ -123,12 +173,29 @@ export class TavloDatabase {
     }
   }
 
+  private endpointFailed(error: Error): void {
+    if (!this.answered || this.closing) {
+      this.failPreparation(error);
+      return;
+    }
+    this.endpoint?.terminate();
+    this.endpoint = null;
+    this.rejectAll(
+      new DatabaseError('lost', 'The database stopped before it answered. Please try again.'),
+    );
+    this.attach();
+    for (const [watchId, watch] of this.watches) this.sendWatch(watchId, watch);
+  }
+
   select<T extends AnyTable>(table: T, query?: SelectQuery): Promise<RowOf<T>[]> {
-    return this.request<'query'>((id) => ({
-      type: 'query',
-      id,
-      statement: selectStatement(table, query),
-    })).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
+    return this.request(
+      (id) =>
+        ({
+          type: 'query',
+          id,
+          statement: selectStatement(table, query),
+        }) satisfies RequestOf<'query'>,
+    ).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
   }
 
   /** Emits the query's rows at once and again after every committed write to the table. */
@@ -173,28 +240,45 @@ export class TavloDatabase {
     return {
       subscribe: (observer: Observer<R[]>) => {
         const watchId = this.nextId++;
-        this.watches.set(watchId, {
+        const watch: ActiveWatch = {
           observer: observer as unknown as Observer<never[]>,
           map: map as (row: ResultRow) => never,
-        });
-        this.request<'watch'>((id) => ({
-          type: 'watch',
-          id,
-          watchId,
-          statement,
-          tables,
-          ...(appended === undefined ? {} : { appended }),
-        })).catch((error: unknown) => {
-          if (this.watches.has(watchId)) observer.error?.(error);
-        });
+          request: {
+            type: 'watch',
+            watchId,
+            statement,
+            tables,
+            ...(appended === undefined ? {} : { appended }),
+          },
+        };
+        this.watches.set(watchId, watch);
+        this.sendWatch(watchId, watch);
         return {
           unsubscribe: () => {
             if (!this.watches.delete(watchId) || this.closing) return;
-            this.request<'unwatch'>((id) => ({ type: 'unwatch', id, watchId })).catch(() => {});
+            this.request(
+              (id) => ({ type: 'unwatch', id, watchId }) satisfies RequestOf<'unwatch'>,
+            ).catch(() => {});
           },
         };
       },
     };
+  }
+
+  /** Starts the watch on the current endpoint, from where its observer stands. */
+  private sendWatch(watchId: number, watch: ActiveWatch): void {
+    const { readTo } = watch;
+    this.request(
+      (id) =>
+        ({
+          ...watch.request,
+          id,
+          ...(readTo === undefined ? {} : { after: readTo }),
+        }) satisfies RequestOf<'watch'>,
+    ).catch((error: unknown) => {
+      // A lost endpoint takes the watch up again on the next one.
+      if (this.watches.get(watchId) === watch && !isLost(error)) watch.observer.error?.(error);
+    });
   }
 
   async insert(table: AnyTable, record: Insertable): Promise<void> {
@@ -236,7 +320,7 @@ export class TavloDatabase {
 
   /** The whole database file as it stands. */
   exportBytes(): Promise<Uint8Array> {
-    return this.request<'export'>((id) => ({ type: 'export', id }));
+    return this.request((id) => ({ type: 'export', id }) satisfies RequestOf<'export'>);
   }
 
   /** Ends the watched queries, then closes the connection. */
@@ -251,7 +335,7 @@ export class TavloDatabase {
     if (!endpoint) return;
     const id = this.nextId++;
     const closed = this.await(id);
-    endpoint.post({ type: 'close', id });
+    endpoint.post({ type: 'close', id } satisfies RequestOf<'close'>);
     try {
       await closed;
     } finally {
@@ -272,30 +356,35 @@ export class TavloDatabase {
     transaction: boolean,
   ) {
     const tableNames = [...new Set(written.map((table) => table.actualTableName))];
-    return this.request<'write'>((id) => ({
-      type: 'write',
-      id,
-      statements,
-      transaction,
-      tables: tableNames,
-    }));
+    return this.request(
+      (id) =>
+        ({
+          type: 'write',
+          id,
+          statements,
+          transaction,
+          tables: tableNames,
+        }) satisfies RequestOf<'write'>,
+    );
   }
 
-  private request<K extends Request['type']>(
-    build: (id: number) => Request,
-  ): Promise<ReplyValues[K]> {
+  /** Sends the request; its reply's type follows from the request's own. */
+  private request<R extends Request>(build: (id: number) => R): Promise<ReplyValues[R['type']]> {
     if (this.preparationError) return Promise.reject(this.preparationError);
     if (this.closing || !this.endpoint) {
       return Promise.reject(new DatabaseError('closed', 'The database is closed.'));
     }
     const id = this.nextId++;
-    const reply = this.await(id) as Promise<ReplyValues[K]>;
+    const reply = this.await<R['type']>(id);
     this.endpoint.post(build(id));
     return reply;
   }
 
-  private await(id: number): Promise<unknown> {
-    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+  // The connection answers each request with the value of its type (see `ReplyValues`).
+  private await<K extends Request['type']>(id: number): Promise<ReplyValues[K]> {
+    return new Promise((resolve, reject) =>
+      this.pending.set(id, { resolve: (value) => resolve(value as ReplyValues[K]), reject }),
+    );
   }
 
   private receive(message: WorkerMessage): void {
@@ -304,9 +393,12 @@ export class TavloDatabase {
       case 'failed':
         this.settle(message);
         return;
+      case 'started':
+        return;
       case 'rows': {
         const watch = this.watches.get(message.watchId);
         if (!watch) return;
+        if (message.readTo !== undefined) watch.readTo = message.readTo;
         let rows: never[];
         try {
           rows = message.rows.map(watch.map);
@@ -333,6 +425,9 @@ export class TavloDatabase {
 
   private failPreparation(error: Error): void {
     this.preparationError = error;
+    // Nothing will answer on it again, not even a close.
+    this.endpoint?.terminate();
+    this.endpoint = null;
     this.rejectAll(error);
     for (const watch of this.watches.values()) watch.observer.error?.(error);
   }
