@@ -28,15 +28,6 @@ export interface OpenedDatabase {
   readonly takeStorageError?: () => Error | null;
 }
 
-/** One step of a write, as a fault plan sees it: its SQL, about to run. */
-export interface WriteStep {
-  /** Which write request of this connection, counted from 1. */
-  readonly write: number;
-  /** Which statement of the write, counted from 0; a transaction's COMMIT comes last. */
-  readonly step: number;
-  readonly sql: string;
-}
-
 export interface ConnectionOptions {
   /** Opens (creating when missing) the database file. */
   readonly open: () => Promise<OpenedDatabase>;
@@ -44,8 +35,6 @@ export interface ConnectionOptions {
   readonly post: (message: WorkerMessage) => void;
   /** Sees the text of every statement run, in order (for tests and diagnostics). */
   readonly trace?: (sql: string) => void;
-  /** Tests only: runs before each step of a write; what it throws fails that step. */
-  readonly beforeWriteStep?: (step: WriteStep) => void;
 }
 
 interface Watch {
@@ -61,7 +50,6 @@ export class Connection {
   private opened: OpenedDatabase | null = null;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
-  private writes = 0;
   private readonly watches = new Map<number, Watch>();
   // Prepared statements kept by their SQL, so a hot statement is compiled once.
   private readonly prepared = new Map<string, PreparedStatement>();
@@ -191,12 +179,11 @@ export class Connection {
     }
   }
 
-  private runOne(db: Database, { sql, params }: Statement, write: number, step: number): number {
+  private runOne(db: Database, { sql, params }: Statement): number {
     this.options.trace?.(sql);
     const statement = this.statement(db, sql);
     try {
       if (params.length > 0) statement.bind([...params]);
-      this.options.beforeWriteStep?.({ write, step, sql });
       statement.step();
     } finally {
       statement.reset(true);
@@ -205,13 +192,10 @@ export class Connection {
   }
 
   private write(db: Database, statements: readonly Statement[], transaction: boolean): number[] {
-    const write = ++this.writes;
-    const run = (statement: Statement, step: number) => this.runOne(db, statement, write, step);
-    if (!transaction) return statements.map(run);
+    if (!transaction) return statements.map((statement) => this.runOne(db, statement));
     this.exec(db, 'BEGIN');
     try {
-      const changes = statements.map(run);
-      this.options.beforeWriteStep?.({ write, step: statements.length, sql: 'COMMIT' });
+      const changes = statements.map((statement) => this.runOne(db, statement));
       this.exec(db, 'COMMIT');
       return changes;
     } catch (error) {

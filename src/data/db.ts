@@ -78,23 +78,14 @@ interface ActiveWatch {
 function workerEndpoint(): Endpoint {
   const started = takeDatabaseWorker();
   const { worker } = started;
-  const ended = new AbortController();
   return {
     post: (request) => worker.postMessage(request),
     listen(onMessage, fail) {
       const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
-      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
-        const message = event.data;
-        if (message.type === 'started') {
-          // Granted once the worker that held it has ended, however it ended.
-          navigator.locks
-            .request(message.lifeLock, { signal: ended.signal }, () =>
-              failed('it ended unexpectedly'),
-            )
-            .catch(() => {});
-        }
-        onMessage(message);
-      });
+      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
+        onMessage(event.data),
+      );
+      void started.ended.then(() => failed('it ended unexpectedly'));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         failed(event.message || 'it could not start');
@@ -106,7 +97,7 @@ function workerEndpoint(): Endpoint {
       }
     },
     terminate() {
-      ended.abort();
+      started.forget();
       worker.terminate();
     },
   };

@@ -134,6 +134,7 @@ const expectedError: Record<StorageFault, { kind: string; full: boolean }> = {
 describe('a write that the storage refuses', () => {
   test('leaves the file whole, holding exactly the writes that succeeded', async () => {
     const tried: Record<StorageFault, number> = { full: 0, ioerr: 0, quota: 0 };
+    let atCommit = 0;
     await fc.assert(
       fc.asyncProperty(
         fc.array(writeArbitrary, { minLength: 1, maxLength: 12 }),
@@ -167,6 +168,7 @@ describe('a write that the storage refuses', () => {
           }
           tried[fault]++;
           expect(plan.failed).toHaveLength(1);
+          if (plan.failed[0].sql === 'COMMIT') atCommit++;
           expect(failures).toHaveLength(1);
           const [failure] = failures;
           expect(failure).toBeInstanceOf(DatabaseError);
@@ -189,5 +191,7 @@ describe('a write that the storage refuses', () => {
     );
     // Every kind of fault was met more than a few times.
     for (const count of Object.values(tried)) expect(count).toBeGreaterThan(20);
+    expect(atCommit).toBeGreaterThan(10);
+    expect(atCommit).toBeLessThan(140);
   });
 });

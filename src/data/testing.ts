@@ -108,7 +108,8 @@ function inProcessEndpoint(
   let dead = false;
   const connection = new Connection({
     async open() {
-      return { db: await file(), capi: (await loadSqlite()).capi };
+      const db = await file();
+      return { db: options.faults?.wrap(db) ?? db, capi: (await loadSqlite()).capi };
     },
     // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
     post: (message) => {
@@ -123,7 +124,6 @@ function inProcessEndpoint(
       if (dead && sql !== 'ROLLBACK') throw new Error('the worker has ended');
       options.trace?.(sql);
     },
-    beforeWriteStep: options.faults?.beforeWriteStep,
   });
   return {
     endpoint: {
