@@ -63,6 +63,20 @@ export function isLost(error: unknown): boolean {
 
 export type RowOf<T extends AnyTable> = ReturnType<T['map']>;
 
+/**
+ * How long the worker may stay silent, while requests wait and the page is shown, before it is
+ * taken for dead (killed or out of memory ends a worker without a word). The worker serves
+ * one request at a time and posts nothing while it runs one, so this is sized well above the
+ * longest request it serves: a first summary over a million rows, about a second on a desktop
+ * and a few on a slow phone. A hidden page's timers and worker are slowed, so it is not judged.
+ */
+const silenceLimitMs = 12_000;
+const silenceCheckMs = 1_000;
+
+function pageShown(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 
 type WatchRequest = Omit<RequestOf<'watch'>, 'id' | 'after'>;
@@ -85,7 +99,6 @@ function workerEndpoint(): Endpoint {
       worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
         onMessage(event.data),
       );
-      void started.ended.then(() => failed('it ended unexpectedly'));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         failed(event.message || 'it could not start');
@@ -96,10 +109,7 @@ function workerEndpoint(): Endpoint {
         queueMicrotask(() => failed(failure));
       }
     },
-    terminate() {
-      started.forget();
-      worker.terminate();
-    },
+    terminate: () => worker.terminate(),
   };
 }
 
@@ -123,6 +133,9 @@ export class TavloDatabase {
   // could not start, and starting another would fail the same way.
   private answered = false;
   private connections = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  // When the worker last gave a sign of life, or a request began waiting on it.
+  private lastSign = 0;
 
   /** The database in tavlo.sqlite, owned by a dedicated worker. Returns at once. */
   static open(): TavloDatabase {
@@ -152,6 +165,7 @@ export class TavloDatabase {
         (message) => {
           if (!current()) return;
           this.answered = true;
+          this.lastSign = Date.now();
           this.receive(message);
         },
         (error) => {
@@ -368,7 +382,27 @@ export class TavloDatabase {
     const id = this.nextId++;
     const reply = this.await<R['type']>(id);
     this.endpoint.post(build(id));
+    this.watchWhilePending();
     return reply;
+  }
+
+  private watchWhilePending(): void {
+    if (this.watchdog !== null) return;
+    this.lastSign = Date.now();
+    this.watchdog = setInterval(() => {
+      if (!pageShown()) {
+        this.lastSign = Date.now();
+        return;
+      }
+      if (Date.now() - this.lastSign < silenceLimitMs) return;
+      this.endpointFailed(new Error('The database worker failed: it stopped answering'));
+    }, silenceCheckMs);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog === null) return;
+    clearInterval(this.watchdog);
+    this.watchdog = null;
   }
 
   // The connection answers each request with the value of its type (see `ReplyValues`).
@@ -383,8 +417,6 @@ export class TavloDatabase {
       case 'ok':
       case 'failed':
         this.settle(message);
-        return;
-      case 'started':
         return;
       case 'rows': {
         const watch = this.watches.get(message.watchId);
@@ -410,6 +442,7 @@ export class TavloDatabase {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    if (this.pending.size === 0) this.stopWatchdog();
     if (reply.type === 'ok') pending.resolve(reply.value);
     else pending.reject(DatabaseError.from(reply.error));
   }
@@ -424,6 +457,7 @@ export class TavloDatabase {
   }
 
   private rejectAll(error: Error): void {
+    this.stopWatchdog();
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { TavloDatabase, isLost } from './db';
+import type { Request, WorkerMessage } from './protocol';
 import { settleLostWrite } from './lost_write';
 import { Customer, CustomersCompanion, LedgerEvent, Setting, tables } from './schema';
 import { columnEquals, columnRef } from './statements';
@@ -172,6 +173,43 @@ describe('a lost worker', () => {
     expect(probes).toBe(2);
     const refusal = new Error('not a lost worker');
     await expect(settleLostWrite(() => Promise.reject(refusal))).rejects.toBe(refusal);
+  });
+
+  describe('that ends without a word', () => {
+    afterEach(() => vi.useRealTimers());
+
+    test('is found out while a request waits, and replaced', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      const { database, kill } = killable();
+      await database.insert(settings, new Setting({ key: 'a', value: '1' }));
+      kill({ silently: true });
+      const waiting = database.select(settings);
+      const outcome = waiting.then(
+        () => 'answered',
+        (error: unknown) => (isLost(error) ? 'lost' : 'failed'),
+      );
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(database.connectionCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await outcome).toBe('lost');
+      expect((await database.select(settings)).map((row) => row.key)).toEqual(['a']);
+    });
+
+    test('while a request the worker is still running is left to finish', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      const posted: Request[] = [];
+      let deliver: (message: WorkerMessage) => void = () => {};
+      const database = new TavloDatabase(() => ({
+        post: (request) => posted.push(request),
+        listen: (onMessage) => (deliver = onMessage),
+        terminate() {},
+      }));
+      const summary = database.select(settings);
+      await vi.advanceTimersByTimeAsync(11_000);
+      deliver({ type: 'ok', id: posted[0].id, value: [] });
+      await expect(summary).resolves.toEqual([]);
+      expect(database.connectionCount).toBe(1);
+    });
   });
 
   test('a worker that ends before it ever answered is not started again', async () => {

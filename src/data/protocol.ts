@@ -88,16 +88,7 @@ export type WatchEvent =
     }
   | { readonly type: 'watch-failed'; readonly watchId: number; readonly error: SerializedError };
 
-/**
- * Sent once by a worker as it starts: the name of a Web Lock it holds for as long as it lives,
- * so that the page learns of its end however it ended.
- */
-export interface Started {
-  readonly type: 'started';
-  readonly lifeLock: string;
-}
-
-export type WorkerMessage = Reply | WatchEvent | Started;
+export type WorkerMessage = Reply | WatchEvent;
 
 /** One side of the channel to the connection's owner. */
 export interface Endpoint {

@@ -1,7 +1,7 @@
 // The dedicated worker that owns the one connection to tavlo.sqlite in the origin's private
 // file system. Everything it does is the connection's; this file only wires it to messages.
 import { Connection } from './connection';
-import type { Request, Started } from './protocol';
+import type { Request } from './protocol';
 import { loadEngine } from './sqlite_engine';
 
 const databaseFileName = 'tavlo.sqlite';
@@ -48,12 +48,3 @@ const connection = new Connection({
 });
 
 self.addEventListener('message', (event: MessageEvent<Request>) => connection.receive(event.data));
-
-// Held until the worker ends, by any means: the page waits on it to learn that it has.
-if ('locks' in navigator) {
-  const lifeLock = `tavlo-worker-${crypto.randomUUID()}`;
-  void navigator.locks.request(lifeLock, () => {
-    self.postMessage({ type: 'started', lifeLock } satisfies Started);
-    return new Promise<never>(() => {});
-  });
-}

@@ -61,9 +61,10 @@ export interface KillableTestDatabase {
   /**
    * Ends the current endpoint as a worker that died: what it has not run yet is never run,
    * what it has not answered yet is never answered. The database then starts a new endpoint
-   * over the same file, with what had committed.
+   * over the same file, with what had committed. A silent death says nothing: the database
+   * learns of it only by asking.
    */
-  kill(): void;
+  kill(options?: { readonly silently?: boolean }): void;
 }
 
 /** A test database whose endpoint can be killed; every new endpoint reopens the same file. */
@@ -76,8 +77,8 @@ export function openKillableTestDatabase(options: TestDatabaseOptions = {}): Kil
   });
   return {
     database,
-    kill() {
-      current?.kill();
+    kill(options) {
+      current?.kill(options?.silently ?? false);
     },
   };
 }
@@ -96,7 +97,7 @@ export function rawHandle(database: TavloDatabase): Promise<Database> {
 
 interface InProcessEndpoint {
   readonly endpoint: Endpoint;
-  kill(): void;
+  kill(silently: boolean): void;
 }
 
 function inProcessEndpoint(
@@ -138,9 +139,10 @@ function inProcessEndpoint(
         dead = true;
       },
     },
-    kill() {
+    kill(silently) {
       if (dead) return;
       dead = true;
+      if (silently) return;
       queueMicrotask(() => fail(new Error('The database worker failed: it ended unexpectedly')));
     },
   };
