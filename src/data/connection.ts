@@ -11,7 +11,15 @@ import {
   undoRestore,
   type BackupPlace,
 } from './backup_file';
-import type { Request, ReplyValues, ResultRow, SerializedError, WorkerMessage } from './protocol';
+import type {
+  Reply,
+  Request,
+  ReplyValues,
+  ResultRow,
+  SerializedError,
+  WatchEvent,
+  WorkerMessage,
+} from './protocol';
 import { migration, schemaVersion, type AnyTable } from './schema';
 import type { Statement } from './statements';
 import { quoteIdentifier } from './table';
@@ -23,6 +31,11 @@ export interface OpenedDatabase {
   readonly release?: () => Promise<void> | void;
   /** Where backups are checked and the copy taken before a restore is kept. */
   readonly backups?: BackupPlace;
+  /**
+   * The storage layer's last refusal since it was last taken, if any: the file system's own
+   * error behind a statement that failed with a bare SQLITE_IOERR.
+   */
+  readonly takeStorageError?: () => Error | null;
 }
 
 export interface ConnectionOptions {
@@ -61,11 +74,14 @@ export class Connection {
   }
 
   private async serve(request: Request): Promise<void> {
+    // A refusal left from an earlier request is not this one's cause.
+    this.opened?.takeStorageError?.();
     try {
       const value = await this.run(request);
-      this.options.post({ type: 'ok', id: request.id, value });
-    } catch (error) {
-      this.options.post({ type: 'failed', id: request.id, error: serializeError(error) });
+      this.options.post({ type: 'ok', id: request.id, value } satisfies Reply);
+    } catch (thrown) {
+      const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+      this.options.post({ type: 'failed', id: request.id, error } satisfies Reply);
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
     if (this.fileReplaced) this.rerunAfterReplace();
@@ -88,7 +104,9 @@ export class Connection {
         const watch: Watch = {
           statement: request.statement,
           tables: new Set(request.tables),
-          appended: request.appended ? { table: request.appended, lastRead: null } : undefined,
+          appended: request.appended
+            ? { table: request.appended, lastRead: request.after ?? null }
+            : undefined,
         };
         this.watches.set(request.watchId, watch);
         this.runWatch(db, request.watchId, watch);
@@ -276,9 +294,14 @@ export class Connection {
         this.runAppendedWatch(db, watchId, watch.statement, watch.appended);
         return;
       }
-      this.options.post({ type: 'rows', watchId, rows: this.query(db, watch.statement) });
+      const rows = this.query(db, watch.statement);
+      this.options.post({ type: 'rows', watchId, rows } satisfies WatchEvent);
     } catch (error) {
-      this.options.post({ type: 'watch-failed', watchId, error: serializeError(error) });
+      this.options.post({
+        type: 'watch-failed',
+        watchId,
+        error: serializeError(error),
+      } satisfies WatchEvent);
     }
   }
 
@@ -300,7 +323,7 @@ export class Connection {
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
     appended.lastRead = last;
-    this.options.post({ type: 'rows', watchId, rows });
+    this.options.post({ type: 'rows', watchId, rows, readTo: last } satisfies WatchEvent);
   }
 
   private async close(): Promise<null> {
@@ -329,12 +352,23 @@ class ConnectionClosedError extends Error {
   }
 }
 
-/** Turns anything thrown on this side into a value that crosses the worker boundary. */
-export function serializeError(error: unknown): SerializedError {
+const sqliteFull = 13;
+
+/**
+ * Turns anything thrown on this side into a value that crosses the worker boundary; `cause` is
+ * the storage layer's own refusal behind it, when there was one.
+ */
+export function serializeError(error: unknown, cause: Error | null = null): SerializedError {
   if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
   if (error instanceof BackupFileError) return { kind: 'backup', message: error.message };
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
+    const full =
+      (typeof code === 'number' && (code & 0xff) === sqliteFull) ||
+      isQuotaExceeded(error) ||
+      (cause !== null && isQuotaExceeded(cause));
+    const numbered = typeof code === 'number' ? { code } : {};
+    if (full) return { kind: 'full', message: error.message, ...numbered };
     if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };
     if (isStorageHeldElsewhere(error)) return { kind: 'busy', message: error.message };
     return { kind: 'failure', message: error.message };
@@ -344,12 +378,24 @@ export function serializeError(error: unknown): SerializedError {
 
 // The pool's file handles are exclusive: a second tab's attempt to take them is refused.
 function isStorageHeldElsewhere(error: Error): boolean {
+  return someCause(
+    error,
+    (current) =>
+      current.name === 'NoModificationAllowedError' ||
+      /NoModificationAllowedError|Access Handles cannot be created/i.test(current.message),
+  );
+}
+
+// The file system's refusal to grow a file past the origin's quota or the phone's free space.
+function isQuotaExceeded(error: Error): boolean {
+  return someCause(error, (current) => current.name === 'QuotaExceededError');
+}
+
+function someCause(error: Error, test: (current: Error) => boolean): boolean {
   const seen = new Set<unknown>();
   for (let current: unknown = error; current instanceof Error && !seen.has(current);) {
     seen.add(current);
-    if (current.name === 'NoModificationAllowedError') return true;
-    if (/NoModificationAllowedError|Access Handles cannot be created/i.test(current.message))
-      return true;
+    if (test(current)) return true;
     current = current.cause;
   }
   return false;

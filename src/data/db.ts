@@ -3,10 +3,12 @@
 // (a dedicated worker in the browser) through typed messages.
 import type { BackupContents } from './backup_file';
 import type {
+  Endpoint,
   ErrorKind,
   Reply,
   ReplyValues,
   Request,
+  RequestOf,
   ResultRow,
   SerializedError,
   WorkerMessage,
@@ -48,21 +50,44 @@ export class DatabaseError extends Error {
   }
 }
 
-/** One side of the channel to the connection's owner. */
-export interface Endpoint {
-  post(request: Request): void;
-  /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
-  listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
-  terminate(): void;
+export type { Endpoint } from './protocol';
+
+/** Whether the failure is the storage refusing to grow: the phone (or the origin) is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DatabaseError && error.kind === 'full';
+}
+
+/** Whether the worker ended before it answered, so that a write's outcome is unknown. */
+export function isLost(error: unknown): boolean {
+  return error instanceof DatabaseError && error.kind === 'lost';
 }
 
 export type RowOf<T extends AnyTable> = ReturnType<T['map']>;
 
+/**
+ * How long the worker may stay silent, while requests wait and the page is shown, before it is
+ * taken for dead (killed or out of memory ends a worker without a word). The worker serves
+ * one request at a time and posts nothing while it runs one, so this is sized well above the
+ * longest request it serves: a first summary over a million rows, about a second on a desktop
+ * and a few on a slow phone. A hidden page's timers and worker are slowed, so it is not judged.
+ */
+const silenceLimitMs = 12_000;
+const silenceCheckMs = 1_000;
+
+function pageShown(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+
+type WatchRequest = Omit<RequestOf<'watch'>, 'id' | 'after'>;
 
 interface ActiveWatch {
   readonly observer: Observer<never[]>;
   readonly map: (row: ResultRow) => never;
+  readonly request: WatchRequest;
+  /** For a watch of appended rows: the last rowid its observer has seen. */
+  readTo?: number;
 }
 
 function workerEndpoint(): Endpoint {
@@ -71,10 +96,10 @@ function workerEndpoint(): Endpoint {
   return {
     post: (request) => worker.postMessage(request),
     listen(onMessage, fail) {
+      const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
       worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
         onMessage(event.data),
       );
-      const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         failed(event.message || 'it could not start');
@@ -105,18 +130,48 @@ export class TavloDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly watches = new Map<number, ActiveWatch>();
+  // Whether the current endpoint has answered anything: one that fails before it ever did
+  // could not start, and starting another would fail the same way.
+  private answered = false;
+  private connections = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  // When the worker last gave a sign of life, or a request began waiting on it.
+  private lastSign = 0;
 
   /** The database in tavlo.sqlite, owned by a dedicated worker. Returns at once. */
   static open(): TavloDatabase {
     return new TavloDatabase(workerEndpoint);
   }
 
-  constructor(connect: () => Endpoint) {
+  /**
+   * `connect` is called again whenever the endpoint is lost after it had answered: every
+   * pending request then fails as 'lost', and the watches are taken up on the new endpoint.
+   */
+  constructor(private readonly connect: () => Endpoint) {
+    this.attach();
+  }
+
+  /** How many endpoints this database has started: one, plus one per loss. */
+  get connectionCount(): number {
+    return this.connections;
+  }
+
+  private attach(): void {
+    this.connections++;
+    this.answered = false;
     try {
-      const endpoint = connect();
+      const endpoint = this.connect();
+      const current = () => this.endpoint === endpoint;
       endpoint.listen(
-        (message) => this.receive(message),
-        (error) => this.failPreparation(error),
+        (message) => {
+          if (!current()) return;
+          this.answered = true;
+          this.lastSign = Date.now();
+          this.receive(message);
+        },
+        (error) => {
+          if (current()) this.endpointFailed(error);
+        },
       );
       this.endpoint = endpoint;
     } catch (error) {
@@ -124,12 +179,29 @@ export class TavloDatabase {
     }
   }
 
+  private endpointFailed(error: Error): void {
+    if (!this.answered || this.closing) {
+      this.failPreparation(error);
+      return;
+    }
+    this.endpoint?.terminate();
+    this.endpoint = null;
+    this.rejectAll(
+      new DatabaseError('lost', 'The database stopped before it answered. Please try again.'),
+    );
+    this.attach();
+    for (const [watchId, watch] of this.watches) this.sendWatch(watchId, watch);
+  }
+
   select<T extends AnyTable>(table: T, query?: SelectQuery): Promise<RowOf<T>[]> {
-    return this.request<'query'>((id) => ({
-      type: 'query',
-      id,
-      statement: selectStatement(table, query),
-    })).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
+    return this.request(
+      (id) =>
+        ({
+          type: 'query',
+          id,
+          statement: selectStatement(table, query),
+        }) satisfies RequestOf<'query'>,
+    ).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
   }
 
   /** Emits the query's rows at once and again after every committed write to the table. */
@@ -174,28 +246,45 @@ export class TavloDatabase {
     return {
       subscribe: (observer: Observer<R[]>) => {
         const watchId = this.nextId++;
-        this.watches.set(watchId, {
+        const watch: ActiveWatch = {
           observer: observer as unknown as Observer<never[]>,
           map: map as (row: ResultRow) => never,
-        });
-        this.request<'watch'>((id) => ({
-          type: 'watch',
-          id,
-          watchId,
-          statement,
-          tables,
-          ...(appended === undefined ? {} : { appended }),
-        })).catch((error: unknown) => {
-          if (this.watches.has(watchId)) observer.error?.(error);
-        });
+          request: {
+            type: 'watch',
+            watchId,
+            statement,
+            tables,
+            ...(appended === undefined ? {} : { appended }),
+          },
+        };
+        this.watches.set(watchId, watch);
+        this.sendWatch(watchId, watch);
         return {
           unsubscribe: () => {
             if (!this.watches.delete(watchId) || this.closing) return;
-            this.request<'unwatch'>((id) => ({ type: 'unwatch', id, watchId })).catch(() => {});
+            this.request(
+              (id) => ({ type: 'unwatch', id, watchId }) satisfies RequestOf<'unwatch'>,
+            ).catch(() => {});
           },
         };
       },
     };
+  }
+
+  /** Starts the watch on the current endpoint, from where its observer stands. */
+  private sendWatch(watchId: number, watch: ActiveWatch): void {
+    const { readTo } = watch;
+    this.request(
+      (id) =>
+        ({
+          ...watch.request,
+          id,
+          ...(readTo === undefined ? {} : { after: readTo }),
+        }) satisfies RequestOf<'watch'>,
+    ).catch((error: unknown) => {
+      // A lost endpoint takes the watch up again on the next one.
+      if (this.watches.get(watchId) === watch && !isLost(error)) watch.observer.error?.(error);
+    });
   }
 
   async insert(table: AnyTable, record: Insertable): Promise<void> {
@@ -237,32 +326,36 @@ export class TavloDatabase {
 
   /** The whole database file as it stands. */
   exportBytes(): Promise<Uint8Array> {
-    return this.request<'export'>((id) => ({ type: 'export', id }));
+    return this.request((id) => ({ type: 'export', id }) satisfies RequestOf<'export'>);
   }
 
   /** The whole file image for a backup; the last restore can no longer be undone. */
   backupBytes(): Promise<Uint8Array> {
-    return this.request<'backup'>((id) => ({ type: 'backup', id }));
+    return this.request((id) => ({ type: 'backup', id }) satisfies RequestOf<'backup'>);
   }
 
   /** What the file image holds, once it passes every check; it fails naming the check it did not. */
   checkBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
-    return this.request<'check-backup'>((id) => ({ type: 'check-backup', id, bytes, limitBytes }));
+    return this.request(
+      (id) => ({ type: 'check-backup', id, bytes, limitBytes }) satisfies RequestOf<'check-backup'>,
+    );
   }
 
   /** Checks the file image and puts it in place of the file, which is kept as the safety copy. */
   restoreBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
-    return this.request<'restore'>((id) => ({ type: 'restore', id, bytes, limitBytes }));
+    return this.request(
+      (id) => ({ type: 'restore', id, bytes, limitBytes }) satisfies RequestOf<'restore'>,
+    );
   }
 
   /** Puts the safety copy of the last restore back in place of the file. */
   undoRestore(): Promise<null> {
-    return this.request<'undo-restore'>((id) => ({ type: 'undo-restore', id }));
+    return this.request((id) => ({ type: 'undo-restore', id }) satisfies RequestOf<'undo-restore'>);
   }
 
   /** Whether the last restore can be undone. */
   hasSafetyCopy(): Promise<boolean> {
-    return this.request<'safety-copy'>((id) => ({ type: 'safety-copy', id }));
+    return this.request((id) => ({ type: 'safety-copy', id }) satisfies RequestOf<'safety-copy'>);
   }
 
   /** Ends the watched queries, then closes the connection. */
@@ -277,7 +370,7 @@ export class TavloDatabase {
     if (!endpoint) return;
     const id = this.nextId++;
     const closed = this.await(id);
-    endpoint.post({ type: 'close', id });
+    endpoint.post({ type: 'close', id } satisfies RequestOf<'close'>);
     try {
       await closed;
     } finally {
@@ -298,30 +391,55 @@ export class TavloDatabase {
     transaction: boolean,
   ) {
     const tableNames = [...new Set(written.map((table) => table.actualTableName))];
-    return this.request<'write'>((id) => ({
-      type: 'write',
-      id,
-      statements,
-      transaction,
-      tables: tableNames,
-    }));
+    return this.request(
+      (id) =>
+        ({
+          type: 'write',
+          id,
+          statements,
+          transaction,
+          tables: tableNames,
+        }) satisfies RequestOf<'write'>,
+    );
   }
 
-  private request<K extends Request['type']>(
-    build: (id: number) => Request,
-  ): Promise<ReplyValues[K]> {
+  /** Sends the request; its reply's type follows from the request's own. */
+  private request<R extends Request>(build: (id: number) => R): Promise<ReplyValues[R['type']]> {
     if (this.preparationError) return Promise.reject(this.preparationError);
     if (this.closing || !this.endpoint) {
       return Promise.reject(new DatabaseError('closed', 'The database is closed.'));
     }
     const id = this.nextId++;
-    const reply = this.await(id) as Promise<ReplyValues[K]>;
+    const reply = this.await<R['type']>(id);
     this.endpoint.post(build(id));
+    this.watchWhilePending();
     return reply;
   }
 
-  private await(id: number): Promise<unknown> {
-    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+  private watchWhilePending(): void {
+    if (this.watchdog !== null) return;
+    this.lastSign = Date.now();
+    this.watchdog = setInterval(() => {
+      if (!pageShown()) {
+        this.lastSign = Date.now();
+        return;
+      }
+      if (Date.now() - this.lastSign < silenceLimitMs) return;
+      this.endpointFailed(new Error('The database worker failed: it stopped answering'));
+    }, silenceCheckMs);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog === null) return;
+    clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
+
+  // The connection answers each request with the value of its type (see `ReplyValues`).
+  private await<K extends Request['type']>(id: number): Promise<ReplyValues[K]> {
+    return new Promise((resolve, reject) =>
+      this.pending.set(id, { resolve: (value) => resolve(value as ReplyValues[K]), reject }),
+    );
   }
 
   private receive(message: WorkerMessage): void {
@@ -333,6 +451,7 @@ export class TavloDatabase {
       case 'rows': {
         const watch = this.watches.get(message.watchId);
         if (!watch) return;
+        if (message.readTo !== undefined) watch.readTo = message.readTo;
         let rows: never[];
         try {
           rows = message.rows.map(watch.map);
@@ -353,17 +472,22 @@ export class TavloDatabase {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    if (this.pending.size === 0) this.stopWatchdog();
     if (reply.type === 'ok') pending.resolve(reply.value);
     else pending.reject(DatabaseError.from(reply.error));
   }
 
   private failPreparation(error: Error): void {
     this.preparationError = error;
+    // Nothing will answer on it again, not even a close.
+    this.endpoint?.terminate();
+    this.endpoint = null;
     this.rejectAll(error);
     for (const watch of this.watches.values()) watch.observer.error?.(error);
   }
 
   private rejectAll(error: Error): void {
+    this.stopWatchdog();
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }

@@ -29,6 +29,8 @@ export type Request =
        * nothing sends nothing.
        */
       readonly appended?: string;
+      /** For a watch of appended rows taken up again: the last rowid its observer has seen. */
+      readonly after?: number;
     }
   | { readonly type: 'unwatch'; readonly id: number; readonly watchId: number }
   | { readonly type: 'export'; readonly id: number }
@@ -55,6 +57,9 @@ export type Request =
   | { readonly type: 'close'; readonly id: number };
 
 export type RequestType = Request['type'];
+
+/** The request of one type, as built by the side that sends it. */
+export type RequestOf<K extends RequestType> = Extract<Request, { readonly type: K }>;
 
 /** What each request completes with. */
 export interface ReplyValues {
@@ -83,6 +88,13 @@ export type ErrorKind =
   | 'backup'
   /** The file was replaced by a restore, so a watch's running result cannot go on. */
   | 'replaced'
+  /** The storage refused to grow: the phone is out of space (or the origin out of quota). */
+  | 'full'
+  /**
+   * The worker ended before it answered. A write may or may not have committed: look it up in
+   * the reopened file before telling anyone.
+   */
+  | 'lost'
   /** Anything else: the worker failed to start, the storage is unavailable, … */
   | 'failure';
 
@@ -97,7 +109,21 @@ export type Reply =
   | { readonly type: 'failed'; readonly id: number; readonly error: SerializedError };
 
 export type WatchEvent =
-  | { readonly type: 'rows'; readonly watchId: number; readonly rows: ResultRow[] }
+  | {
+      readonly type: 'rows';
+      readonly watchId: number;
+      readonly rows: ResultRow[];
+      /** For a watch of appended rows: the last rowid these rows cover. */
+      readonly readTo?: number;
+    }
   | { readonly type: 'watch-failed'; readonly watchId: number; readonly error: SerializedError };
 
 export type WorkerMessage = Reply | WatchEvent;
+
+/** One side of the channel to the connection's owner. */
+export interface Endpoint {
+  post(request: Request): void;
+  /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
+  listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
+  terminate(): void;
+}

@@ -1,22 +1,26 @@
 // The dedicated worker that owns the one connection to tavlo.sqlite in the origin's private
 // file system. Everything it does is the connection's; this file only wires it to messages.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection } from './connection';
 import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
+import { loadEngine } from './sqlite_engine';
 
 const databaseFileName = 'tavlo.sqlite';
 
+// The file system's last refusal, reported by the pool as it turns it into SQLITE_IOERR.
+let storageError: Error | null = null;
+const load = () => loadEngine((error) => (storageError = error));
+
 // Loading and compiling SQLite touches no file, so it starts with the worker, before the first
 // request. A failed load is tried again by the next request.
-let engine = sqlite3InitModule();
+let engine = load();
 engine.catch(() => undefined);
 
 async function loadedEngine() {
   try {
     return await engine;
   } catch (error) {
-    engine = sqlite3InitModule();
+    engine = load();
     engine.catch(() => undefined);
     throw error;
   }
@@ -29,12 +33,17 @@ const connection = new Connection({
     const sqlite3 = await loadedEngine();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
-    // Release the pool's file handles so that another tab can take the file over.
     return {
       db,
       capi: sqlite3.capi,
+      // Release the pool's file handles so that another tab can take the file over.
       release: () => void pool.pauseVfs(),
       backups: poolBackupPlace(sqlite3, pool),
+      takeStorageError() {
+        const taken = storageError;
+        storageError = null;
+        return taken;
+      },
     };
   },
   post: (message) => self.postMessage(message),

@@ -1,15 +1,17 @@
 // Real databases for tests: the same SQLite build and the same connection as in the browser,
 // run in-process and in memory, optionally from a database file image.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BackupPlace } from './backup_file';
 import { Connection } from './connection';
-import { TavloDatabase, type Endpoint } from './db';
-import type { WorkerMessage } from './protocol';
+import { TavloDatabase } from './db';
+import type { FaultPlan } from './fault_plan';
+import type { Endpoint, WorkerMessage } from './protocol';
+import { loadEngine } from './sqlite_engine';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
 export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlite3 ??= sqlite3InitModule();
+  sqlite3 ??= loadEngine();
   return sqlite3;
 }
 
@@ -32,6 +34,8 @@ export async function databaseFromImage(image?: Uint8Array): Promise<Database> {
 export interface TestDatabaseOptions {
   /** Sees every statement the connection runs, in order. */
   readonly trace?: (sql: string) => void;
+  /** Storage faults the connection meets on its write path. */
+  readonly faults?: FaultPlan;
 }
 
 const rawHandles = new WeakMap<TavloDatabase, Promise<Database>>();
@@ -43,9 +47,41 @@ export function openTestDatabase(
 ): TavloDatabase {
   let resolveHandle: (db: Database) => void = () => {};
   const handle = new Promise<Database>((resolve) => (resolveHandle = resolve));
-  const database = new TavloDatabase(() => inProcessEndpoint(image, options, resolveHandle));
+  const open = () =>
+    databaseFromImage(image).then((db) => {
+      resolveHandle(db);
+      return db;
+    });
+  const database = new TavloDatabase(() => inProcessEndpoint(open, options).endpoint);
   rawHandles.set(database, handle);
   return database;
+}
+
+export interface KillableTestDatabase {
+  readonly database: TavloDatabase;
+  /**
+   * Ends the current endpoint as a worker that died: what it has not run yet is never run,
+   * what it has not answered yet is never answered. The database then starts a new endpoint
+   * over the same file, with what had committed. A silent death says nothing: the database
+   * learns of it only by asking.
+   */
+  kill(options?: { readonly silently?: boolean }): void;
+}
+
+/** A test database whose endpoint can be killed; every new endpoint reopens the same file. */
+export function openKillableTestDatabase(options: TestDatabaseOptions = {}): KillableTestDatabase {
+  let file: Promise<Database> | null = null;
+  let current: InProcessEndpoint | null = null;
+  const database = new TavloDatabase(() => {
+    current = inProcessEndpoint(() => (file ??= databaseFromImage()), options);
+    return current.endpoint;
+  });
+  return {
+    database,
+    kill(options) {
+      current?.kill(options?.silently ?? false);
+    },
+  };
 }
 
 /**
@@ -60,33 +96,63 @@ export function rawHandle(database: TavloDatabase): Promise<Database> {
   return handle;
 }
 
+interface InProcessEndpoint {
+  readonly endpoint: Endpoint;
+  kill(silently: boolean): void;
+}
+
 function inProcessEndpoint(
-  image: Uint8Array | undefined,
+  file: () => Promise<Database>,
   options: TestDatabaseOptions,
-  onOpen: (db: Database) => void,
-): Endpoint {
+): InProcessEndpoint {
   let deliver: (message: WorkerMessage) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  let dead = false;
   const connection = new Connection({
     async open() {
       const engine = await loadSqlite();
-      const db = await databaseFromImage(image);
-      onOpen(db);
+      const db = await file();
       const backups = memoryBackupPlace(engine);
-      return { db, capi: engine.capi, backups, release: () => backups.dropSafetyCopy() };
+      return {
+        db: options.faults?.wrap(db) ?? db,
+        capi: engine.capi,
+        backups,
+        release: () => backups.dropSafetyCopy(),
+      };
     },
     // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
     post: (message) => {
       const copy = structuredClone(message);
-      queueMicrotask(() => deliver(copy));
+      queueMicrotask(() => {
+        if (!dead) deliver(copy);
+      });
     },
-    trace: options.trace,
+    trace(sql) {
+      // A dead worker runs nothing more; the rollback of the transaction it was in stands
+      // for the one that SQLite makes when it reopens a file with a transaction left open.
+      if (dead && sql !== 'ROLLBACK') throw new Error('the worker has ended');
+      options.trace?.(sql);
+    },
   });
   return {
-    post: (request) => connection.receive(structuredClone(request)),
-    listen(onMessage) {
-      deliver = onMessage;
+    endpoint: {
+      post(request) {
+        if (!dead) connection.receive(structuredClone(request));
+      },
+      listen(onMessage, onFail) {
+        deliver = onMessage;
+        fail = onFail;
+      },
+      terminate() {
+        dead = true;
+      },
     },
-    terminate() {},
+    kill(silently) {
+      if (dead) return;
+      dead = true;
+      if (silently) return;
+      queueMicrotask(() => fail(new Error('The database worker failed: it ended unexpectedly')));
+    },
   };
 }
 

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { serializeError } from './connection';
+import { isStorageFull } from './db';
+import { Setting, tables } from './schema';
+import { openTestDatabase } from './testing';
+
+const sqliteError = (code: number, cause?: Error) =>
+  Object.assign(new Error(`rc ${code}`, cause && { cause }), { resultCode: code });
+const named = (name: string) => Object.assign(new Error(name), { name });
+
+describe('a failure as it crosses to the page', () => {
+  test.each([
+    ['SQLITE_FULL', sqliteError(13), null, 'full', 13],
+    ['an extended SQLITE_FULL', sqliteError(13 | (1 << 8)), null, 'full', 13 | (1 << 8)],
+    ['a bare I/O error', sqliteError(778), null, 'sqlite', 778],
+    ['an I/O error the quota caused', sqliteError(10), named('QuotaExceededError'), 'full', 10],
+    ['the quota error itself', named('QuotaExceededError'), null, 'full', undefined],
+    ['a constraint', sqliteError(1555), null, 'sqlite', 1555],
+    ['another tab holding the file', named('NoModificationAllowedError'), null, 'busy', undefined],
+  ])('%s is told as %s', (_name, error, storageCause, kind, code) => {
+    expect(serializeError(error, storageCause)).toEqual({
+      kind,
+      message: error.message,
+      ...(code === undefined ? {} : { code }),
+    });
+  });
+});
+
+describe('a statement SQLite refuses', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  test('prints nothing, and still reaches the caller as a typed error', async () => {
+    const printed = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
+    const database = openTestDatabase();
+    const setting = new Setting({ key: 'k', value: 'v' });
+    await database.insert(tables.settings, setting);
+    const failure = database.insert(tables.settings, setting);
+    await expect(failure).rejects.toMatchObject({
+      name: 'DatabaseError',
+      kind: 'sqlite',
+      code: 1555,
+    });
+    expect(isStorageFull(await failure.catch((error: unknown) => error))).toBe(false);
+    for (const spy of printed) expect(spy).not.toHaveBeenCalled();
+    await database.close();
+  });
+});
