@@ -2,6 +2,7 @@
 // table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
 // adds its section file and one line to each table.
 import { bookEn, bookSt } from './texts/book';
+import { businessEn, businessSt } from './texts/business';
 import { dialogEn, dialogSt } from './texts/dialog';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
@@ -14,6 +15,7 @@ export const appTextsEn = Object.freeze({
   dialog: dialogEn,
   shell: shellEn,
   setup: setupEn,
+  business: businessEn,
   sell: sellEn,
   items: itemsEn,
   book: bookEn,
@@ -27,6 +29,7 @@ export const appTextsSt: AppTexts = Object.freeze({
   dialog: dialogSt,
   shell: shellSt,
   setup: setupSt,
+  business: businessSt,
   sell: sellSt,
   items: itemsSt,
   book: bookSt,

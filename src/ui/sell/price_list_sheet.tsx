@@ -62,8 +62,14 @@ export function PriceListSheet({ open, items, title, onClose }: PriceListSheetPr
           <List>
             {items.map((item) => (
               <ListItemButton key={item.id} onClick={() => onClose(item)}>
-                <ListItemText primary={item.name} secondary={item.unit} />
-                <Typography sx={{ fontWeight: 700, color: 'secondary.main', ml: 2 }}>
+                <ListItemText
+                  primary={item.name}
+                  secondary={item.unit}
+                  sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+                />
+                <Typography
+                  sx={{ fontWeight: 700, color: 'text.green', ml: 2, whiteSpace: 'nowrap' }}
+                >
                   {formatMoney(item.priceMinor, item.currency)}
                 </Typography>
               </ListItemButton>
