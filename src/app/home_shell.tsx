@@ -139,7 +139,7 @@ export function HomeShell() {
         bgcolor: 'background.default',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) => (
           <Box
             key={tab.label}

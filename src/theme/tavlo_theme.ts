@@ -197,9 +197,15 @@ function buildTheme(scheme: ColorScheme): Theme {
             lineHeight: 1.2,
             textAlign: 'center',
             maxWidth: '100%',
-            overflowWrap: 'anywhere',
+            // A label wraps between its words; only a word wider than its slot is broken.
+            overflowWrap: 'break-word',
             [`&.${bottomNavigationActionClasses.selected}`]: {
               fontSize: rem(TavloNavigationBar.labelFontSize),
+            },
+            // On the narrowest phones a fifth of the width is 64 px: a little smaller, the
+            // longest one-word label ("Chelete") still fits it whole.
+            '@media (max-width: 359.98px)': {
+              [`&, &.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
             },
           },
         },

@@ -50,7 +50,11 @@ export function ItemSheet({
   };
 
   return (
-    <KeyboardAwareSheet open={open} onClose={() => close(null)}>
+    <KeyboardAwareSheet
+      open={open}
+      label={existing ? texts.editItem : texts.addItem}
+      onClose={() => close(null)}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
           {existing ? texts.editItem : texts.addItem}

@@ -95,12 +95,14 @@ function useDragDown(onClose: () => void) {
 
 export interface KeyboardAwareSheetProps {
   readonly open: boolean;
+  /** The sheet's name for screen readers: usually its heading. */
+  readonly label: string;
   /** Back, a tap outside the sheet, Escape, or a drag down. */
   readonly onClose: () => void;
   readonly children: ReactNode;
 }
 
-export function KeyboardAwareSheet({ open, onClose, children }: KeyboardAwareSheetProps) {
+export function KeyboardAwareSheet({ open, label, onClose, children }: KeyboardAwareSheetProps) {
   const inset = useKeyboardInset();
   const { paper, handle } = useDragDown(onClose);
   useBackToClose(open, onClose);
@@ -112,6 +114,7 @@ export function KeyboardAwareSheet({ open, onClose, children }: KeyboardAwareShe
       slotProps={{
         paper: {
           ref: paper,
+          'aria-label': label,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

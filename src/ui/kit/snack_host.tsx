@@ -129,6 +129,7 @@ function SnackView({
             action={
               action && (
                 <Button
+                  color="inherit"
                   onClick={() => {
                     action.onAction();
                     onGone(message.serial);
@@ -136,7 +137,6 @@ function SnackView({
                   // Only the button takes taps; the rest of the message lets them through.
                   sx={{
                     pointerEvents: 'auto',
-                    color: 'inherit',
                     fontWeight: 700,
                     textDecoration: 'underline',
                     minHeight: 48,

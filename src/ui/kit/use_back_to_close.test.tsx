@@ -21,7 +21,7 @@ function SheetOverPage() {
         Open
       </button>
       <p>answer: {String(answer)}</p>
-      <KeyboardAwareSheet open={open} onClose={() => setOpen(false)}>
+      <KeyboardAwareSheet open={open} label="Sheet" onClose={() => setOpen(false)}>
         <h2>Sheet</h2>
         <button
           onClick={() => {

@@ -68,11 +68,18 @@ export function TypeCard({ info, label, selected, onTap }: TypeCardProps) {
       aria-pressed={selected}
       sx={(theme) => ({
         width: '100%',
-        height: '100%',
+        // A tile 2.4 times as wide as high (its grid is the container), or as tall as its name.
+        minHeight: 'max(56px, calc((100cqi - 10px) / 4.8))',
         py: 1,
-        justifyContent: 'flex-start',
-        gap: '10px',
         px: 1.5,
+        // Icon and name side by side; on the narrowest phones the name goes under its icon so
+        // that a long word keeps the tile's whole width. Either way the tile grows to hold it.
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        alignItems: 'center',
+        justifyItems: 'start',
+        gap: '4px 10px',
+        '@media (max-width: 339.98px)': { gridTemplateColumns: 'minmax(0, 1fr)' },
         borderRadius: '14px',
         // A transparent border of the same width keeps the tile's content still when selected.
         border: '2px solid',
@@ -83,10 +90,14 @@ export function TypeCard({ info, label, selected, onTap }: TypeCardProps) {
       })}
     >
       <MaterialIcon name={info.icon} sx={{ color: 'text.primary', flexShrink: 0 }} />
-      {/* A long name wraps inside the tile, which grows to hold it, rather than being cut. */}
       <Typography
         variant="body2"
-        sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+        sx={{
+          flex: '1 1 min-content',
+          fontWeight: 600,
+          lineHeight: 1.25,
+          overflowWrap: 'break-word',
+        }}
       >
         {label}
       </Typography>
@@ -258,7 +269,18 @@ export function OnboardingScreen() {
   );
 
   const _typeStep = () => (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        pt: 1,
+        // The tiles are sized by the grid's width.
+        containerType: 'inline-size',
+      }}
+    >
       <Heading>{texts.typeHeading}</Heading>
       <Typography>{texts.typeIntro}</Typography>
       <Box
@@ -274,7 +296,7 @@ export function OnboardingScreen() {
         }}
       >
         {BusinessTypeInfo.all.map((info) => (
-          <Box key={info.type.name} sx={{ aspectRatio: '2.4' }}>
+          <Box key={info.type.name} sx={{ minWidth: 0, display: 'flex' }}>
             <TypeCard
               info={info}
               label={business.typeLabels[info.type.name]}
@@ -310,7 +332,8 @@ export function OnboardingScreen() {
   );
 
   const _reviewStep = () => (
-    <Box sx={scrollingList}>
+    // Nothing in it takes the focus: the list itself does, so that a keyboard can scroll it.
+    <Box sx={scrollingList} tabIndex={0}>
       <Heading large>{texts.reviewHeading}</Heading>
       <Box sx={reviewGridSx}>
         <ReviewRow label={texts.business} value={_name.trim()} />
@@ -352,6 +375,7 @@ export function OnboardingScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         // The setup is the whole display, with no navigation bar under it.
         height: '100dvh',
