@@ -111,7 +111,7 @@ test.describe('a device that prefers Sesotho', () => {
 
   test('uses the Sesotho table before any profile exists', async ({ page }) => {
     await page.goto('/');
-    await new OnboardingPage(page).expectShown();
+    await new OnboardingPage(page, 'st').expectShown();
     await expect(page.locator('html')).toHaveAttribute('lang', 'st');
   });
 });

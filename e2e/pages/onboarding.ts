@@ -10,19 +10,45 @@ export interface Setup {
   readonly language?: string;
 }
 
+/** The setup speaks the device's language until the merchant's own choice takes over. */
+const texts = {
+  en: {
+    welcome: 'Welcome to Tavlo',
+    nameField: 'Business name',
+    next: 'Next',
+    startSelling: 'Start selling',
+    review: 'Ready to sell',
+  },
+  st: {
+    welcome: 'Rea u amohela ho Tavlo',
+    nameField: 'Lebitso la khoebo',
+    next: 'E latelang',
+    startSelling: 'Qala ho rekisa',
+    review: 'U se u ka rekisa',
+  },
+} as const;
+
 export class OnboardingPage {
-  constructor(private readonly page: Page) {}
+  private readonly texts: (typeof texts)['en' | 'st'];
+
+  constructor(
+    private readonly page: Page,
+    /** The device's language, which the setup speaks. */
+    language: 'en' | 'st' = 'en',
+  ) {
+    this.texts = texts[language];
+  }
 
   get nameField(): Locator {
-    return this.page.getByRole('textbox', { name: 'Business name' });
+    return this.page.getByRole('textbox', { name: this.texts.nameField });
   }
 
   get next(): Locator {
-    return this.page.getByRole('button', { name: 'Next', exact: true });
+    return this.page.getByRole('button', { name: this.texts.next, exact: true });
   }
 
   get startSelling(): Locator {
-    return this.page.getByRole('button', { name: 'Start selling' });
+    return this.page.getByRole('button', { name: this.texts.startSelling });
   }
 
   reviewValue(value: string): Locator {
@@ -30,7 +56,7 @@ export class OnboardingPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(this.page.getByRole('heading', { name: 'Welcome to Tavlo' })).toBeVisible();
+    await expect(this.page.getByRole('heading', { name: this.texts.welcome })).toBeVisible();
   }
 
   /** Walks every step up to the review. */
@@ -45,7 +71,7 @@ export class OnboardingPage {
     await this.next.click();
     if (setup.language) await this.page.getByRole('button', { name: setup.language }).click();
     await this.next.click();
-    await expect(this.page.getByRole('heading', { name: 'Ready to sell' })).toBeVisible();
+    await expect(this.page.getByRole('heading', { name: this.texts.review })).toBeVisible();
   }
 
   async complete(setup: Setup): Promise<void> {

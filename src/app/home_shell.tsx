@@ -91,8 +91,43 @@ function usePaintedOnce(): boolean {
   return painted;
 }
 
+const sellTab = 0;
+/** The history state key of the tab shown at an entry; entries without it show Sell. */
+const tabKey = 'tavloTab';
+
+function tabAt(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return sellTab;
+  const tab = (state as Record<string, unknown>)[tabKey];
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < tabs.length
+    ? tab
+    : sellTab;
+}
+
+/**
+ * The selected tab, kept in step with the phone's Back: a tab other than Sell stands on one
+ * history entry above Sell's, so Back from any tab shows Sell, and Back on Sell leaves the app.
+ */
+function useSelectedTab(): [number, (index: number) => void] {
+  const [selected, setSelected] = useState(sellTab);
+  useEffect(() => {
+    // The shell opens on Sell, also after a reload that left a tab in the history.
+    if (tabAt(history.state) !== sellTab) history.replaceState({}, '');
+    const onPopState = (event: PopStateEvent) => setSelected(tabAt(event.state));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+  const select = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    if (index === sellTab) history.back();
+    else if (selected === sellTab) history.pushState({ [tabKey]: index }, '');
+    else history.replaceState({ [tabKey]: index }, '');
+  };
+  return [selected, select];
+}
+
 export function HomeShell() {
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useSelectedTab();
   const labels = useTexts().shell;
   const painted = usePaintedOnce();
   return (
@@ -104,7 +139,7 @@ export function HomeShell() {
         bgcolor: 'background.default',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) => (
           <Box
             key={tab.label}

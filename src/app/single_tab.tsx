@@ -1,10 +1,13 @@
 // Runs the app in the one tab that owns the database. Any other tab shows a plain message and
-// can take the app over; the owner then closes its connection, says so, and hands the file over.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+// waits in line for the file: it takes the app over by itself as soon as the owner lets go, and
+// can ask the owner to let go at once. The owner then closes its connection and hands the file
+// over; what its screens keep (an amount typed but not recorded) waits in the tab's memory.
+import { useEffect, useState, type ReactNode } from 'react';
 import { createContainer, type Container } from '../data/container';
+import { TabMemory, TabMemoryContext } from '../ui/kit/tab_memory';
 import { AppFrame } from './app_frame';
 import { OpenElsewhere, Splash } from './app';
-import { takeOverLock, type HeldLock } from './tab_lock';
+import { askForHandOver, handOverWaitMs, queueForLock, stealLock, type HeldLock } from './tab_lock';
 
 /** This tab's hold on the database: its provider container, for as long as it keeps the lock. */
 export interface Ownership {
@@ -39,6 +42,8 @@ export function SingleTabGate({
   children: (container: Container) => ReactNode;
 }) {
   const [phase, setPhase] = useState<TabPhase>(first);
+  const [asked, setAsked] = useState(false);
+  const [memory] = useState(() => new TabMemory());
   const ownership = phase.kind === 'owner' ? phase.ownership : null;
 
   useEffect(() => {
@@ -52,15 +57,51 @@ export function SingleTabGate({
     };
   }, [ownership]);
 
-  const takeOver = useCallback(() => {
-    setPhase({ kind: 'starting' });
-    void takeOverLock().then((lock) => setPhase({ kind: 'owner', ownership: becomeOwner(lock) }));
-  }, []);
+  // While another tab owns the file, this one waits in line for it.
+  const waiting = phase.kind === 'elsewhere';
+  useEffect(() => {
+    if (!waiting) return;
+    const queue = new AbortController();
+    void queueForLock(queue.signal).then((lock) => {
+      if (!lock) return;
+      // Granted just as the wait was given up (a forced take-over began): not needed after all.
+      if (queue.signal.aborted) {
+        lock.release();
+        return;
+      }
+      setAsked(false);
+      setPhase({ kind: 'owner', ownership: becomeOwner(lock) });
+    });
+    return () => queue.abort();
+  }, [waiting]);
 
-  if (phase.kind === 'owner') return children(phase.ownership.container);
+  // Asked to let go, the owner answers by releasing the file to the queue; one that does not
+  // answer in time has it taken.
+  useEffect(() => {
+    if (!waiting || !asked) return;
+    askForHandOver();
+    const timer = setTimeout(() => {
+      setAsked(false);
+      setPhase({ kind: 'starting' });
+      void stealLock().then((lock) => setPhase({ kind: 'owner', ownership: becomeOwner(lock) }));
+    }, handOverWaitMs);
+    return () => clearTimeout(timer);
+  }, [waiting, asked]);
+
+  if (phase.kind === 'owner') {
+    return (
+      <TabMemoryContext.Provider value={memory}>
+        {children(phase.ownership.container)}
+      </TabMemoryContext.Provider>
+    );
+  }
   return (
     <AppFrame locale={null}>
-      {phase.kind === 'starting' ? <Splash /> : <OpenElsewhere onUseHere={takeOver} />}
+      {phase.kind === 'starting' || asked ? (
+        <Splash />
+      ) : (
+        <OpenElsewhere onUseHere={() => setAsked(true)} />
+      )}
     </AppFrame>
   );
 }

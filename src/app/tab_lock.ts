@@ -4,7 +4,7 @@
 const lockName = 'tavlo-database';
 const channelName = 'tavlo-tabs';
 /** How long a tab asking for the file waits for an owner that does not answer before taking it. */
-const handOverTimeoutMs = 5000;
+export const handOverWaitMs = 5000;
 
 type TabMessage = { readonly type: 'hand-over' };
 
@@ -57,9 +57,12 @@ function hold(options: LockOptions): Promise<HeldLock | null> {
   });
 }
 
+/** The stand-in for a lock where the browser has no Web Locks: every tab owns the file. */
+const alwaysHeld: HeldLock = { handOverRequested: new Promise(() => {}), release() {} };
+
 /** The lock when no other tab holds it; null when one does. Always granted where locks are missing. */
 export async function tryTakeLock(): Promise<HeldLock | null> {
-  if (!locksAvailable()) return { handOverRequested: new Promise(() => {}), release() {} };
+  if (!locksAvailable()) return alwaysHeld;
   return hold({ ifAvailable: true });
 }
 
@@ -77,17 +80,27 @@ export function takeFirstLockAttempt(): Promise<HeldLock | null> {
   return attempt;
 }
 
-/** Asks the owning tab to hand over and waits for the lock; takes it by force if nobody answers. */
-export async function takeOverLock(): Promise<HeldLock> {
-  if (!locksAvailable()) return { handOverRequested: new Promise(() => {}), release() {} };
+/**
+ * Waits in the browser's queue for the lock, for as long as it takes: the tab gets the file as
+ * soon as the owner lets go of it, whether it was asked to or was closed. Null when the wait is
+ * given up through `signal`.
+ */
+export function queueForLock(signal: AbortSignal): Promise<HeldLock | null> {
+  if (!locksAvailable()) return Promise.resolve(alwaysHeld);
+  return hold({ signal });
+}
+
+/** Asks the tab that owns the file to let go of it; a tab in the queue then gets it. */
+export function askForHandOver(): void {
+  if (!locksAvailable()) return;
   const channel = new BroadcastChannel(channelName);
   channel.postMessage({ type: 'hand-over' } satisfies TabMessage);
   channel.close();
-  const waiting = new AbortController();
-  const timer = setTimeout(() => waiting.abort(), handOverTimeoutMs);
-  const lock = await hold({ signal: waiting.signal });
-  clearTimeout(timer);
-  if (lock) return lock;
+}
+
+/** Takes the lock from an owner that did not answer the request to hand over. */
+export async function stealLock(): Promise<HeldLock> {
+  if (!locksAvailable()) return alwaysHeld;
   const stolen = await hold({ steal: true });
   if (!stolen) throw new Error('the database lock could not be taken');
   return stolen;

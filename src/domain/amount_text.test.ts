@@ -22,6 +22,8 @@ describe('typing an amount', () => {
     ['999999999999', '9999999999999', '999999999999'],
     ['999999999999.99', '99999999999999', '999999999999.99'],
     ['', ' 7 ', '7'],
+    ['', '1,234.50', '1234.50'],
+    ['', 'M 1.234,5', '1234,5'],
   ])('%j becomes %j → %j', (previous, next, accepted) => {
     expect(acceptAmountEdit(previous, next)).toBe(accepted);
   });

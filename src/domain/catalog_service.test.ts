@@ -360,6 +360,41 @@ describe('CatalogService.delete', () => {
   });
 });
 
+describe('CatalogService.restore', () => {
+  it('puts a deleted row back as it was, in its old place on the list', async () => {
+    const database = freshDatabase();
+    const service = serviceOn(database);
+    await service.applyTemplate(BusinessType.spaza, 'LS', 'LSL');
+    const before = await snapshot(database);
+    const middle = (await firstValue(service.watchActive()))[3];
+    const list = reader(service.watchActive());
+    const order = (await list.next()).map((row) => row.id);
+
+    await service.delete(middle.id);
+    expect((await list.next()).map((row) => row.id)).toEqual(
+      order.filter((id) => id !== middle.id),
+    );
+    await service.restore(middle);
+
+    expect((await list.next()).map((row) => row.id)).toEqual(order);
+    const byId = <T extends { readonly id: string }>(rows: readonly T[]) =>
+      [...rows].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(await snapshot(database))).toEqual(byId(before));
+    list.stop();
+  });
+
+  it('changes nothing when the row is still there', async () => {
+    const database = freshDatabase();
+    const service = serviceOn(database);
+    const item = await service.add(handItem);
+    const before = await snapshot(database);
+
+    await service.restore(item);
+
+    expect(await snapshot(database)).toEqual(before);
+  });
+});
+
 describe('CatalogService.watchActive', () => {
   it('emits an empty list for an empty table', async () => {
     expect(await firstValue(serviceOn(freshDatabase()).watchActive())).toEqual([]);

@@ -152,6 +152,15 @@ export class CatalogService {
   }
 
   /**
+   * Puts a deleted item back exactly as it was stored: the same id, sort order and texts, so it
+   * takes its old place on the list. Putting back an item that is still there changes nothing.
+   */
+  async restore(item: CatalogItem): Promise<void> {
+    checkPrice(item.priceMinor);
+    await this.database.upsert(this.database.catalogItems, item);
+  }
+
+  /**
    * The active items, again after every write to the list: hand-added ones (sort order 0) first,
    * then template entries in their template order. Texts sort byte-wise, upper case first.
    */

@@ -2,6 +2,7 @@
 // table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
 // adds its section file and one line to each table.
 import { bookEn, bookSt } from './texts/book';
+import { businessEn, businessSt } from './texts/business';
 import { dialogEn, dialogSt } from './texts/dialog';
 import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
@@ -16,6 +17,7 @@ export const appTextsEn = Object.freeze({
   errors: errorsEn,
   shell: shellEn,
   setup: setupEn,
+  business: businessEn,
   sell: sellEn,
   items: itemsEn,
   book: bookEn,
@@ -30,6 +32,7 @@ export const appTextsSt: AppTexts = Object.freeze({
   errors: errorsSt,
   shell: shellSt,
   setup: setupSt,
+  business: businessSt,
   sell: sellSt,
   items: itemsSt,
   book: bookSt,

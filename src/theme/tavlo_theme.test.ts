@@ -47,11 +47,43 @@ describe('TavloTheme colour roles', () => {
   });
 });
 
+/** WCAG's contrast ratio of two opaque colours written #RRGGBB. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('TavloTheme text tones', () => {
+  const tones = ['amber', 'terracotta', 'green', 'blue'] as const;
+  it.each(themeNames.flatMap((name) => tones.map((tone) => [tone, name] as const)))(
+    '%s text reads at 4.5:1 or more on the %s surface',
+    (tone, name) => {
+      const { palette } = TavloTheme[name];
+      expect(contrast(palette.text[tone], palette.background.paper)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('the accents themselves stay amber and terracotta where they are not text', () => {
+    // Fills on cream are why the tones exist: amber reads at about 2:1 on cream.
+    expect(contrast(amber, cream)).toBeLessThan(3);
+    expect(TavloTheme.light.palette.text.amber).not.toBe(amber);
+    expect(TavloTheme.dark.palette.text.amber).toBe(amber);
+  });
+});
+
 describe('TavloTheme typography', () => {
   it.each(themeNames)('%s uses large body text and semibold, unshouted labels', (name) => {
     const { body1, body2, button } = TavloTheme[name].typography;
     expect([body1.fontSize, body1.lineHeight]).toEqual(['1.125rem', 1.5]);
     expect([body2.fontSize, body2.lineHeight]).toEqual(['1rem', 1.5]);
+    expect([TavloTheme[name].typography.h4.fontSize]).toEqual(['2rem']);
     expect([button.fontSize, button.fontWeight, button.textTransform]).toEqual([
       '1rem',
       600,

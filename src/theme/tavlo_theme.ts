@@ -1,3 +1,4 @@
+import { buttonClasses } from '@mui/material/Button';
 import { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
 import {
   alpha,
@@ -9,13 +10,20 @@ import {
 } from '@mui/material/styles';
 import { svgIconClasses } from '@mui/material/SvgIcon';
 
-// Material Design 3 has a tertiary colour role that MUI's palette lacks.
+// Material Design 3 has a tertiary colour role that MUI's palette lacks; text drawn in the
+// palette's accents needs tones of its own (below).
 declare module '@mui/material/styles' {
   interface Palette {
     tertiary: PaletteColor;
   }
   interface PaletteOptions {
     tertiary?: PaletteColorOptions;
+  }
+  interface TypeText {
+    amber: string;
+    terracotta: string;
+    green: string;
+    blue: string;
   }
 }
 
@@ -30,6 +38,26 @@ export const TavloColors = Object.freeze({
   terracotta: '#C4502A',
 });
 
+/**
+ * The accents as text. Amber and terracotta stay the fills, indicators and accents; text drawn in
+ * an accent on the theme's surface takes a darker (light theme) or lighter (dark theme) tone of
+ * the same hue, so that it reads at 4.5:1 or more (WCAG AA) on cream and on ink alike.
+ */
+export const TavloTextTones = Object.freeze({
+  light: Object.freeze({
+    amber: '#95650F',
+    terracotta: '#B84B27',
+    green: TavloColors.green,
+    blue: TavloColors.blue,
+  }),
+  dark: Object.freeze({
+    amber: TavloColors.amber,
+    terracotta: '#D76945',
+    green: '#269B72',
+    blue: '#408ECA',
+  }),
+});
+
 /** Values a navigation bar outside MUI's BottomNavigation needs to look like the themed one. */
 export const TavloNavigationBar = Object.freeze({
   selectedIndicatorColor: alpha(TavloColors.amber, 0.25),
@@ -39,6 +67,7 @@ export const TavloNavigationBar = Object.freeze({
 
 interface ColorScheme {
   readonly mode: PaletteMode;
+  readonly textTones: { readonly [tone in keyof (typeof TavloTextTones)['light']]: string };
   readonly primary: string;
   readonly onPrimary: string;
   readonly secondary: string;
@@ -53,6 +82,7 @@ interface ColorScheme {
 
 const lightScheme: ColorScheme = Object.freeze({
   mode: 'light',
+  textTones: TavloTextTones.light,
   primary: TavloColors.amber,
   onPrimary: TavloColors.ink,
   secondary: TavloColors.green,
@@ -68,6 +98,7 @@ const lightScheme: ColorScheme = Object.freeze({
 const darkScheme: ColorScheme = Object.freeze({
   ...lightScheme,
   mode: 'dark',
+  textTones: TavloTextTones.dark,
   surface: TavloColors.ink,
   onSurface: TavloColors.cream,
 });
@@ -87,9 +118,11 @@ function buildTheme(scheme: ColorScheme): Theme {
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: scheme.surface, paper: scheme.surface },
-      text: { primary: scheme.onSurface },
+      text: { primary: scheme.onSurface, ...scheme.textTones },
     },
     typography: {
+      // Material's large headline is 32 on 40; MUI's h4 stands for it.
+      h4: { fontSize: rem(32), lineHeight: 40 / 32 },
       body1: { fontSize: rem(18), lineHeight: 1.5 },
       body2: { fontSize: rem(16), lineHeight: 1.5 },
       // MUI's button variant is Material's "label large".
@@ -98,6 +131,9 @@ function buildTheme(scheme: ColorScheme): Theme {
     components: {
       MuiButton: {
         styleOverrides: {
+          // Amber text on the surface is too faint to read: text buttons take its text tone.
+          text: { [`&.${buttonClasses.colorPrimary}`]: { color: scheme.textTones.amber } },
+          outlined: { [`&.${buttonClasses.colorPrimary}`]: { color: scheme.textTones.amber } },
           // Only filled buttons are the big main actions; text buttons in dialogs keep their size.
           contained: {
             width: '100%',
@@ -108,6 +144,19 @@ function buildTheme(scheme: ColorScheme): Theme {
           },
         },
       },
+      // A focused field's label is drawn in the primary colour, a refused one in the error
+      // colour: as text they take their tones.
+      MuiFormLabel: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focused': { color: scheme.textTones.amber },
+            '&.Mui-error': { color: scheme.textTones.terracotta },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { '&.Mui-error': { color: scheme.textTones.terracotta } } },
+      },
       MuiCard: {
         defaultProps: { elevation: 1 },
         styleOverrides: {
@@ -116,17 +165,26 @@ function buildTheme(scheme: ColorScheme): Theme {
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: scheme.surface } },
+        // As tall as its labels need: a label that wraps to two lines stays inside the bar.
+        styleOverrides: {
+          root: { backgroundColor: scheme.surface, height: 'auto', minHeight: 64 },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
           // Selection is shown by the indicator alone; icon and label keep one colour throughout.
+          // Five equal slots share the width, however narrow the phone: MUI's 80 px minimum
+          // would make the bar wider than a 320 px screen.
           root: {
             color: scheme.onSurface,
+            flex: '1 1 0',
+            minWidth: 0,
+            padding: '8px 2px',
+            gap: 4,
             [`&.${bottomNavigationActionClasses.selected}`]: { color: scheme.onSurface },
             [`& .${svgIconClasses.root}`]: {
               boxSizing: 'content-box',
-              padding: '4px 20px',
+              padding: '4px 16px',
               borderRadius: 16,
             },
             [`&.${bottomNavigationActionClasses.selected} .${svgIconClasses.root}`]: {
@@ -136,8 +194,18 @@ function buildTheme(scheme: ColorScheme): Theme {
           label: {
             fontSize: rem(TavloNavigationBar.labelFontSize),
             fontWeight: TavloNavigationBar.labelFontWeight,
+            lineHeight: 1.2,
+            textAlign: 'center',
+            maxWidth: '100%',
+            // A label wraps between its words; only a word wider than its slot is broken.
+            overflowWrap: 'break-word',
             [`&.${bottomNavigationActionClasses.selected}`]: {
               fontSize: rem(TavloNavigationBar.labelFontSize),
+            },
+            // On the narrowest phones a fifth of the width is 64 px: a little smaller, the
+            // longest one-word label ("Chelete") still fits it whole.
+            '@media (max-width: 359.98px)': {
+              [`&, &.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
             },
           },
         },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // Whatever text reaches the screens is shown and stored as the merchant gave it: the price list
 // shows hostile names and units exactly, the credit dialog stores a hostile customer name trimmed
-// and nothing else, and the price field lets through only digits and points within its bound,
-// each text reading back as the price it shows.
+// and nothing else, and the price field lets through only digits around one point or comma,
+// each text reading back as the price it shows or refused as no price.
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -10,12 +10,7 @@ import { openTestDatabase } from '../data/testing';
 import { CatalogService } from '../domain/catalog_service';
 import { ProfileService } from '../domain/profile_service';
 import { CatalogScreen } from './items/catalog_screen';
-import {
-  acceptPriceEdit,
-  priceFieldDigits,
-  priceFieldText,
-  priceMinorFromText,
-} from './items/price_text';
+import { acceptPriceEdit, priceFieldText, readPrice } from './items/price_text';
 import { SellScreen } from './sell/sell_screen';
 import { preloadLazyParts, renderInApp, testProfile } from './test_app';
 
@@ -131,30 +126,37 @@ describe('a credit customer', () => {
   });
 });
 
-/** Within the field's bound: only digits and points, and few enough digits on each side. */
+/** What the field may hold: digits around at most one point or comma. */
 function fieldCanHold(text: string): boolean {
-  if (!/^[0-9.]*$/.test(text)) return false;
-  const [whole, ...rest] = text.split('.');
-  return (
-    whole.length <= priceFieldDigits.whole && rest.join('').length <= priceFieldDigits.fraction
-  );
+  return /^[0-9]*([.,][0-9]*)?$/.test(text);
 }
 
-/** The price as the merchant means it: a decimal number (anything else is 0) in minor units. */
-function intendedPrice(text: string): number {
-  const trimmed = text.trim();
-  const number = trimmed === '' ? 0 : Number(trimmed);
-  if (Number.isNaN(number)) return 0;
-  const units = number * 100;
-  return Math.sign(units) * Math.round(Math.abs(units)) + 0;
+/**
+ * The price as the merchant means it, worked out apart from the field's own reading: the decimal
+ * as an exact fraction n / 10^k, rounded to cents halves up; null when it is no number or when its
+ * minor units pass the safe integers.
+ */
+function intendedPrice(text: string): number | null {
+  const [whole = '', fraction = ''] = text.split(/[.,]/);
+  if (whole === '' && fraction === '') return text === '' ? 0 : null;
+  const scale = 10n ** BigInt(fraction.length);
+  const numerator = BigInt(whole + fraction || '0');
+  const cents = (numerator * 200n + scale) / (2n * scale);
+  return cents > BigInt(Number.MAX_SAFE_INTEGER) ? null : Number(cents);
 }
 
-const largestFieldPrice = 10 ** (priceFieldDigits.whole + priceFieldDigits.fraction) - 1;
+function readMinor(text: string): number | null {
+  const reading = readPrice(text);
+  return reading.kind === 'price' ? reading.priceMinor : null;
+}
+
+const largestFieldPrice = Number.MAX_SAFE_INTEGER;
 
 describe('the price field', () => {
   const priceLike = fc.oneof(
     hostileText,
     fc.string({ unit: fc.constantFrom(...'0123456789.'), maxLength: 20 }),
+    fc.string({ unit: fc.constantFrom(...'0123456789.,'), maxLength: 20 }),
     fc.string({ unit: fc.constantFrom(...'0123456789.-+e, x'), maxLength: 20 }),
   );
   // What an edit may do to the field's text: replace all of it (a paste over a selection),
@@ -173,15 +175,17 @@ describe('the price field', () => {
     return text.slice(0, at) + text.slice(at + change.length);
   }
 
-  test('takes only digits and points within its bound, read as the decimal they show', () => {
+  test('takes only digits and one separator, read as the decimal they show', () => {
     fc.assert(
       fc.property(fc.array(edit, { minLength: 1, maxLength: 12 }), (edits) => {
         let text = '';
         for (const change of edits) {
           text = acceptPriceEdit(text, applied(text, change));
           expect(fieldCanHold(text), JSON.stringify(text)).toBe(true);
-          const priceMinor = priceMinorFromText(text);
-          expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
+          const priceMinor = readMinor(text);
+          if (priceMinor !== null) {
+            expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
+          }
           expect(priceMinor).toBe(intendedPrice(text));
         }
       }),
@@ -189,11 +193,14 @@ describe('the price field', () => {
     );
   });
 
-  test('reads any text at all as a whole number of minor units', () => {
+  test('reads any text at all as a safe whole number of minor units, or refuses it', () => {
     fc.assert(
       fc.property(priceLike, (text) => {
-        const priceMinor = priceMinorFromText(text);
-        expect(Number.isInteger(priceMinor) && !Object.is(priceMinor, -0)).toBe(true);
+        const reading = readPrice(text);
+        if (reading.kind !== 'price') return;
+        const { priceMinor } = reading;
+        expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
+        expect(Object.is(priceMinor, -0)).toBe(false);
       }),
       { numRuns: 100 },
     );
@@ -201,7 +208,7 @@ describe('the price field', () => {
 
   test.each([
     ['1e308', '1308'],
-    ['99999999999999999999', '999999999999'],
+    ['99999999999999999999', '99999999999999999999'],
     ['-5', '5'],
     ['NaN', ''],
     ['Infinity', ''],
@@ -224,8 +231,8 @@ describe('the price field', () => {
         (priceMinor) => {
           const text = priceFieldText(priceMinor);
           expect(acceptPriceEdit('', text)).toBe(text);
-          expect(priceMinorFromText(text)).toBe(priceMinor);
-          expect(priceFieldText(priceMinorFromText(text))).toBe(text);
+          expect(readMinor(text)).toBe(priceMinor);
+          expect(priceFieldText(priceMinor)).toBe(text);
         },
       ),
       { numRuns: 100 },

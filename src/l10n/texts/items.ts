@@ -1,4 +1,4 @@
-// The Items tab: the price list, its item sheet and its empty state.
+// The Items tab: the price list, its item sheet, its messages and its empty state.
 export const itemsEn = {
   title: 'Price list',
   addItem: 'Add item',
@@ -11,11 +11,34 @@ export const itemsEn = {
   price: 'Price',
   unit: 'Unit',
   save: 'Save',
+  notAPrice: 'Enter a price like 12.50',
+  priceTooLarge: 'That price is too large',
+  itemDeleted: 'Item deleted',
+  undo: 'Undo',
   emptyHeading: 'Your price list is empty',
   emptyText: (businessType: string) =>
     `Load a starter list for a ${businessType}, or add items yourself with +.`,
   loadStarter: 'Load starter items',
 };
 
-// The price list, like the starter lists it loads, is English whatever the language for now.
-export const itemsSt: typeof itemsEn = itemsEn;
+export const itemsSt: typeof itemsEn = {
+  title: 'Litheko',
+  addItem: 'Eketsa thepa',
+  loadFailed: (reason: string) => `Re sitiloe ho bula thepa: ${reason}`,
+  otherGroup: 'Tse ling',
+  serviceUnit: (unit: string) => `${unit} · tšebeletso`,
+  setPrice: 'Beha theko',
+  editItem: 'Fetola thepa',
+  name: 'Lebitso',
+  price: 'Theko',
+  unit: 'Selekanyo',
+  save: 'Boloka',
+  notAPrice: 'Ngola theko e kang 12.50',
+  priceTooLarge: 'Theko ena e kholo haholo',
+  itemDeleted: 'Thepa e hlakotsoe',
+  undo: 'Khutlisa',
+  emptyHeading: 'Ha ho so be le thepa',
+  emptyText: (businessType: string) =>
+    `Kenya lenane la ho qala la ${businessType}, kapa u eketse thepa ka +.`,
+  loadStarter: 'Kenya thepa ea ho qala',
+};

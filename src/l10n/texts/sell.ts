@@ -12,9 +12,9 @@ export const sellEn = {
   nothingPriced: 'No priced items yet — set prices on the Items tab.',
 };
 
-// The price list and cash keep their English names, as the merchant sees them today.
+// Cash keeps its English name, as the merchant sees it today.
 export const sellSt: typeof sellEn = {
-  priceList: sellEn.priceList,
+  priceList: 'Litheko',
   cash: sellEn.cash,
   wallet: 'Sepache',
   card: 'Karete',
@@ -23,5 +23,5 @@ export const sellSt: typeof sellEn = {
   creditTitle: 'Mokitlane',
   customerName: 'Lebitso la moreki',
   saleRecorded: (amount: string) => `Thekiso e ngotsoe — ${amount}`,
-  nothingPriced: sellEn.nothingPriced,
+  nothingPriced: 'Ha ho so be le thepa e nang le theko — beha litheko ho Thepa.',
 };

@@ -24,5 +24,29 @@ export const setupEn = {
   finishFailed: 'Could not finish setting up. Please try again.',
 };
 
-// The setup is English whatever the language for now: the language is chosen in it.
-export const setupSt: typeof setupEn = setupEn;
+// The setup speaks the device's language from its first step: the merchant's own choice of
+// language takes effect from the home screen on.
+export const setupSt: typeof setupEn = {
+  back: 'Morao',
+  next: 'E latelang',
+  startSelling: 'Qala ho rekisa',
+  welcome: 'Rea u amohela ho Tavlo',
+  nameIntro: 'A re lokiseng khoebo ea hao. E bitsoa joang?',
+  nameLabel: 'Lebitso la khoebo',
+  nameHint: 'mohlala: Ha Raleqo Spaza',
+  countryHeading: 'U rekisetsa kae?',
+  countryIntro: 'Sena se khetha chelete ea hao, lipuo le kamoo u lefshoang kateng.',
+  typeHeading: 'Ke khoebo ea mofuta ofe?',
+  typeIntro: 'Re tla lokisa lenane la hao la litheko ho lumellana le eona.',
+  languageHeading: 'Puo ea hao',
+  languageIntro: (countryName: string) => `Tavlo e bua lipuo tsena naheng ea ${countryName}.`,
+  reviewHeading: 'U se u ka rekisa',
+  business: 'Khoebo',
+  country: 'Naha',
+  type: 'Mofuta',
+  money: 'Chelete',
+  language: 'Puo',
+  starterList: (businessType: string) =>
+    `Re tla kenya lenane la litheko la ho qala bakeng sa ${businessType.toLowerCase()}. Boloka tse u li hlokang, beha litheko, u hlakole tse ling.`,
+  finishFailed: 'Ha rea ka ra qeta ho lokisa. Ka kopo leka hape.',
+};

@@ -2,7 +2,6 @@
 // grouped, and what a saved item sheet writes.
 import type { CatalogItem } from '../../data/schema';
 import type { CatalogService } from '../../domain/catalog_service';
-import { priceMinorFromText } from './price_text';
 
 /** The category of an item added by hand, and the heading of items with no category. */
 export const otherCategory = 'Other';
@@ -27,7 +26,8 @@ export function groupItems(items: readonly CatalogItem[]): Map<string, CatalogIt
 
 export interface ItemFields {
   readonly name: string;
-  readonly price: string;
+  /** The price as read from the sheet's field; 0 for no price yet. */
+  readonly priceMinor: number;
   readonly unit: string;
 }
 
@@ -43,7 +43,7 @@ export async function saveItem(
 ): Promise<void> {
   const name = fields.name.trim();
   if (name === '') return;
-  const priceMinor = priceMinorFromText(fields.price);
+  const { priceMinor } = fields;
   const unit = fields.unit.trim() || defaultUnit;
   if (existing) {
     await service.updateItem(existing.id, name, priceMinor, unit);

@@ -11,7 +11,7 @@ import {
   type NewCatalogItem,
 } from '../../domain/catalog_service';
 import { CatalogTemplates } from '../../domain/catalog_templates';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { groupItems } from './catalog_rules';
 import { CatalogScreen } from './catalog_screen';
 import { renderInApp, testProfile, type InApp } from '../test_app';
@@ -166,7 +166,9 @@ describe('the item sheet', () => {
     const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
 
     await waitFor(() => expect(row('Maize meal').textContent).toBe('Maize meal2.5kgSet price'));
-    expect(getComputedStyle(screen.getByText('Set price')).color).toBe(TavloColors.terracotta);
+    expect(getComputedStyle(screen.getByText('Set price')).color).toBe(
+      TavloTextTones.light.terracotta,
+    );
 
     await app.user.click(row('Maize meal'));
     expect(screen.getByRole('heading', { name: 'Edit item' })).toBeTruthy();
@@ -212,7 +214,9 @@ describe('the item sheet', () => {
 
   test.each([
     ['an empty price and unit', '  Paraffin  ', '', '', 'Paraffin', 0, 'each'],
-    ['a lone point', 'Candles', '.', ' pack ', 'Candles', 0, 'pack'],
+    ['an empty price', 'Candles', '', ' pack ', 'Candles', 0, 'pack'],
+    ['a comma for the point', 'Bread', '1,50', null, 'Bread', 150, 'each'],
+    ['a third decimal, rounded half up', 'Rice', '1.995', null, 'Rice', 200, 'each'],
     ['a price with one decimal', 'Milk', '12.5', null, 'Milk', 1250, 'each'],
   ])('a new item with %s', async (_case, name, price, unit, storedName, priceMinor, storedUnit) => {
     const profile = testProfile({ countryCode: 'ZA', currency: 'ZAR' });
@@ -259,21 +263,44 @@ describe('the item sheet', () => {
     expect((await storedItems(app.database))[0].currency).toBe('LSL');
   });
 
-  test('the price field drops all but digits and points, and holds at most 12 + 2 digits', async () => {
+  test('the price field drops all but digits and one point or comma, however long', async () => {
     const app = await renderInApp(<CatalogScreen />);
     await screen.findByText('Your price list is empty');
     await app.user.click(screen.getByRole('button', { name: 'Add item' }));
     const price = field('Price');
     expect(price.inputMode).toBe('decimal');
 
-    await app.user.type(price, '-1a2,5 e+');
-    expect(price.value).toBe('125');
+    await app.user.type(price, '-1a2,5 e+.');
+    expect(price.value).toBe('12,5');
     await app.user.clear(price);
     await app.user.paste('M 1,234.50!');
     expect(price.value).toBe('1234.50');
     await app.user.clear(price);
     await app.user.type(price, '98765432109876.543');
-    expect(price.value).toBe('987654321098.54');
+    expect(price.value).toBe('98765432109876.543');
+  });
+
+  test.each([
+    ['a lone point', '.', 'Enter a price like 12.50'],
+    ['a price past the safe integers', '90071992547409.92', 'That price is too large'],
+  ])('%s keeps the sheet open with a message, and the old price', async (_case, typed, message) => {
+    const database = await databaseWith({ name: 'Sugar', unit: '1kg', priceMinor: 2500 });
+    const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+    await app.user.click(await screen.findByRole('button', { name: /^Sugar/ }));
+    await app.user.clear(field('Price'));
+    await app.user.type(field('Price'), typed);
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Edit item' })).toBeTruthy();
+    expect((await storedItems(app.database))[0].priceMinor).toBe(2500);
+
+    // Mending the price takes the message away, and Save then saves.
+    await app.user.clear(field('Price'));
+    expect(screen.queryByText(message)).toBeNull();
+    await app.user.type(field('Price'), '19,5');
+    await saveSheet(app, 'Edit item');
+    await waitFor(async () => expect((await storedItems(app.database))[0].priceMinor).toBe(1950));
   });
 
   test.each([
@@ -327,6 +354,33 @@ describe('deleting', () => {
       expect((await storedItems(database)).map((i) => i.name)).toEqual(['Matches']),
     );
     expect(screen.queryByRole('heading', { name: 'Edit item' })).toBeNull();
+  });
+
+  test('a deleted row says so, and Undo puts the same row back in the same place', async () => {
+    const database = await databaseWith(
+      { name: 'Candles', sortOrder: 1 },
+      { name: 'Matches', sortOrder: 2, priceMinor: 350 },
+      { name: 'Soap', sortOrder: 3 },
+    );
+    const before = await storedItems(database);
+    const app = await renderInApp(<CatalogScreen />, { database });
+    await waitFor(() => row('Matches'));
+    const order = () => screen.getAllByRole('button', { name: /^(Candles|Matches|Soap)/ });
+    const names = () => order().map((button) => button.textContent);
+
+    await swipe(row('Matches'), -200);
+    await waitFor(async () => expect(await storedItems(database)).toHaveLength(2));
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(status.textContent).toContain('Item deleted'));
+
+    await app.user.click(within(status).getByRole('button', { name: 'Undo' }));
+    await waitFor(() =>
+      expect(names()).toEqual(['CandleseachSet price', 'MatcheseachM 3.50', 'SoapeachSet price']),
+    );
+    const byId = (rows: readonly CatalogItem[]) =>
+      [...rows].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(await storedItems(database))).toEqual(byId(before));
+    expect(status.textContent).not.toContain('Item deleted');
   });
 
   test('a swipe while the list re-emits removes exactly the swiped item', async () => {

@@ -15,17 +15,20 @@ import type { CatalogItem } from '../../data/schema';
 import { catalogItemsProvider, catalogServiceProvider } from '../../domain/catalog_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { Centred } from '../kit/centred';
+import { useSnackHost } from '../kit/snack_host';
 import { SwipeToDeleteRow } from '../kit/swipe_row';
 import { useMerchant } from '../kit/use_merchant';
-import { groupItems, saveItem, type ItemFields } from './catalog_rules';
+import { groupItems, otherCategory, saveItem, type ItemFields } from './catalog_rules';
 import { EmptyCatalog } from './empty_catalog';
 import { ItemSheet } from './item_sheet';
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const itemsValue = asyncValueAtom(catalogItemsProvider);
+
+// Long enough to read the message and reach its button.
+const undoSnackMs = 6000;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -49,6 +52,7 @@ export function CatalogScreen() {
   const items = useAtomValue(itemsValue);
   const service = useAtomValue(catalogServiceProvider);
   const { profile, currency } = useMerchant();
+  const snackHost = useSnackHost();
 
   const [sheet, setSheet] = useState<{ request: SheetRequest; open: boolean } | null>(null);
   const nextSheetId = useRef(0);
@@ -73,17 +77,35 @@ export function CatalogScreen() {
     void write.catch(reportFailure).finally(request.settle);
   };
 
+  const undismiss = (id: string) =>
+    setDismissed((current) => {
+      const next = new Set(current);
+      next.delete(id);
+      return next;
+    });
+
   const deleteItem = (item: CatalogItem) => {
     setDismissed((current) => new Set(current).add(item.id));
-    service.delete(item.id).catch((error: unknown) => {
-      reportFailure(error);
-      // The row is still stored, so it comes back.
-      setDismissed((current) => {
-        const next = new Set(current);
-        next.delete(item.id);
-        return next;
+    const deleted = service.delete(item.id);
+    deleted
+      .then(() =>
+        snackHost.show({
+          content: texts.itemDeleted,
+          durationMs: undoSnackMs,
+          action: {
+            label: texts.undo,
+            // The row as it was stored comes back: same id, so the same place on the list.
+            onAction: () => {
+              service.restore(item).then(() => undismiss(item.id), reportFailure);
+            },
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        reportFailure(error);
+        // The row is still stored, so it comes back.
+        undismiss(item.id);
       });
-    });
   };
 
   let body: ReactNode;
@@ -161,6 +183,7 @@ function GroupedList({
   onOpen: (item: CatalogItem) => void;
   onDelete: (item: CatalogItem) => void;
 }) {
+  const texts = useTexts().items;
   const groups = [...groupItems(items)];
   return (
     // The empty space below the last row keeps the add button from covering it.
@@ -179,7 +202,7 @@ function GroupedList({
               color: 'text.secondary',
             }}
           >
-            {key.toUpperCase()}
+            {(key === otherCategory ? texts.otherGroup : key).toUpperCase()}
           </Typography>
           <List disablePadding>
             {members.map((item) => (
@@ -211,16 +234,33 @@ function CatalogRow({
   const priced = item.priceMinor !== 0;
   return (
     <SwipeToDeleteRow onOpen={onOpen} onDelete={onDelete}>
-      <ListItemText primary={item.name} secondary={subtitle} />
-      <Typography
+      {/* Name and price share the line when both fit; a long price moves under the name rather
+          than squeezing it, and a long name or unit wraps inside the row. */}
+      <Box
         sx={{
-          ml: 2,
-          fontWeight: 700,
-          color: priced ? TavloColors.green : TavloColors.terracotta,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 2,
+          width: '100%',
         }}
       >
-        {priced ? formatMoney(item.priceMinor, item.currency) : texts.setPrice}
-      </Typography>
+        <ListItemText
+          primary={item.name}
+          secondary={subtitle}
+          sx={{ flex: '1 1 10rem', minWidth: 0, overflowWrap: 'anywhere' }}
+        />
+        <Typography
+          sx={{
+            ml: 'auto',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            color: priced ? 'text.green' : 'text.terracotta',
+          }}
+        >
+          {priced ? formatMoney(item.priceMinor, item.currency) : texts.setPrice}
+        </Typography>
+      </Box>
     </SwipeToDeleteRow>
   );
 }

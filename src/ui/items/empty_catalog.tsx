@@ -12,9 +12,10 @@ import { Centred } from '../kit/centred';
 import { MaterialIcon } from '../kit/material_icon';
 
 export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
-  const texts = useTexts().items;
+  const { items: texts, business } = useTexts();
   const service = useAtomValue(catalogServiceProvider);
-  const info = BusinessTypeInfo.of(profile?.businessType ?? BusinessType.other);
+  const type = profile?.businessType ?? BusinessType.other;
+  const info = BusinessTypeInfo.of(type);
 
   // Stays enabled while a load runs: the service runs loads one after another, so a second tap
   // finds the entries of the first and adds nothing twice.
@@ -32,7 +33,7 @@ export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
         {texts.emptyHeading}
       </Typography>
       <Typography sx={{ mt: 1, textAlign: 'center', color: 'text.secondary' }}>
-        {texts.emptyText(info.label.toLowerCase())}
+        {texts.emptyText(business.typeLabels[type.name].toLowerCase())}
       </Typography>
       <Button
         variant="contained"

@@ -10,7 +10,7 @@ import { currencySymbol } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { defaultUnit, type ItemFields } from './catalog_rules';
-import { acceptPriceEdit, priceFieldText } from './price_text';
+import { acceptPriceEdit, priceFieldText, readPrice, type PriceReading } from './price_text';
 
 export function ItemSheet({
   existing,
@@ -29,6 +29,8 @@ export function ItemSheet({
   const [name, setName] = useState(existing?.name ?? '');
   const [price, setPrice] = useState(existing ? priceFieldText(existing.priceMinor) : '');
   const [unit, setUnit] = useState(existing?.unit ?? defaultUnit);
+  // Shown under the price field once a save was refused, until the price is changed.
+  const [refused, setRefused] = useState<Exclude<PriceReading['kind'], 'price'> | null>(null);
   // A second tap on Save while the sheet slides away must not write the item twice.
   const closed = useRef(false);
 
@@ -38,8 +40,21 @@ export function ItemSheet({
     onClose(fields);
   };
 
+  const save = () => {
+    const reading = readPrice(price);
+    if (reading.kind !== 'price') {
+      setRefused(reading.kind);
+      return;
+    }
+    close({ name, priceMinor: reading.priceMinor, unit });
+  };
+
   return (
-    <KeyboardAwareSheet open={open} onClose={() => close(null)}>
+    <KeyboardAwareSheet
+      open={open}
+      label={existing ? texts.editItem : texts.addItem}
+      onClose={() => close(null)}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
           {existing ? texts.editItem : texts.addItem}
@@ -51,12 +66,28 @@ export function ItemSheet({
           autoFocus={!existing}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            gap: 1.5,
+            alignItems: 'start',
+          }}
+        >
           <TextField
             label={texts.price}
             value={price}
-            onChange={(event) =>
-              setPrice((current) => acceptPriceEdit(current, event.target.value))
+            onChange={(event) => {
+              setPrice((current) => acceptPriceEdit(current, event.target.value));
+              setRefused(null);
+            }}
+            error={refused !== null}
+            helperText={
+              refused === 'notAPrice'
+                ? texts.notAPrice
+                : refused === 'tooLarge'
+                  ? texts.priceTooLarge
+                  : undefined
             }
             slotProps={{
               input: {
@@ -80,7 +111,7 @@ export function ItemSheet({
             slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
           />
         </Box>
-        <Button variant="contained" onClick={() => close({ name, price, unit })}>
+        <Button variant="contained" onClick={save}>
           {texts.save}
         </Button>
       </Box>

@@ -2,6 +2,7 @@
 // Its frame is made once and animated with the Web Animations API, so a message costs one small
 // render and no layout of the page before it shows.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
@@ -18,6 +19,8 @@ import {
 export interface SnackMessage {
   readonly content: ReactNode;
   readonly durationMs: number;
+  /** A button at the message's end, such as "Undo"; the message goes once it is tapped. */
+  readonly action?: { readonly label: string; readonly onAction: () => void };
 }
 
 interface SnackHost {
@@ -101,6 +104,7 @@ function SnackView({
     };
   }, [serial, durationMs, onGone]);
 
+  const action = message?.action;
   return (
     <Box
       role="status"
@@ -116,11 +120,32 @@ function SnackView({
         pointerEvents: 'none',
       }}
     >
-      <Box ref={frame} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 0 } }}>
+      <Box ref={frame} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 0 }, minWidth: 0 }}>
         {message && (
           <SnackbarContent
             role="none"
+            sx={{ flexGrow: 1, minWidth: 0, flexWrap: 'nowrap' }}
             message={<Box sx={{ display: 'flex', alignItems: 'center' }}>{message.content}</Box>}
+            action={
+              action && (
+                <Button
+                  color="inherit"
+                  onClick={() => {
+                    action.onAction();
+                    onGone(message.serial);
+                  }}
+                  // Only the button takes taps; the rest of the message lets them through.
+                  sx={{
+                    pointerEvents: 'auto',
+                    fontWeight: 700,
+                    textDecoration: 'underline',
+                    minHeight: 48,
+                  }}
+                >
+                  {action.label}
+                </Button>
+              )
+            }
           />
         )}
       </Box>

@@ -1,5 +1,6 @@
-// A modal that hands back a value: `ask` opens it and waits for `close`.
+// A modal that hands back a value: `ask` opens it and waits for `close`. Back dismisses it.
 import { useCallback, useRef, useState } from 'react';
+import { useBackToClose } from './use_back_to_close';
 
 export interface Prompt<A, R> {
   /** What the open (or closing) prompt shows; null before the first ask. */
@@ -29,5 +30,6 @@ export function usePrompt<A, R>(): Prompt<A, R> {
     setRequest((last) => (last === null ? null : { ...last, open: false }));
     resolve(answer);
   }, []);
+  useBackToClose(request?.open ?? false, () => close(null));
   return { request, ask, close };
 }

@@ -37,7 +37,14 @@ export interface MoneyRowProps {
   readonly emphasis: boolean;
 }
 
-/** One line of the day's summary; the amounts of all rows share tabular digits so they line up. */
+// A bold tabular digit is at most this wide, in ems, in the fonts a phone falls back on.
+const digitWidthEm = 0.7;
+
+/**
+ * One line of the day's summary; the amounts of all rows share tabular digits so they line up.
+ * Label and amount share the line when they fit side by side; otherwise the amount moves under
+ * the label, at the right, and shrinks further only when it is wider than the whole card.
+ */
 export function MoneyRow({
   label,
   amountMinor,
@@ -47,21 +54,29 @@ export function MoneyRow({
   signPrefix,
   emphasis,
 }: MoneyRowProps) {
+  const amount = `${signPrefix}${formatMoney(amountMinor, currency)}`;
+  const sizePx = emphasis ? 26 : 22;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px' }}>
       <Icon sx={{ color, flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, minWidth: 0, ml: '12px', fontSize: rem(18) }}>{label}</Typography>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: rem(18) }}>{label}</Typography>
       <Typography
         sx={{
+          ml: 'auto',
+          maxWidth: '100%',
           color,
-          fontSize: rem(emphasis ? 26 : 22),
+          fontSize: rem(sizePx),
+          // The card's width (its container) bounds the size, so the largest total still fits;
+          // engines without container units keep the fixed size.
+          '@supports (width: 1cqi)': {
+            fontSize: `min(${rem(sizePx)}, calc(100cqi / ${(amount.length * digitWidthEm).toFixed(2)}))`,
+          },
           fontWeight: 700,
           fontFeatureSettings: '"tnum" 1',
           whiteSpace: 'nowrap',
         }}
       >
-        {signPrefix}
-        {formatMoney(amountMinor, currency)}
+        {amount}
       </Typography>
     </Box>
   );
@@ -94,7 +109,7 @@ export function MoneyScreen() {
       >
         {t.title}
       </Typography>
-      <Card sx={{ mt: '16px', p: '20px' }}>
+      <Card sx={{ mt: '16px', p: '20px', containerType: 'inline-size' }}>
         <MoneyRow
           label={t.moneyIn}
           amountMinor={moneyInMinor}

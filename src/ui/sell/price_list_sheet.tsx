@@ -1,6 +1,7 @@
 // The price list as a sheet over the Sell tab, to take an item's price. Loaded the first time the
 // merchant opens it, so the sheet and its gesture library stay off the start.
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -61,12 +62,20 @@ export function PriceListSheet({ open, items, title, onClose }: PriceListSheetPr
         <Sheet.Content>
           <List>
             {items.map((item) => (
-              <ListItemButton key={item.id} onClick={() => onClose(item)}>
-                <ListItemText primary={item.name} secondary={item.unit} />
-                <Typography sx={{ fontWeight: 700, color: 'secondary.main', ml: 2 }}>
-                  {formatMoney(item.priceMinor, item.currency)}
-                </Typography>
-              </ListItemButton>
+              <ListItem key={item.id} disablePadding>
+                <ListItemButton onClick={() => onClose(item)}>
+                  <ListItemText
+                    primary={item.name}
+                    secondary={item.unit}
+                    sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+                  />
+                  <Typography
+                    sx={{ fontWeight: 700, color: 'text.green', ml: 2, whiteSpace: 'nowrap' }}
+                  >
+                    {formatMoney(item.priceMinor, item.currency)}
+                  </Typography>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Sheet.Content>

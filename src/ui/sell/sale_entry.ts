@@ -4,7 +4,7 @@ import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithReducer } from 'jotai/vanilla/utils';
 import type { CatalogItem } from '../../data/schema';
 
-interface Entry {
+export interface Entry {
   readonly amountMinor: number;
   /** The name of the price-list item whose price is the amount. */
   readonly note: string | null;
@@ -46,9 +46,20 @@ export interface SaleEntry {
   readonly recording: WritableAtom<boolean, [boolean], void>;
 }
 
-/** The atoms of one Sell tab; the amount starts at zero. */
-export function createSaleEntry(): SaleEntry {
-  const entry = atomWithReducer(emptyEntry, reduceEntry);
+/** Whether a value kept from an earlier Sell tab is an entry that can be taken up again. */
+export function isEntry(value: unknown): value is Entry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { amountMinor, note } = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(amountMinor) &&
+    (amountMinor as number) >= 0 &&
+    (note === null || typeof note === 'string')
+  );
+}
+
+/** The atoms of one Sell tab; the amount starts at zero unless an earlier entry is taken up. */
+export function createSaleEntry(start: Entry = emptyEntry): SaleEntry {
+  const entry = atomWithReducer(start, reduceEntry);
   return {
     entry,
     amountMinor: atom((get) => get(entry).amountMinor),

@@ -14,13 +14,14 @@ import { catalogServiceProvider } from '../../domain/catalog_service';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { AmountText } from '../kit/amount_text';
 import { useSnackHost } from '../kit/snack_host';
+import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
 import { Keypad } from './keypad';
-import { createSaleEntry, type SaleEntry } from './sale_entry';
+import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
 import { tendersOnOffer } from './tenders_on_offer';
 
@@ -34,6 +35,7 @@ const PriceListSheet = lazy(() =>
 );
 
 const saleSnackMs = 1500;
+const keptEntryKey = 'sell.entry';
 const nothingPricedSnackMs = 4000;
 
 export function SellScreen() {
@@ -44,9 +46,21 @@ export function SellScreen() {
   const { currency, country } = useMerchant();
   const offered = useMemo(() => tendersOnOffer(country), [country]);
 
-  // The entry's atoms belong to this screen; only the parts that show the amount read them.
-  const [sale] = useState(createSaleEntry);
+  // The entry's atoms belong to this screen; only the parts that show the amount read them. An
+  // amount left unrecorded when another tab took the file over is taken up again.
+  const memory = useTabMemory();
+  const [sale] = useState(() => {
+    const kept = memory?.take(keptEntryKey);
+    return createSaleEntry(isEntry(kept) ? kept : undefined);
+  });
   const store = useStore();
+  useEffect(
+    () => () => {
+      const left = store.get(sale.entry);
+      if (left.amountMinor > 0) memory?.keep(keptEntryKey, left);
+    },
+    [memory, store, sale],
+  );
   const dispatch = useSetAtom(sale.entry);
   const setRecording = useSetAtom(sale.recording);
   const [_tender, setTender] = useState(Tender.cash);
@@ -144,7 +158,12 @@ export function SellScreen() {
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button startIcon={<SellOutlined sx={{ fontSize: 18 }} />} onClick={onPriceList}>
+          <Button
+            startIcon={<SellOutlined />}
+            onClick={onPriceList}
+            // MUI sizes a start icon by its own rule (20): the price list's icon is 18.
+            sx={{ '& .MuiButton-startIcon > svg': { fontSize: rem(18) } }}
+          >
             {texts.priceList}
           </Button>
         </Box>
@@ -209,7 +228,8 @@ const SaleNote = memo(function SaleNote({ sale }: { sale: SaleEntry }) {
     <Typography
       sx={(theme) => ({
         fontSize: '1rem',
-        color: alpha(theme.palette.text.primary, 0.6),
+        // 60% of the text colour reads at 4.3:1 on cream, under AA; 68% reads at 5.4:1.
+        color: alpha(theme.palette.text.primary, 0.68),
         textAlign: 'center',
       })}
     >

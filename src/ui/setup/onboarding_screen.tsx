@@ -27,7 +27,6 @@ import { MaterialIcon } from '../kit/material_icon';
 
 const stepCount = 5;
 const reviewStep = 4;
-const muted = alpha('#000', 0.54);
 
 // Whichever is first in the list is the start; Lesotho leads it.
 const startCountry: Country = supportedCountries[0];
@@ -56,21 +55,31 @@ export function ProgressDots({ current, count }: { current: number; count: numbe
 
 export interface TypeCardProps {
   readonly info: BusinessTypeInfo;
+  /** The kind's name in the active language. */
+  readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
 }
 
-export function TypeCard({ info, selected, onTap }: TypeCardProps) {
+export function TypeCard({ info, label, selected, onTap }: TypeCardProps) {
   return (
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
       sx={(theme) => ({
         width: '100%',
-        height: '100%',
-        justifyContent: 'flex-start',
-        gap: '10px',
+        // A tile 2.4 times as wide as high (its grid is the container), or as tall as its name.
+        minHeight: 'max(56px, calc((100cqi - 10px) / 4.8))',
+        py: 1,
         px: 1.5,
+        // Icon and name side by side; on the narrowest phones the name goes under its icon so
+        // that a long word keeps the tile's whole width. Either way the tile grows to hold it.
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        alignItems: 'center',
+        justifyItems: 'start',
+        gap: '4px 10px',
+        '@media (max-width: 339.98px)': { gridTemplateColumns: 'minmax(0, 1fr)' },
         borderRadius: '14px',
         // A transparent border of the same width keeps the tile's content still when selected.
         border: '2px solid',
@@ -81,8 +90,16 @@ export function TypeCard({ info, selected, onTap }: TypeCardProps) {
       })}
     >
       <MaterialIcon name={info.icon} sx={{ color: 'text.primary', flexShrink: 0 }} />
-      <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-        {info.label}
+      <Typography
+        variant="body2"
+        sx={{
+          flex: '1 1 min-content',
+          fontWeight: 600,
+          lineHeight: 1.25,
+          overflowWrap: 'break-word',
+        }}
+      >
+        {label}
       </Typography>
     </ButtonBase>
   );
@@ -98,36 +115,41 @@ const scrollingList: SxProps<Theme> = {
   py: 1,
 };
 
+/** The theme's large headline (32) for the first and last steps, its small one between them. */
 function Heading({ large = false, children }: { large?: boolean; children: ReactNode }) {
   return (
-    <Typography variant={large ? 'h4' : 'h5'} component="h1">
+    <Typography variant={large ? 'h4' : 'h5'} component="h1" sx={{ overflowWrap: 'anywhere' }}>
       {children}
     </Typography>
   );
 }
 
+// The review's rows share one grid: the label column is as wide as the longest label (at least
+// 96), so no label ever touches its value, in either language.
+const reviewGridSx: SxProps<Theme> = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(96px, max-content) minmax(0, 1fr)',
+  columnGap: 2,
+  rowGap: 2,
+  alignItems: 'start',
+};
+
 function ReviewRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Typography sx={{ width: 96, flexShrink: 0, color: muted }}>{label}</Typography>
+    <>
+      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
       <Typography
         // pre-wrap keeps the two spaces between flag and country name.
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontWeight: 600,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
+        sx={{ fontWeight: 600, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {value}
       </Typography>
-    </Box>
+    </>
   );
 }
 
 export function OnboardingScreen() {
-  const texts = useTexts().setup;
+  const { setup: texts, business } = useTexts();
   const catalogService = useAtomValue(catalogServiceProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);
@@ -139,7 +161,7 @@ export function OnboardingScreen() {
   const [_failed, setFailed] = useState(false);
 
   const currency = _country.currency;
-  const chosenType = BusinessTypeInfo.of(_type ?? BusinessType.other);
+  const chosenTypeLabel = business.typeLabels[(_type ?? BusinessType.other).name];
 
   const _canAdvance = (() => {
     switch (_step) {
@@ -234,7 +256,7 @@ export function OnboardingScreen() {
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{country.name}</Typography>
-                <Typography variant="body2" sx={{ color: muted }}>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                   {`${country.currency} · ${country.languages.map(languageName).join(', ')}`}
                 </Typography>
               </Box>
@@ -247,7 +269,18 @@ export function OnboardingScreen() {
   );
 
   const _typeStep = () => (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        pt: 1,
+        // The tiles are sized by the grid's width.
+        containerType: 'inline-size',
+      }}
+    >
       <Heading>{texts.typeHeading}</Heading>
       <Typography>{texts.typeIntro}</Typography>
       <Box
@@ -263,8 +296,13 @@ export function OnboardingScreen() {
         }}
       >
         {BusinessTypeInfo.all.map((info) => (
-          <Box key={info.type.name} sx={{ aspectRatio: '2.4' }}>
-            <TypeCard info={info} selected={info.type === _type} onTap={() => setType(info.type)} />
+          <Box key={info.type.name} sx={{ minWidth: 0, display: 'flex' }}>
+            <TypeCard
+              info={info}
+              label={business.typeLabels[info.type.name]}
+              selected={info.type === _type}
+              onTap={() => setType(info.type)}
+            />
           </Box>
         ))}
       </Box>
@@ -294,13 +332,16 @@ export function OnboardingScreen() {
   );
 
   const _reviewStep = () => (
-    <Box sx={scrollingList}>
+    // Nothing in it takes the focus: the list itself does, so that a keyboard can scroll it.
+    <Box sx={scrollingList} tabIndex={0}>
       <Heading large>{texts.reviewHeading}</Heading>
-      <ReviewRow label={texts.business} value={_name.trim()} />
-      <ReviewRow label={texts.country} value={`${_country.flag}  ${_country.name}`} />
-      <ReviewRow label={texts.type} value={chosenType.label} />
-      <ReviewRow label={texts.money} value={`${currencySymbol(currency)} · ${currency}`} />
-      <ReviewRow label={texts.language} value={languageName(_language)} />
+      <Box sx={reviewGridSx}>
+        <ReviewRow label={texts.business} value={_name.trim()} />
+        <ReviewRow label={texts.country} value={`${_country.flag}  ${_country.name}`} />
+        <ReviewRow label={texts.type} value={chosenTypeLabel} />
+        <ReviewRow label={texts.money} value={`${currencySymbol(currency)} · ${currency}`} />
+        <ReviewRow label={texts.language} value={languageName(_language)} />
+      </Box>
       <Card
         sx={(theme) => ({
           flexShrink: 0,
@@ -309,7 +350,7 @@ export function OnboardingScreen() {
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
           <AutoAwesome color="secondary" />
-          <Typography variant="body2">{texts.starterList(chosenType.label)}</Typography>
+          <Typography variant="body2">{texts.starterList(chosenTypeLabel)}</Typography>
         </Box>
       </Card>
     </Box>
@@ -334,6 +375,7 @@ export function OnboardingScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         // The setup is the whole display, with no navigation bar under it.
         height: '100dvh',
@@ -349,7 +391,7 @@ export function OnboardingScreen() {
       <ProgressDots current={_step} count={stepCount} />
       {_buildStep()}
       {_failed && (
-        <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+        <Typography role="alert" variant="body2" sx={{ color: 'text.terracotta' }}>
           {texts.finishFailed}
         </Typography>
       )}

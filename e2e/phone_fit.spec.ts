@@ -1,0 +1,137 @@
+// Every screen and open sheet of the setup, the Sell tab, the price list, the Money card and the
+// placeholder tabs, swept at three phone widths in English and in Sesotho: nothing scrolls
+// sideways, no text is cut by the screen's edge, and axe finds nothing serious. The amounts and
+// texts are the hardest the app takes: the largest safe total, a long name, a long unit.
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { appTextsEn, appTextsSt, type AppTexts } from '../src/l10n/app_texts';
+import { phoneViewports, sweepScreen } from './support/screen_sweep';
+
+const languages = [
+  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTextsEn },
+  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTextsSt },
+] as const;
+
+const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';
+const longUnit = 'x'.repeat(200);
+/** The largest price whose minor units are a safe integer: also the largest total a day shows. */
+const largestPrice = '90071992547409.91';
+
+function button(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+async function sweepSetup(page: Page, testInfo: TestInfo, texts: AppTexts, language: string) {
+  const setup = texts.setup;
+  await expect(page.getByRole('heading', { name: setup.welcome })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-name');
+  // Focused and filled: the field's label takes the accent's text tone.
+  await page.getByRole('textbox', { name: setup.nameLabel }).fill('Ha Raleqo Spaza le Lebenkele');
+  await sweepScreen(page, testInfo, 'setup-name-typed');
+  await button(page, setup.next).click();
+  await expect(page.getByRole('heading', { name: setup.countryHeading })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-country');
+  await button(page, setup.next).click();
+  await button(page, texts.business.typeLabels.spaza).click();
+  await sweepScreen(page, testInfo, 'setup-type');
+  await button(page, setup.next).click();
+  await button(page, language).click();
+  await sweepScreen(page, testInfo, 'setup-language');
+  await button(page, setup.next).click();
+  await expect(page.getByRole('heading', { name: setup.reviewHeading })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-review');
+  await button(page, setup.startSelling).click();
+}
+
+async function openTab(page: Page, label: string) {
+  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
+}
+
+async function sweepItems(page: Page, testInfo: TestInfo, texts: AppTexts) {
+  const items = texts.items;
+  await openTab(page, texts.shell.items);
+  const panel = page.getByRole('tabpanel', { name: texts.shell.items });
+  await expect(panel.getByRole('button', { name: /^Sugar/ })).toBeVisible();
+  await sweepScreen(page, testInfo, 'items');
+
+  await button(page, items.addItem).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('textbox', { name: items.name }).fill(longName);
+  await sheet.getByRole('textbox', { name: items.price }).fill('123456789012.50');
+  await sheet.getByRole('textbox', { name: items.unit }).fill(longUnit);
+  await sweepScreen(page, testInfo, 'items-add-sheet');
+  await sheet.getByRole('button', { name: items.save }).click();
+  await expect(sheet).toBeHidden();
+  await expect(panel.getByText('M 123,456,789,012.50')).toBeVisible();
+  await sweepScreen(page, testInfo, 'items-long-row');
+
+  await panel.getByRole('button', { name: /^Sugar/ }).click();
+  await sheet.getByRole('textbox', { name: items.price }).fill('.');
+  await sheet.getByRole('button', { name: items.save }).click();
+  await expect(sheet.getByText(items.notAPrice)).toBeVisible();
+  await sweepScreen(page, testInfo, 'items-price-refused');
+  await sheet.getByRole('textbox', { name: items.price }).fill(largestPrice);
+  await sheet.getByRole('button', { name: items.save }).click();
+  await expect(sheet).toBeHidden();
+
+  await panel.getByRole('button', { name: /^Rice/ }).focus();
+  await page.keyboard.press('Delete');
+  await expect(page.getByRole('status').getByText(items.itemDeleted)).toBeVisible();
+  await sweepScreen(page, testInfo, 'items-deleted');
+  await page.getByRole('status').getByRole('button', { name: items.undo }).click();
+  await expect(panel.getByRole('button', { name: /^Rice/ })).toBeVisible();
+}
+
+async function sweepSell(page: Page, testInfo: TestInfo, texts: AppTexts) {
+  const sell = texts.sell;
+  const panel = page.getByRole('tabpanel', { name: texts.shell.sell });
+  await panel.getByTestId('key-5').click();
+  await sweepScreen(page, testInfo, 'sell');
+  await panel.getByRole('button', { name: sell.credit, exact: true }).click();
+  await panel.getByRole('button', { name: sell.recordSale }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await sweepScreen(page, testInfo, 'sell-credit-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: texts.dialog.cancel }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await panel.getByRole('button', { name: sell.cash, exact: true }).click();
+
+  await panel.getByRole('button', { name: sell.priceList }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('Sugar')).toBeVisible();
+  await sweepScreen(page, testInfo, 'sell-price-list');
+  await sheet.getByText('Sugar').click();
+  await expect(sheet).toBeHidden();
+  await expect(panel.getByText('M 90,071,992,547,409.91', { exact: true })).toBeVisible();
+  await sweepScreen(page, testInfo, 'sell-largest-amount');
+  await panel.getByRole('button', { name: sell.recordSale }).click();
+  await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
+}
+
+for (const language of languages) {
+  test.describe(`in ${language.name}`, () => {
+    test.use({ locale: language.locale });
+
+    for (const viewport of phoneViewports) {
+      test(`every screen fits ${viewport.width}×${viewport.height}`, async ({ page }, testInfo) => {
+        await page.setViewportSize(viewport);
+        const { texts } = language;
+        await page.goto('/');
+        await sweepSetup(page, testInfo, texts, language.name);
+        await expect(page.getByRole('navigation')).toBeVisible();
+        await sweepItems(page, testInfo, texts);
+        // Back on another tab shows Sell.
+        await page.goBack();
+        await expect(page.getByRole('tabpanel', { name: texts.shell.sell })).toBeVisible();
+        await sweepSell(page, testInfo, texts);
+
+        await openTab(page, texts.shell.money);
+        await expect(page.getByText(`+M 90,071,992,547,409.91`)).toBeVisible();
+        await sweepScreen(page, testInfo, 'money-largest');
+        await openTab(page, texts.shell.book);
+        await sweepScreen(page, testInfo, 'book');
+        await openTab(page, texts.shell.more);
+        await sweepScreen(page, testInfo, 'more');
+      });
+    }
+  });
+}

@@ -1,0 +1,122 @@
+// Checks a screen as a phone shows it: the page never scrolls sideways, no text runs past the
+// screen's edge or ends in an ellipsis, and axe finds no serious or critical violation. Any
+// screen or open sheet can be swept the same way, in every language and at every phone width.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** The phone sizes every screen must fit: the narrowest in use, a common one, a large one. */
+export const phoneViewports = [
+  { width: 320, height: 640 },
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+] as const;
+
+// Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface CutText {
+  readonly text: string;
+  readonly why: string;
+}
+
+interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly string[];
+}
+
+/** What of the page lies past its left or right edge, or is cut short with an ellipsis. */
+function findCutText(): { pageWidth: number; viewportWidth: number; cut: CutText[] } {
+  const viewportWidth = window.innerWidth;
+  const cut: CutText[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const parent = node.parentElement;
+    if (text === '' || !parent) continue;
+    const style = getComputedStyle(parent);
+    if (style.visibility === 'hidden') continue;
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width === 0 || rect.height === 0) continue;
+      // Half a pixel either way is rounding, not a cut.
+      if (rect.left < -0.5 || rect.right > viewportWidth + 0.5) {
+        cut.push({ text, why: `spans ${Math.round(rect.left)}–${Math.round(rect.right)} px` });
+        break;
+      }
+    }
+    if (style.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1) {
+      cut.push({ text, why: 'ends in an ellipsis' });
+    }
+  }
+  return {
+    pageWidth: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
+    viewportWidth,
+    cut,
+  };
+}
+
+/** Waits for the animations that end (a message growing in, a sheet rising) to have ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (context: Document) => Promise<{
+            violations: {
+              id: string;
+              impact: string | null;
+              help: string;
+              nodes: { target: string[]; html: string; failureSummary?: string }[];
+            }[];
+          }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run(document);
+    return violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map(
+        (node) => `${node.html.slice(0, 160)} — ${node.failureSummary ?? ''}`,
+      ),
+    }));
+  });
+}
+
+/**
+ * Sweeps the page as it stands and keeps a picture of it with the test's results. `name` says
+ * which screen or sheet it is, for the picture and for the failure message.
+ */
+export async function sweepScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const viewport = page.viewportSize();
+  const shot = `${name}-${viewport?.width ?? 0}.png`;
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath(shot), animations: 'disabled' });
+  const { pageWidth, viewportWidth, cut } = await page.evaluate(findCutText);
+  expect.soft(pageWidth, `${name}: the page is wider than the screen`).toBe(viewportWidth);
+  expect.soft(cut, `${name}: text cut by the screen's edge`).toEqual([]);
+  const serious = (await axeViolations(page)).filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect.soft(serious, `${name}: serious or critical axe violations`).toEqual([]);
+}

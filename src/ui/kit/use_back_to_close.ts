@@ -1,0 +1,80 @@
+// The phone's Back button closes what is open over a screen (a sheet, a dialog) before it leaves
+// the app. Each open modal stands on a history entry of its own: Back pops the entry and the modal
+// closes; a modal closed any other way pops its entry itself, so no dead Back press is left.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+interface ModalEntry {
+  readonly id: string;
+  /** The close of every modal that opened with this entry (a prompt and the sheet it shows). */
+  readonly closers: Set<() => void>;
+}
+
+/** The history state key that lists the modals open at an entry, oldest first. */
+const modalsKey = 'tavloModals';
+
+// Ids unique to this page, so that entries left from before a reload never match.
+const pageToken = Math.random().toString(36).slice(2);
+let nextId = 0;
+const open: ModalEntry[] = [];
+/** The entry that modals opening in the same task share: they open with one tap. */
+let joining: ModalEntry | null = null;
+let listening = false;
+
+function modalIds(state: unknown): readonly string[] {
+  if (typeof state !== 'object' || state === null) return [];
+  const ids = (state as Record<string, unknown>)[modalsKey];
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function onPopState(event: PopStateEvent): void {
+  const stillOpen = new Set(modalIds(event.state));
+  for (let index = open.length - 1; index >= 0; index -= 1) {
+    const entry = open[index];
+    if (stillOpen.has(entry.id)) continue;
+    open.splice(index, 1);
+    for (const close of [...entry.closers]) close();
+  }
+}
+
+function register(close: () => void): () => void {
+  if (!listening) {
+    window.addEventListener('popstate', onPopState);
+    listening = true;
+  }
+  if (joining === null) {
+    nextId += 1;
+    const entry: ModalEntry = { id: `${pageToken}-${nextId}`, closers: new Set() };
+    open.push(entry);
+    const base = (history.state ?? {}) as Record<string, unknown>;
+    history.pushState({ ...base, [modalsKey]: open.map((each) => each.id) }, '');
+    joining = entry;
+    queueMicrotask(() => {
+      joining = null;
+    });
+  }
+  const entry = joining;
+  entry.closers.add(close);
+  return () => {
+    entry.closers.delete(close);
+    const at = open.indexOf(entry);
+    if (entry.closers.size > 0 || at < 0) return;
+    open.splice(at, 1);
+    // Closed by its own button: its entry goes too, when it is the one on top.
+    if (modalIds(history.state).at(-1) === entry.id) history.back();
+  };
+}
+
+/**
+ * While `isOpen`, Back calls `close` instead of leaving the screen. Modals that open together share
+ * one entry, so one Back closes them together.
+ */
+export function useBackToClose(isOpen: boolean, close: () => void): void {
+  const latestClose = useRef(close);
+  useLayoutEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    return register(() => latestClose.current());
+  }, [isOpen]);
+}
