@@ -27,8 +27,7 @@ test('two credit sales to one name are one customer; a part payment lowers it an
 
   await book.open('Thabo');
   await expect(book.balance).toHaveText('M 55.50');
-  await book.pay('20,50');
-  await expect(page.getByText('Payment recorded — M 20.50')).toBeVisible();
+  await book.pay('20,50', 'M 20.50');
   await expect(book.balance).toHaveText('M 35.00');
   await expect(book.panel.getByRole('listitem').first()).toContainText('Payment');
   await expect(book.panel.getByRole('listitem').first()).toContainText('Owes M 35.00');
