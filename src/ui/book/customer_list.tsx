@@ -1,23 +1,22 @@
 // The credit book's front page: what everyone owes together, a search, and one row per
 // customer, those who owe first and the settled ones under their heading.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { alpha, type Theme } from '@mui/material/styles';
+import { memo, useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem } from '../../theme/tavlo_theme';
-import { bookRows, totalOwed, type BookRow } from './book_rows';
+import { bookRows, searchKeys, totalOwed, type BookRow } from './book_rows';
 import { WindowedList } from './windowed_list';
 
 const customerRowPx = 64;
 const headingRowPx = 44;
 
 const heightOf = (row: BookRow) => (row.type === 'customer' ? customerRowPx : headingRowPx);
-const keyOf = (row: BookRow) => (row.type === 'customer' ? row.customer.id : 'settled');
 
 export interface CustomerListProps {
   readonly customers: readonly Customer[];
@@ -28,29 +27,15 @@ export interface CustomerListProps {
 export function CustomerList({ customers, currency, onOpen }: CustomerListProps) {
   const t = useTexts().book;
   const [search, setSearch] = useState('');
-  // The field answers every key at once; the list follows as soon as it can.
-  const deferredSearch = useDeferredValue(search);
-  const rows = useMemo(() => bookRows(customers, deferredSearch), [customers, deferredSearch]);
+  const keys = useMemo(() => searchKeys(customers), [customers]);
+  const rows = useMemo(() => bookRows(customers, keys, search), [customers, keys, search]);
   const total = useMemo(() => totalOwed(customers), [customers]);
 
   const render = (row: BookRow) =>
     row.type === 'customer' ? (
       <CustomerRow customer={row.customer} currency={currency} onOpen={onOpen} />
     ) : (
-      <Typography
-        component="h2"
-        sx={(theme) => ({
-          px: 2,
-          pt: '16px',
-          fontSize: rem(14),
-          fontWeight: 700,
-          textTransform: 'uppercase',
-          letterSpacing: '0.04em',
-          color: alpha(theme.palette.text.primary, 0.7),
-        })}
-      >
-        {t.settled}
-      </Typography>
+      <h2 className="book-settled">{t.settled}</h2>
     );
 
   return (
@@ -75,33 +60,55 @@ export function CustomerList({ customers, currency, onOpen }: CustomerListProps)
             {formatMoney(total, currency)}
           </Typography>
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          label={t.search}
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          sx={{ mt: '12px' }}
-          slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'search' } }}
-        />
+        <SearchField label={t.search} onChange={setSearch} />
       </Box>
       {rows.length === 0 ? (
         <Typography sx={{ px: 2, pt: 2, fontSize: rem(16) }}>{t.noMatch}</Typography>
       ) : (
-        <WindowedList
-          items={rows}
-          heightOf={heightOf}
-          keyOf={keyOf}
-          render={render}
-          label={t.title}
-        />
+        <Box sx={rowStyles}>
+          <WindowedList items={rows} heightOf={heightOf} render={render} label={t.title} />
+        </Box>
       )}
     </Box>
   );
 }
 
-/** Redrawn only when its customer changes: a letter typed redraws the rows that come and go. */
+/**
+ * The search, left to the browser to show as typed, and a bare input rather than a form field:
+ * a letter redraws the list, not the field. The parent's setter never changes, so the field
+ * renders once.
+ */
+const SearchField = memo(function SearchField({
+  label,
+  onChange,
+}: {
+  label: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <InputBase
+      fullWidth
+      type="search"
+      placeholder={label}
+      onChange={(event) => onChange(event.target.value)}
+      startAdornment={<SearchOutlined sx={{ mr: 1, color: 'text.secondary' }} />}
+      sx={(theme) => ({
+        mt: '12px',
+        px: 1.5,
+        height: 48,
+        borderRadius: '24px',
+        bgcolor: alpha(theme.palette.text.primary, 0.06),
+        fontSize: rem(16),
+      })}
+      inputProps={{ 'aria-label': label, autoComplete: 'off', enterKeyHint: 'search' }}
+    />
+  );
+});
+
+/**
+ * One customer's row, in plain elements styled once by the list: a screenful of them is made at
+ * every letter typed. Redrawn only when its customer changes.
+ */
 const CustomerRow = memo(function CustomerRow({
   customer,
   currency,
@@ -111,45 +118,64 @@ const CustomerRow = memo(function CustomerRow({
   currency: string;
   onOpen: (customerId: string) => void;
 }) {
-  const owes = customer.balanceMinor > 0;
   return (
-    <ButtonBase
-      onClick={() => onOpen(customer.id)}
-      sx={(theme) => ({
-        width: '100%',
-        height: '100%',
-        px: 2,
-        gap: 1.5,
-        justifyContent: 'space-between',
-        textAlign: 'left',
-        borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.08)}`,
-      })}
-    >
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: rem(17), fontWeight: 600 }}>
-          {customer.name}
-        </Typography>
-        {customer.phone !== null && (
-          <Typography
-            noWrap
-            sx={(theme) => ({ fontSize: rem(14), color: alpha(theme.palette.text.primary, 0.7) })}
-          >
-            {customer.phone}
-          </Typography>
-        )}
-      </Box>
-      <Typography
-        sx={(theme) => ({
-          flexShrink: 0,
-          fontSize: rem(17),
-          fontWeight: owes ? 700 : 400,
-          fontFeatureSettings: '"tnum" 1',
-          whiteSpace: 'nowrap',
-          color: owes ? theme.palette.text.primary : alpha(theme.palette.text.primary, 0.7),
-        })}
-      >
+    <button type="button" className="book-row" onClick={() => onOpen(customer.id)}>
+      <span className="book-row-who">
+        <span className="book-row-name">{customer.name}</span>
+        {customer.phone !== null && <span className="book-row-phone">{customer.phone}</span>}
+      </span>
+      <span className="book-row-owed" data-owes={customer.balanceMinor > 0}>
         {formatMoney(customer.balanceMinor, currency)}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 });
+
+const rowStyles = (theme: Theme) => {
+  const muted = alpha(theme.palette.text.primary, 0.7);
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    '& .book-row': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      width: '100%',
+      height: '100%',
+      px: 2,
+      display: 'flex',
+      alignItems: 'center',
+      gap: 1.5,
+      cursor: 'pointer',
+      color: theme.palette.text.primary,
+      fontFamily: theme.typography.fontFamily,
+      borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.08)}`,
+      WebkitTapHighlightColor: 'transparent',
+      '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.06) },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    },
+    '& .book-row-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '& .book-row-name': { ...ellipsis, fontSize: rem(17), fontWeight: 600, lineHeight: 1.4 },
+    '& .book-row-phone': { ...ellipsis, fontSize: rem(14), color: muted, lineHeight: 1.4 },
+    '& .book-row-owed': {
+      flexShrink: 0,
+      fontSize: rem(17),
+      fontFeatureSettings: '"tnum" 1',
+      whiteSpace: 'nowrap',
+      color: muted,
+    },
+    '& .book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
+    '& .book-settled': {
+      px: 2,
+      pt: '16px',
+      m: 0,
+      fontSize: rem(14),
+      fontWeight: 700,
+      textTransform: 'uppercase',
+      letterSpacing: '0.04em',
+      color: muted,
+    },
+  } as const;
+};

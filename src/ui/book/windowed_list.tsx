@@ -1,18 +1,25 @@
-// A scrolling list that makes only the rows in view, and a few either side: a book of
-// thousands of customers costs a screenful of rows to draw, on open and at every letter typed.
+// A scrolling list that makes only the rows in view, and some either side: a book of thousands
+// of customers costs a screenful of rows to draw, on open and at every letter typed. While the
+// rows made still cover the view, scrolling and resizing render nothing at all.
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
   readonly heightOf: (item: T) => number;
-  readonly keyOf: (item: T) => string;
   readonly render: (item: T) => ReactNode;
   readonly label?: string;
 }
 
 // Rows made beyond each edge of the view, so that a fling shows rows rather than blank space.
-const overscanPx = 400;
+const overscanPx = 320;
+
+interface Range {
+  /** The first row made. */
+  readonly first: number;
+  /** One past the last row made. */
+  readonly last: number;
+}
 
 /** Index of the last offset at or below the position: offsets[0] is 0 and they only grow. */
 function rowAt(offsets: readonly number[], position: number): number {
@@ -26,24 +33,20 @@ function rowAt(offsets: readonly number[], position: number): number {
   return lo;
 }
 
-export function WindowedList<T>({ items, heightOf, keyOf, render, label }: WindowedListProps<T>) {
+function rangeOf(offsets: readonly number[], top: number, height: number, margin: number): Range {
+  const count = offsets.length - 1;
+  return {
+    first: Math.min(rowAt(offsets, Math.max(0, top - margin)), count),
+    last: Math.min(count, rowAt(offsets, top + height + margin) + 1),
+  };
+}
+
+/**
+ * Rows are keyed by their place in the list: when a search changes the items, the rows made
+ * take the new items' content instead of being made anew.
+ */
+export function WindowedList<T>({ items, heightOf, render, label }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
-    element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
-  }, []);
-
   const offsets = useMemo(() => {
     const result = new Array<number>(items.length + 1);
     result[0] = 0;
@@ -52,37 +55,70 @@ export function WindowedList<T>({ items, heightOf, keyOf, render, label }: Windo
     }
     return result;
   }, [items, heightOf]);
+  // Before the first layout, or while the tab is hidden, a tall phone's screenful is assumed.
+  const [made, setMade] = useState<Range>(() =>
+    rangeOf(offsets, 0, window.innerHeight, overscanPx),
+  );
 
-  // Before the first layout, or where nothing is laid out, a phone's screenful is assumed.
-  const viewHeight = view.height > 0 ? view.height : window.innerHeight;
-  const first = rowAt(offsets, Math.max(0, view.top - overscanPx));
-  const last = Math.min(items.length, rowAt(offsets, view.top + viewHeight + overscanPx) + 1);
+  // Measured again for other items too: they may need rows the ones made do not reach.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      // A hidden tab has no height: it keeps a tall phone's screenful ready for its showing.
+      const height = element.clientHeight || window.innerHeight;
+      const needed = rangeOf(offsets, element.scrollTop, height, 0);
+      setMade((last) =>
+        needed.first >= last.first && needed.last <= last.last
+          ? last
+          : rangeOf(offsets, element.scrollTop, height, overscanPx),
+      );
+    };
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    measure();
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [offsets]);
 
+  // Other items keep the rows made by index; a shorter list clamps them, and its scroll follows.
+  const first = Math.min(made.first, items.length);
+  const last = Math.min(made.last, items.length);
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
     const item = items[index];
     shown.push(
-      <Box
-        key={keyOf(item)}
+      <div
+        key={index}
         role="listitem"
-        sx={{ position: 'absolute', left: 0, right: 0 }}
-        style={{ top: offsets[index], height: heightOf(item) }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: offsets[index],
+          height: heightOf(item),
+        }}
       >
         {render(item)}
-      </Box>,
+      </div>,
     );
   }
 
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-      <Box
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', contain: 'strict' }}
+    >
+      <div
         role="list"
         aria-label={label}
-        sx={{ position: 'relative' }}
-        style={{ height: offsets[items.length] }}
+        style={{ position: 'relative', height: offsets[items.length] }}
       >
         {shown}
-      </Box>
+      </div>
     </Box>
   );
 }
