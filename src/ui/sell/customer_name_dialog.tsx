@@ -80,12 +80,20 @@ export function CustomerNameDialog({ open, onClose }: CustomerNameDialogProps) {
                 <ListItemButton
                   key={customer.id}
                   onClick={() => onClose({ customerId: customer.id })}
-                  sx={{ gap: 1.5, px: 1, minHeight: 48 }}
+                  sx={{
+                    px: 1,
+                    minHeight: 48,
+                    flexDirection: 'column',
+                    alignItems: 'flex-start',
+                    justifyContent: 'center',
+                  }}
                 >
-                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+                  <Typography
+                    sx={{ maxWidth: '100%', fontWeight: 600, overflowWrap: 'break-word' }}
+                  >
                     {customer.name}
                   </Typography>
-                  <Typography sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+                  <Typography sx={{ fontSize: '0.875rem', whiteSpace: 'nowrap' }}>
                     {formatMoney(customer.balanceMinor, currency)}
                   </Typography>
                 </ListItemButton>
