@@ -1,6 +1,7 @@
 // The credit book's front page: what everyone owes together, a search, and one row per
 // customer, those who owe first and the settled ones under their heading.
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -40,38 +41,46 @@ export function CustomerList({ customers, currency, onOpen }: CustomerListProps)
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          px: 2,
-          pt: 'calc(16px + env(safe-area-inset-top, 0px))',
-          pb: 1,
-          flexShrink: 0,
-        }}
-      >
-        <Typography component="h1" sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}>
-          {t.title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: '4px', flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: rem(16) }}>{t.owedToYou}</Typography>
-          <Typography
-            data-testid="owed-total"
-            sx={{ fontSize: rem(20), fontWeight: 700, fontFeatureSettings: '"tnum" 1' }}
-          >
-            {formatMoney(total, currency)}
-          </Typography>
-        </Box>
-        <SearchField label={t.search} onChange={setSearch} />
-      </Box>
+      <BookRowStyles />
+      <BookHeader owed={formatMoney(total, currency)} onSearch={setSearch} />
       {rows.length === 0 ? (
         <Typography sx={{ px: 2, pt: 2, fontSize: rem(16) }}>{t.noMatch}</Typography>
       ) : (
-        <Box sx={rowStyles}>
+        <div className="book-rows">
           <WindowedList items={rows} heightOf={heightOf} render={render} label={t.title} />
-        </Box>
+        </div>
       )}
     </Box>
   );
 }
+
+/** The title, the total and the search: drawn again only when the total changes. */
+const BookHeader = memo(function BookHeader({
+  owed,
+  onSearch,
+}: {
+  owed: string;
+  onSearch: (text: string) => void;
+}) {
+  const t = useTexts().book;
+  return (
+    <Box sx={{ px: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1, flexShrink: 0 }}>
+      <Typography component="h1" sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}>
+        {t.title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: '4px', flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: rem(16) }}>{t.owedToYou}</Typography>
+        <Typography
+          data-testid="owed-total"
+          sx={{ fontSize: rem(20), fontWeight: 700, fontFeatureSettings: '"tnum" 1' }}
+        >
+          {owed}
+        </Typography>
+      </Box>
+      <SearchField label={t.search} onChange={onSearch} />
+    </Box>
+  );
+});
 
 /**
  * The search, left to the browser to show as typed, and a bare input rather than a form field:
@@ -131,23 +140,28 @@ const CustomerRow = memo(function CustomerRow({
   );
 });
 
+/**
+ * The rows' look, as plain CSS written once for the page: a letter typed makes a screenful of
+ * rows, and none of them, nor the list, brings styles of its own to work out.
+ */
+const BookRowStyles = memo(function BookRowStyles() {
+  return <GlobalStyles styles={rowStyles} />;
+});
+
 const rowStyles = (theme: Theme) => {
   const muted = alpha(theme.palette.text.primary, 0.7);
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return {
-    flex: 1,
-    minHeight: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    '& .book-row': {
+    '.book-rows': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+    '.book-row': {
       all: 'unset',
       boxSizing: 'border-box',
       width: '100%',
       height: '100%',
-      px: 2,
+      padding: '0 16px',
       display: 'flex',
       alignItems: 'center',
-      gap: 1.5,
+      gap: 12,
       cursor: 'pointer',
       color: theme.palette.text.primary,
       fontFamily: theme.typography.fontFamily,
@@ -156,21 +170,20 @@ const rowStyles = (theme: Theme) => {
       '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.06) },
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
     },
-    '& .book-row-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-    '& .book-row-name': { ...ellipsis, fontSize: rem(17), fontWeight: 600, lineHeight: 1.4 },
-    '& .book-row-phone': { ...ellipsis, fontSize: rem(14), color: muted, lineHeight: 1.4 },
-    '& .book-row-owed': {
+    '.book-row-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '.book-row-name': { ...ellipsis, fontSize: rem(17), fontWeight: 600, lineHeight: 1.4 },
+    '.book-row-phone': { ...ellipsis, fontSize: rem(14), color: muted, lineHeight: 1.4 },
+    '.book-row-owed': {
       flexShrink: 0,
       fontSize: rem(17),
       fontFeatureSettings: '"tnum" 1',
       whiteSpace: 'nowrap',
       color: muted,
     },
-    '& .book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
-    '& .book-settled': {
-      px: 2,
-      pt: '16px',
-      m: 0,
+    '.book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
+    '.book-settled': {
+      padding: '16px 16px 0',
+      margin: 0,
       fontSize: rem(14),
       fontWeight: 700,
       textTransform: 'uppercase',
