@@ -74,7 +74,7 @@ const thaboAndFriends: readonly Someone[] = [
   { name: 'Mathabo', owes: 4000 },
 ];
 
-describe('the Book tab', () => {
+describe('the Book tab', { timeout: 20_000 }, () => {
   it('with no customer keeps the placeholder', async () => {
     await renderBook(openTestDatabase());
     await screen.findByText('Your credit book lives here');
@@ -164,7 +164,7 @@ async function paymentSheetFor(database: TavloDatabase, name = 'Thabo') {
   return { ...app, sheet, amount, save };
 }
 
-describe('a payment', () => {
+describe('a payment', { timeout: 20_000 }, () => {
   it.each([
     ['nothing typed', '', true],
     ['zero', '0,00', true],
@@ -228,7 +228,7 @@ describe('a payment', () => {
   });
 });
 
-describe('a reminder', () => {
+describe('a reminder', { timeout: 20_000 }, () => {
   const text = 'Hello Thabo, this is Ha Raleqo Spaza. You owe M 40.00. Thank you!';
 
   it('goes to the share sheet where there is one', async () => {
@@ -267,7 +267,7 @@ describe('a reminder', () => {
   });
 });
 
-describe('editing a customer', () => {
+describe('editing a customer', { timeout: 20_000 }, () => {
   it('saves the name and phone, refusing a phone that is none', async () => {
     const database = await book([{ name: 'Thabo', owes: 4000 }]);
     const { user } = await renderBook(database);

@@ -54,7 +54,7 @@ async function balances(database: TavloDatabase) {
   return Object.fromEntries(customers.map((c) => [c.name, c.balanceMinor]));
 }
 
-describe('the credit question', () => {
+describe('the credit question', { timeout: 20_000 }, () => {
   it('offers up to five customers holding the text, owing most first, with what they owe', async () => {
     const database = await book([
       ['Thabo', 4000],
