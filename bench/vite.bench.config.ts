@@ -25,6 +25,7 @@ export default defineConfig({
         harness: page('harness'),
         cold_floor: page('cold_floor'),
         tap_floor: page('tap_floor'),
+        book_floor: page('book_floor'),
       },
     },
   },

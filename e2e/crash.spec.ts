@@ -1,11 +1,13 @@
-// Kills the browser at random moments while sales and the starter list are being written, and
-// checks after every restart that the file is sound and that no sale the merchant saw recorded
-// is gone. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
+// Kills the browser at random moments while sales, payments and the starter list are being
+// written, and checks after every restart that the file is sound, that no sale or payment the
+// merchant saw recorded is gone, and that every balance is what its ledger events add up to. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
 // with `npm run test:crash`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { BookPage } from './pages/book';
+import { HomePage } from './pages/home';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
 import { launchKillable } from './support/killable_chromium';
@@ -23,6 +25,17 @@ const spazaEntriesForLesotho = 38;
 interface ConfirmedSale {
   readonly amountMinor: number;
   readonly tender: 'cash' | 'credit';
+  readonly kind: 'SaleRecorded' | 'PaymentReceived';
+}
+
+/**
+ * What the test knows of each customer across restarts: credit seen recorded, less every
+ * payment tried (each may have landed), is the least they can owe. Payments are a few cents,
+ * each of its own amount, below every sale's.
+ */
+interface Book {
+  readonly leastOwed: Map<string, number>;
+  nextPayment: number;
 }
 
 function formatLoti(amountMinor: number): string {
@@ -30,8 +43,30 @@ function formatLoti(amountMinor: number): string {
   return `M ${whole}.${String(amountMinor % 100).padStart(2, '0')}`;
 }
 
+/** Pays a few cents from a customer known to owe them, through the Book tab, then goes back. */
+async function payFromBook(page: Page, book: Book, confirmed: ConfirmedSale[]) {
+  const amountMinor = book.nextPayment;
+  const name = [...book.leastOwed].find(([, least]) => least >= amountMinor)?.[0];
+  if (name === undefined) return;
+  book.nextPayment++;
+  book.leastOwed.set(name, (book.leastOwed.get(name) ?? 0) - amountMinor);
+  const home = new HomePage(page);
+  const bookPage = new BookPage(page);
+  await home.open('Book');
+  await bookPage.open(name);
+  await bookPage.pay((amountMinor / 100).toFixed(2), formatLoti(amountMinor));
+  confirmed.push({ amountMinor, tender: 'cash', kind: 'PaymentReceived' });
+  await bookPage.back.click();
+  await home.open('Sell');
+}
+
 /** Records sales one after another until the browser dies, noting each one shown as recorded. */
-async function sellUntilKilled(page: Page, counter: { next: number }, confirmed: ConfirmedSale[]) {
+async function sellUntilKilled(
+  page: Page,
+  counter: { next: number },
+  book: Book,
+  confirmed: ConfirmedSale[],
+) {
   const sell = new SellPage(page);
   for (;;) {
     // Every attempt gets an amount of its own, so a sale is known by its amount.
@@ -39,17 +74,16 @@ async function sellUntilKilled(page: Page, counter: { next: number }, confirmed:
     const tender = amountMinor % 3 === 0 ? 'credit' : 'cash';
     const digits = String(amountMinor);
     if (tender === 'credit') {
-      await sell.recordCredit(
-        digits,
-        customers[amountMinor % customers.length],
-        formatLoti(amountMinor),
-      );
+      const customer = customers[amountMinor % customers.length];
+      await sell.recordCredit(digits, customer, formatLoti(amountMinor));
+      book.leastOwed.set(customer, (book.leastOwed.get(customer) ?? 0) + amountMinor);
     } else {
       await sell.recordCash(digits, formatLoti(amountMinor));
     }
-    confirmed.push({ amountMinor, tender });
+    confirmed.push({ amountMinor, tender, kind: 'SaleRecorded' });
     // A new amount starts from zero once the snack message is gone from the way.
     await expect(sell.amount('M 0.00')).toBeVisible();
+    if (amountMinor % 2 === 0) await payFromBook(page, book, confirmed);
   }
 }
 
@@ -65,30 +99,42 @@ async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) 
   const [[integrity], balances, [catalog], sales] = await readStoredRows(page, [
     'PRAGMA integrity_check',
     `SELECT c.balance_minor AS balance,
-            COALESCE((SELECT SUM(e.amount_minor) FROM ledger_events e
-                      WHERE e.customer_id = c.id AND e.tender = 'credit'), 0) AS owed
+            COALESCE((SELECT SUM(CASE
+                        WHEN e.kind = 'SaleRecorded' AND e.tender = 'credit' THEN e.amount_minor
+                        WHEN e.kind = 'SaleReversed' AND e.tender = 'credit' THEN -e.amount_minor
+                        WHEN e.kind = 'PaymentReceived' THEN -e.amount_minor
+                        WHEN e.kind = 'PaymentReversed' THEN e.amount_minor
+                        ELSE 0 END)
+                      FROM ledger_events e WHERE e.customer_id = c.id), 0) AS owed
        FROM customers c`,
     `SELECT COUNT(*) AS items, COUNT(DISTINCT lower(trim(name)) || '|' || lower(trim(unit))) AS distinctItems
        FROM catalog_items`,
-    'SELECT amount_minor AS amountMinor, tender FROM ledger_events',
+    'SELECT amount_minor AS amountMinor, tender, kind FROM ledger_events',
   ]);
   expect(integrity.integrity_check).toBe('ok');
   for (const { balance, owed } of balances) expect(balance).toBe(owed);
   // The starter list goes in as one batch: all of it or none of it, never an entry twice.
   expect([0, spazaEntriesForLesotho]).toContain(catalog.items);
   expect(catalog.distinctItems).toBe(catalog.items);
-  const stored = new Set(sales.map((sale) => `${String(sale.amountMinor)}|${String(sale.tender)}`));
-  for (const sale of confirmed) expect(stored).toContain(`${sale.amountMinor}|${sale.tender}`);
+  const key = (event: Record<string, unknown>) =>
+    `${String(event.amountMinor)}|${String(event.tender)}|${String(event.kind)}`;
+  const stored = new Set(sales.map(key));
+  for (const event of confirmed) expect(stored).toContain(key({ ...event }));
+  // Never below zero, and one customer per name: the credit question reuses the names.
+  for (const { balance } of balances) expect(balance).toBeGreaterThanOrEqual(0);
+  expect(balances.length).toBeLessThanOrEqual(customers.length);
 }
 
-test('sales and the starter list survive the browser being killed at any moment', async () => {
+test('sales, payments and the starter list survive the browser being killed at any moment', async () => {
   test.setTimeout(60_000 + runs * killsPerRun * 30_000);
   let kills = 0;
   let recorded = 0;
+  let paid = 0;
   for (let run = 0; run < runs; run++) {
     const profile = mkdtempSync(join(tmpdir(), 'tavlo-crash-'));
     const confirmed: ConfirmedSale[] = [];
     const counter = { next: 101 };
+    const book: Book = { leastOwed: new Map(), nextPayment: 1 };
     try {
       for (let kill = 0; kill <= killsPerRun; kill++) {
         const chrome = await launchKillable(profile);
@@ -115,7 +161,7 @@ test('sales and the starter list survive the browser being killed at any moment'
               language: 'English',
             });
           }
-          await sellUntilKilled(page, counter, confirmed);
+          await sellUntilKilled(page, counter, book, confirmed);
         })();
         // Anything the page was doing fails once the browser is gone; that is the point.
         work.catch(() => {});
@@ -123,12 +169,13 @@ test('sales and the starter list survive the browser being killed at any moment'
         await chrome.kill();
         kills++;
       }
-      recorded += confirmed.length;
+      recorded += confirmed.filter((event) => event.kind === 'SaleRecorded').length;
+      paid += confirmed.filter((event) => event.kind === 'PaymentReceived').length;
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  const summary = `${kills} kills in ${runs} profiles survived; ${recorded} sales seen recorded, none lost`;
+  const summary = `${kills} kills in ${runs} profiles survived; ${recorded} sales and ${paid} payments seen recorded, none lost`;
   test.info().annotations.push({ type: 'crash runs', description: summary });
   console.log(summary);
 });

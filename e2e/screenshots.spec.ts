@@ -90,3 +90,59 @@ test('the Sell and Money tabs in Sesotho', async ({ page }) => {
   await new HomePage(page, 'st').open('Money');
   await shoot(page, 'money-sesotho');
 });
+
+const bookSizes = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+] as const;
+const bookLanguages = [
+  { language: 'en', setup: 'English', credit: 'Credit', pay: 'Record payment' },
+  { language: 'st', setup: 'Sesotho', credit: 'Mokitlane', pay: 'Ngola tefo' },
+] as const;
+
+for (const size of bookSizes) {
+  for (const words of bookLanguages) {
+    const suffix = `${size.width}${words.language === 'st' ? '-sesotho' : ''}`;
+    test(`the credit book at ${size.width} px in ${words.setup}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await new OnboardingPage(page).complete({
+        name: 'Ha Raleqo Spaza',
+        type: 'Spaza shop',
+        language: words.setup,
+      });
+      const sell = new SellPage(page, words.language);
+      const home = new HomePage(page, words.language);
+      for (const [digits, name, shown] of [
+        ['4000', 'Thabo', 'M 40.00'],
+        ['1550', 'Lineo Molapo', 'M 15.50'],
+        ['123456', 'Ntate Thabo Sekhonyana-Letsie', 'M 1,234.56'],
+        ['900', 'Mathabo', 'M 9.00'],
+      ] as const) {
+        await sell.recordCredit(digits, name, shown);
+        await expect(sell.amount('M 0.00')).toBeVisible();
+      }
+      await expect(page.getByRole('status')).toBeHidden();
+      await sell.type('500');
+      await sell.tender(words.credit).click();
+      await sell.recordSale.click();
+      await page.getByRole('dialog').getByRole('textbox').fill('tha');
+      await expect(page.getByRole('dialog').getByRole('list')).toBeVisible();
+      await shoot(page, `book-credit-dialog-${suffix}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await home.open('Book');
+      const book = home.panel('Book');
+      await expect(book.getByRole('listitem').first()).toBeVisible();
+      await shoot(page, `book-list-${suffix}`);
+      await book.getByRole('button', { name: /^Ntate Thabo/ }).click();
+      await expect(book.getByRole('heading', { level: 1 })).toBeVisible();
+      await shoot(page, `book-customer-${suffix}`);
+      await book.getByRole('button', { name: words.pay }).click();
+      const sheet = page.getByRole('form');
+      await sheet.getByRole('textbox').first().fill('100');
+      await shoot(page, `book-payment-${suffix}`);
+    });
+  }
+}

@@ -12,6 +12,7 @@ import type { ResultRow, WorkerMessage } from '../../src/data/protocol';
 import type { Statement } from '../../src/data/statements';
 import type { BenchReply, BenchRequest, Spread } from './protocol';
 import { summaryStatement } from './app_statements';
+import { benchCustomers } from './book_customers';
 
 interface Opened {
   readonly sqlite3: Sqlite3Static;
@@ -196,6 +197,29 @@ function seedRows(
   return Number(db.selectValue('SELECT count(*) FROM "ledger_events"'));
 }
 
+async function seedCustomers(count: number): Promise<number> {
+  await appConnection();
+  const { db } = current();
+  const insert = db.prepare(
+    'INSERT INTO "customers" ("id", "name", "phone", "balance_minor") VALUES (?, ?, ?, ?)',
+  );
+  db.exec('BEGIN');
+  try {
+    db.exec('DELETE FROM "customers"');
+    for (const customer of benchCustomers(count)) {
+      insert.bind([customer.id, customer.name, customer.phone, customer.balanceMinor]);
+      insert.stepReset();
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  } finally {
+    insert.finalize();
+  }
+  return Number(db.selectValue('SELECT count(*) FROM "customers"'));
+}
+
 async function retime(spread: Spread, now: number, dayStart: number): Promise<number> {
   await appConnection();
   const { db } = current();
@@ -265,6 +289,8 @@ async function handle(request: BenchRequest): Promise<unknown> {
     }
     case 'count':
       return Number(current().db.selectValue('SELECT count(*) FROM "ledger_events"'));
+    case 'seed-customers':
+      return seedCustomers(request.count);
     case 'close':
       return close(request.unlink);
   }

@@ -39,6 +39,10 @@ const harness: BenchHarness = {
     });
     return Number(value);
   },
+  async seedCustomers(count: number) {
+    const { value } = await worker().call({ type: 'seed-customers', count });
+    return Number(value);
+  },
   async retime(spread: Spread) {
     const { value } = await worker().call({
       type: 'retime',

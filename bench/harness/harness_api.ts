@@ -21,6 +21,8 @@ export interface BenchHarness {
   call(request: BenchRequest): Promise<TimedValue>;
   seed(rows: number, spread: Spread, replace: boolean): Promise<number>;
   retime(spread: Spread): Promise<number>;
+  /** Replaces the customers with the bench's credit book; returns how many there are. */
+  seedCustomers(count: number): Promise<number>;
   floorSale(amountMinor: number): Promise<FloorSale>;
   /** Times the app's summary query in the worker: through the app's connection and raw. */
   summaryCost(): Promise<{

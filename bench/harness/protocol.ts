@@ -34,6 +34,8 @@ export type BenchRequest =
   /** Runs one statement through the app's own connection class and times it inside the worker. */
   | { readonly type: 'time-app'; readonly statement: Statement }
   | { readonly type: 'count' }
+  /** Replaces the customers with the bench's credit book of `count` customers. */
+  | { readonly type: 'seed-customers'; readonly count: number }
   /** Closes the file and pauses the pool; with `unlink`, the file is removed first. */
   | { readonly type: 'close'; readonly unlink: boolean };
 

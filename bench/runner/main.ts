@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { completeSetup, waitForServiceWorker } from './app_page';
+import { measureBook } from './book';
 import { launchBrowser } from './chromium';
 import { measureColdStart } from './cold_start';
 import { measureKeypad } from './keypad';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     coldStart: [],
     memory: null,
     scale: [],
+    book: [],
     failures: [],
   };
   const server = await startServer(root);
@@ -119,6 +121,15 @@ async function main(): Promise<void> {
         { rows: 100_000, runs: 21 },
         { rows: 1_000_000, runs: 11 },
       ]);
+    });
+    // Last: it leaves a book of customers in the app's file.
+    await phase('book', 'the Book tab with 2,000 customers', async () => {
+      for (const figure of await measureBook(context, [1, 4], 30)) {
+        log(
+          `  ${figure.action} ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ${figure.floor.median.toFixed(1)} ms`,
+        );
+        results.book.push(figure);
+      }
     });
   } finally {
     await browser.close();

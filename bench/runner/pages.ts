@@ -37,7 +37,7 @@ export async function openApp(
 /** A bench page, served past the app's service worker (which would answer with the app). */
 export async function openBenchPage(
   context: BrowserContext,
-  name: 'harness' | 'cold_floor' | 'tap_floor',
+  name: 'harness' | 'cold_floor' | 'tap_floor' | 'book_floor',
   rate = 1,
   beforeNavigation?: (page: Page) => void,
 ): Promise<OpenPage> {

@@ -1,4 +1,5 @@
 // The results as JSON and as the markdown table the README embeds, with every budget checked.
+import type { BookFigure } from './book';
 import type { ColdStartFigure } from './cold_start';
 import type { TapFigure } from './keypad';
 import type { MemoryFigure } from './memory';
@@ -17,6 +18,7 @@ export interface Results {
   coldStart: ColdStartFigure[];
   memory: MemoryFigure | null;
   scale: ScaleFigure[];
+  book: BookFigure[];
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -122,8 +124,19 @@ export function budgets(results: Results): BudgetCheck[] {
       pass: results.memory.perSaleBytes <= 256,
     });
   }
+  for (const figure of results.book.filter((book) => book.rate === 4)) {
+    checks.push({
+      name: `${bookActionText(figure.action)}, ${rows(figure.customers)} customers, 4×, against its floor`,
+      measured: ratioText(figure),
+      limit: '≤ 2×',
+      pass: ratio(figure.app, figure.floor) <= 2,
+    });
+  }
   return checks;
 }
+
+const bookActionText = (action: BookFigure['action']) =>
+  action === 'open' ? 'Book: tap to list drawn' : 'Book: letter typed to list redrawn';
 
 export function renderReport(results: Results): string {
   const parts: string[] = [];
@@ -286,6 +299,28 @@ export function renderReport(results: Results): string {
       ),
     );
   }
+  if (results.book.length > 0) {
+    parts.push('### Book: the credit book with 2,000 customers');
+    parts.push(
+      'A ledger of 100,000 rows and 2,000 customers. Open: the tap on Book in the navigation to ' +
+        'the frame after its list is on screen. Search: one letter put into the search to the ' +
+        'frame after the list holds only the matches. Floor: a plain page with the same ' +
+        'customers, sorted alike, whose tap shows a list drawn ahead and whose search filters ' +
+        'them in memory and draws the same number of plain rows.',
+    );
+    parts.push(
+      table(
+        ['Action', 'CPU', ...versusHead, 'Ratio'],
+        results.book.map((figure) => [
+          figure.action,
+          `${figure.rate}×`,
+          ...versusCells(figure),
+          ratioText(figure),
+        ]),
+      ),
+    );
+  }
+
   if (results.failures.length > 0) {
     parts.push('### Not measured');
     parts.push(results.failures.map((failure) => `- ${failure}`).join('\n'));

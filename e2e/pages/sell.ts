@@ -70,6 +70,8 @@ export class SellPage {
     await this.recordSale.click();
     const dialog = this.page.getByRole('dialog');
     await dialog.getByRole('textbox').fill(customer);
-    await this.recording(shown, () => dialog.getByRole('button', { name: 'OK' }).click());
+    await this.recording(shown, () =>
+      dialog.getByRole('button', { name: 'OK', exact: true }).click(),
+    );
   }
 }

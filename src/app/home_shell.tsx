@@ -29,14 +29,17 @@ import {
 import type { AppTexts } from '../l10n/app_texts';
 import { useTexts } from '../l10n/localizations_provider';
 import { MoneyScreen } from '../ui/money/money_screen';
-import { BookScreen } from '../ui/book/book_screen';
 import { MoreScreen } from '../ui/more/more_screen';
 import { SellScreen } from '../ui/sell/sell_screen';
 
-// The price list, with its swipe gestures, is a chunk of its own: the first screen never waits
-// for it, and its hidden panel fills in as soon as it has loaded.
+// The price list, with its swipe gestures, and the credit book, with its fields and sheets, are
+// chunks of their own: the first screen never waits for them, and their hidden panels fill in as
+// soon as they have loaded.
 const CatalogScreen = lazy(() =>
   import('../ui/items/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
+);
+const BookScreen = lazy(() =>
+  import('../ui/book/book_screen').then((module) => ({ default: module.BookScreen })),
 );
 
 interface Tab {

@@ -155,6 +155,13 @@ export const CatalogItemsCompanion = makeChangeSetClass<CatalogItemData>(
 );
 export type CatalogItemsCompanion = InstanceType<typeof CatalogItemsCompanion>;
 
+/** An update of a customer's own details, such as the name and phone; never the balance. */
+export const CustomerDetailsCompanion = makeChangeSetClass<Pick<CustomerData, 'name' | 'phone'>>(
+  'CustomerDetailsCompanion',
+  tables.customers,
+);
+export type CustomerDetailsCompanion = InstanceType<typeof CustomerDetailsCompanion>;
+
 /** An update of `customers` whose balance is computed by SQLite rather than bound. */
 export class CustomersCompanion {
   private constructor(private readonly balanceMinor: SqlExpression) {}

@@ -53,6 +53,7 @@ export const ledgerEventKinds: readonly LedgerEventKind[] = Object.freeze(
 
 export const saleRecorded = 'SaleRecorded' satisfies LedgerEventKind;
 export const expenseRecorded = 'ExpenseRecorded' satisfies LedgerEventKind;
+export const paymentReceived = 'PaymentReceived' satisfies LedgerEventKind;
 
 const creditTender = Tender.credit.name;
 

@@ -3,13 +3,33 @@
 import { atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/container';
-import { TavloDatabase } from '../data/db';
-import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
+import { DatabaseError, TavloDatabase } from '../data/db';
+import {
+  Customer,
+  CustomerDetailsCompanion,
+  CustomersCompanion,
+  LedgerEvent,
+} from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import type { Stream, Subscription } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
-import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
+import {
+  customerHistoryStatement,
+  customerListStatement,
+  customerNameOf,
+  customerPhoneOf,
+  historyEntryFromRow,
+  nameKey,
+  type HistoryEntry,
+} from './credit_book';
+import {
+  balanceDelta,
+  paymentReceived,
+  saleRecorded,
+  sumEffects,
+  type LedgerEventKind,
+} from './ledger_kinds';
 import { periodContaining, type Period } from './periods';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
@@ -24,6 +44,22 @@ export interface SaleInput {
   readonly customerId?: string | null;
   readonly note?: string | null;
 }
+
+export interface PaymentInput {
+  readonly customerId: string;
+  readonly amountMinor: number;
+  readonly tender: Tender;
+  readonly currency: string;
+  readonly note?: string | null;
+}
+
+export interface CustomerDetails {
+  readonly name: string;
+  readonly phone: string | null;
+}
+
+// SQLite's code for a NOT NULL constraint that failed: the balance guard of the append.
+const SQLITE_CONSTRAINT_NOTNULL = 1299;
 
 export interface DayWindow {
   /** Local midnight at the start of the day, UTC milliseconds. */
@@ -85,6 +121,103 @@ export class LedgerService {
       balanceMinor: 0,
     });
     await this.database.insert(this.database.customers, customer);
+    return customer;
+  }
+
+  // The credit book.
+
+  /**
+   * A payment towards what the customer owes: money in today, the balance down by the amount in
+   * the same transaction. The balance is checked here and guarded again by the append's SQL, so
+   * a write that slipped in between cannot take it below zero.
+   */
+  async recordPayment({
+    customerId,
+    amountMinor,
+    tender,
+    currency,
+    note = null,
+  }: PaymentInput): Promise<LedgerEvent> {
+    if (!Number.isSafeInteger(amountMinor)) {
+      throw new ArgumentError('must be a safe integer', 'amountMinor', amountMinor);
+    }
+    if (amountMinor <= 0) throw new ArgumentError('must be positive', 'amountMinor', amountMinor);
+    if (tender === Tender.credit) throw new ArgumentError('A payment cannot be on credit.');
+    const customer = await this._customer(customerId);
+    const moreThanOwed = () =>
+      new ArgumentError('is more than the customer owes', 'amountMinor', amountMinor);
+    if (amountMinor > customer.balanceMinor) throw moreThanOwed();
+    const event = this._newEvent({
+      kind: paymentReceived,
+      amountMinor,
+      currency,
+      tender: tender.name,
+      customerId,
+      note,
+      reversesOpId: null,
+    });
+    try {
+      return await this._append(event);
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === SQLITE_CONSTRAINT_NOTNULL) {
+        throw moreThanOwed();
+      }
+      throw error;
+    }
+  }
+
+  /** The customer's name and phone, each as the book stores it; the balance is left alone. */
+  async updateCustomer(id: string, { name, phone }: CustomerDetails): Promise<Customer> {
+    const details = { name: customerNameOf(name), phone: customerPhoneOf(phone) };
+    const { customers } = this.database;
+    const changed = await this.database.update(
+      customers,
+      new CustomerDetailsCompanion(details),
+      columnEquals(customers, 'id', id),
+    );
+    if (changed === 0) throw new ArgumentError('No such customer.', 'id', id);
+    return this._customer(id);
+  }
+
+  /**
+   * The customer whose trimmed name is the given one, ignoring case (the one owing most where
+   * several are, as older books may hold), or null. Compared here, not in SQL, so that case is
+   * ignored beyond ASCII.
+   */
+  async customerNamed(name: string): Promise<Customer | null> {
+    const key = nameKey(name);
+    if (key === '') return null;
+    const { customers } = this.database;
+    const all = await this.database.select(customers, {
+      orderBy: [{ field: 'balanceMinor', descending: true }],
+    });
+    return all.find((customer) => nameKey(customer.name) === key) ?? null;
+  }
+
+  /** Every customer, largest balance first, then by name ignoring case; again after each write. */
+  watchCustomers(): Stream<Customer[]> {
+    const { customers } = this.database;
+    return this.database.watchStatement(customerListStatement(customers), [customers], (row) =>
+      customers.map(row),
+    );
+  }
+
+  /** The customer's credit sales, payments and their reversals, newest first, with balances. */
+  watchCustomerHistory(customerId: string): Stream<HistoryEntry[]> {
+    const { ledgerEvents } = this.database;
+    return this.database.watchStatement(
+      customerHistoryStatement(ledgerEvents, customerId),
+      [ledgerEvents],
+      (row) => historyEntryFromRow(ledgerEvents, row),
+    );
+  }
+
+  async _customer(id: string): Promise<Customer> {
+    const { customers } = this.database;
+    const [customer] = await this.database.select(customers, {
+      where: columnEquals(customers, 'id', id),
+    });
+    if (!customer) throw new ArgumentError('No such customer.', 'customerId', id);
     return customer;
   }
 
@@ -214,6 +347,10 @@ export const databaseProvider = atom((get) => {
 
 export const ledgerServiceProvider = atom(
   (get) => new LedgerService(get(databaseProvider), 'dev0', () => crypto.randomUUID()),
+);
+
+export const customersProvider = atomWithObservable((get) =>
+  get(ledgerServiceProvider).watchCustomers(),
 );
 
 export const todaySummaryProvider = atomWithObservable((get) =>

@@ -78,6 +78,7 @@ export async function preloadLazyParts(): Promise<void> {
     import('./sell/customer_name_dialog'),
     import('./sell/price_list_sheet'),
     import('./items/catalog_screen'),
+    import('./book/book_screen'),
     import('./setup/onboarding_screen'),
   ]);
 }

@@ -39,7 +39,8 @@ const cases: readonly [
 
 test.each(cases)('the %s tab in %s', async (_, ui, languageCode, title, message) => {
   await renderInApp(ui, { locale: { languageCode } });
-  const heading = screen.getByRole('heading');
+  // The Book tab reads its customers first: it is a placeholder only while there are none.
+  const heading = await screen.findByRole('heading');
   expect(heading.textContent).toBe(title);
   expect(heading.nextElementSibling?.textContent).toBe(message);
   // A placeholder offers nothing to press.

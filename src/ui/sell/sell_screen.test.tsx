@@ -228,7 +228,15 @@ describe('a credit sale', () => {
         await user.click(backdrop);
       },
     ],
-    ['answered with only spaces', (user: UserEvent) => user.keyboard('   {Enter}')],
+    [
+      'answered with only spaces, told to enter a name, then cancelled',
+      async (user: UserEvent) => {
+        await user.keyboard('   {Enter}');
+        await screen.findByText('Enter a name');
+        screen.getByRole('dialog', { name: 'Credit' });
+        await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      },
+    ],
   ])('%s records nothing', async (_how, close) => {
     const { user, database } = await renderSell();
     await tap(user, '1500');

@@ -20,6 +20,7 @@ import { useSnackHost } from '../kit/snack_host';
 import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
+import type { CreditCustomer } from './customer_name_dialog';
 import { Keypad } from './keypad';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
@@ -66,7 +67,7 @@ export function SellScreen() {
   const [_tender, setTender] = useState(Tender.cash);
   const recordingNow = useRef(false);
   const mounted = useRef(false);
-  const customerNamePrompt = usePrompt<null, string>();
+  const customerNamePrompt = usePrompt<null, CreditCustomer>();
   const priceListPrompt = usePrompt<readonly CatalogItem[], CatalogItem>();
 
   useEffect(() => {
@@ -86,13 +87,17 @@ export function SellScreen() {
   const _backspace = useCallback(() => dispatch({ type: 'backspace' }), [dispatch]);
   const _clear = useCallback(() => dispatch({ type: 'clear' }), [dispatch]);
 
+  // One name, one customer: a name already in the book is that customer's, whatever its case.
+  const customerFor = async (name: string) =>
+    ((await ledgerService.customerNamed(name)) ?? (await ledgerService.createCustomer(name))).id;
+
   const _recordSale = async (saleCurrency: string) => {
     if (store.get(sale.amountMinor) < 1) return;
     let customerId: string | null = null;
     if (tender === Tender.credit) {
-      const name = await customerNamePrompt.ask(null);
-      if (name === null || name.trim() === '') return;
-      customerId = (await ledgerService.createCustomer(name)).id;
+      const answer = await customerNamePrompt.ask(null);
+      if (answer === null) return;
+      customerId = 'customerId' in answer ? answer.customerId : await customerFor(answer.name);
     }
     // The modals keep the keypad and tenders still: these are the values the merchant sees.
     const { amountMinor, note } = store.get(sale.entry);

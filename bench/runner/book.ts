@@ -1,0 +1,153 @@
+// The Book tab with a large credit book: the tap on Book to the list drawn, and one letter typed
+// in its search to the list drawn again, beside a plain page that draws the same rows.
+import type { BrowserContext, Page } from '@playwright/test';
+import { openApp, openBenchPage, openHarness } from './pages';
+import { seedLedger } from './sale';
+import { repeat, summarize, type Summary } from './stats';
+
+export type BookAction = 'open' | 'search';
+
+export interface BookFigure {
+  readonly action: BookAction;
+  readonly customers: number;
+  readonly rows: number;
+  readonly rate: number;
+  readonly app: Summary;
+  readonly floor: Summary;
+}
+
+const customerCount = 2000;
+const ledgerRows = 100_000;
+const letter = 'k';
+const seriesBudgetMs = 20_000;
+
+/**
+ * Taps a tab's button in the navigation and times it to the frame after the Book list is on
+ * screen with rows, or gone; runs in the page, on the app and the floor alike.
+ */
+async function tapTabInPage({ tab, shows }: { tab: string; shows: boolean }): Promise<number> {
+  const list = () =>
+    document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="Book"] [role="list"]');
+  const done = () => {
+    const found = list();
+    const visible = found !== null && found.getClientRects().length > 0;
+    return shows ? visible && found.querySelector('[role="listitem"]') !== null : !visible;
+  };
+  const button = [...document.querySelectorAll('nav button')].find(
+    (candidate) => candidate.textContent === tab,
+  );
+  if (!(button instanceof HTMLElement)) throw new Error(`no ${tab} button`);
+  return new Promise<number>((resolve, reject) => {
+    const started = performance.now();
+    const timeout = setTimeout(() => reject(new Error(`the ${tab} tab never showed`)), 30_000);
+    const check = () => {
+      if (!done()) return false;
+      observer.disconnect();
+      clearTimeout(timeout);
+      requestAnimationFrame(() => resolve(performance.now() - started));
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    button.click();
+    check();
+  });
+}
+
+/**
+ * Puts the text into the Book tab's search as typing would and times it to the frame after
+ * the list's height, the rows it holds, has changed; runs in the page.
+ */
+async function searchInPage(text: string): Promise<number> {
+  const panel = document.querySelector('[role="tabpanel"][aria-label="Book"]');
+  const input = panel?.querySelector('input');
+  const list = panel?.querySelector<HTMLElement>('[role="list"]');
+  if (!input || !list) throw new Error('the Book tab has no search or list');
+  const before = list.style.height;
+  if (input.value === text) throw new Error(`the search holds ${text} already`);
+  return new Promise<number>((resolve, reject) => {
+    const timeout = setTimeout(() => reject(new Error('the list never changed')), 30_000);
+    const observer = new MutationObserver(() => {
+      if (list.style.height === before) return;
+      observer.disconnect();
+      clearTimeout(timeout);
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    });
+    observer.observe(list, { attributes: true, attributeFilter: ['style'] });
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const started = performance.now();
+    setValue?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function series(page: Page, runs: number) {
+  const opens = await repeat(3, runs, seriesBudgetMs, async () => {
+    const ms = await page.evaluate(tapTabInPage, { tab: 'Book', shows: true });
+    await page.evaluate(tapTabInPage, { tab: 'Sell', shows: false });
+    return ms;
+  });
+  await page.evaluate(tapTabInPage, { tab: 'Book', shows: true });
+  const searches = await repeat(3, runs, seriesBudgetMs, async () => {
+    const ms = await page.evaluate(searchInPage, letter);
+    await page.evaluate(searchInPage, '');
+    return ms;
+  });
+  return { open: summarize(opens), search: summarize(searches) };
+}
+
+async function seedBook(context: BrowserContext) {
+  await seedLedger(context, { rows: ledgerRows, spread: 'year' });
+  const harness = await openHarness(context);
+  try {
+    const count = await harness.page.evaluate(
+      (n) => window.benchHarness.seedCustomers(n),
+      customerCount,
+    );
+    if (count !== customerCount) throw new Error(`seeded ${count} customers`);
+  } finally {
+    await harness.close();
+  }
+}
+
+export async function measureBook(
+  context: BrowserContext,
+  rates: readonly number[],
+  runs: number,
+): Promise<BookFigure[]> {
+  await seedBook(context);
+  const figures: BookFigure[] = [];
+  for (const rate of rates) {
+    const floorPage = await openBenchPage(context, 'book_floor', rate);
+    let floor: Awaited<ReturnType<typeof series>>;
+    try {
+      await floorPage.page.locator('[role="listitem"]').first().waitFor({ state: 'attached' });
+      floor = await series(floorPage.page, runs);
+    } finally {
+      await floorPage.close();
+    }
+    const app = await openApp(context, rate);
+    let measured: Awaited<ReturnType<typeof series>>;
+    try {
+      // The hidden tab has drawn the book before the first tap.
+      await app.page
+        .locator('[role="tabpanel"][aria-label="Book"] [role="listitem"]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 });
+      measured = await series(app.page, runs);
+    } finally {
+      await app.close();
+    }
+    for (const action of ['open', 'search'] as const) {
+      figures.push({
+        action,
+        customers: customerCount,
+        rows: ledgerRows,
+        rate,
+        app: measured[action],
+        floor: floor[action],
+      });
+    }
+  }
+  return figures;
+}

@@ -1,0 +1,116 @@
+// A customer's name and phone, typed or taken from the phone's contacts where the browser
+// offers them. The sheet writes itself, so a failed write leaves it open as typed.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai/react';
+import { useRef, useState } from 'react';
+import type { Customer } from '../../data/schema';
+import { ArgumentError } from '../../domain/argument_error';
+import { customerNameOf, customerPhoneOf } from '../../domain/credit_book';
+import { ledgerServiceProvider } from '../../domain/ledger_service';
+import { useTexts } from '../../l10n/localizations_provider';
+import { rem } from '../../theme/tavlo_theme';
+import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
+import { useWriteFailure } from '../kit/write_failure';
+import { contactPicker } from './contact_picker';
+
+export interface EditCustomerSheetProps {
+  readonly customer: Customer;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+/** Whether the rule refuses what is typed. */
+function refusedField(check: () => unknown): boolean {
+  try {
+    check();
+    return false;
+  } catch (error) {
+    if (error instanceof ArgumentError) return true;
+    throw error;
+  }
+}
+
+export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheetProps) {
+  const t = useTexts().book;
+  const ledgerService = useAtomValue(ledgerServiceProvider);
+  const writeFailed = useWriteFailure();
+  const [name, setName] = useState(customer.name);
+  const [phone, setPhone] = useState(customer.phone ?? '');
+  const [tried, setTried] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const picker = contactPicker();
+
+  const badName = refusedField(() => customerNameOf(name));
+  const badPhone = refusedField(() => customerPhoneOf(phone));
+
+  const save = () => {
+    setTried(true);
+    if (savingNow.current || badName || badPhone) return;
+    savingNow.current = true;
+    setSaving(true);
+    ledgerService
+      .updateCustomer(customer.id, { name, phone })
+      .then(onClose, (error: unknown) => writeFailed(error))
+      .finally(() => {
+        savingNow.current = false;
+        setSaving(false);
+      });
+  };
+
+  const choose = () => {
+    picker
+      ?.pick()
+      .then((picked) => {
+        if (picked === null) return;
+        if (picked.name !== null) setName(picked.name);
+        if (picked.phone !== null) setPhone(picked.phone);
+      })
+      .catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <KeyboardAwareSheet open={open} onClose={onClose}>
+      <Box
+        component="form"
+        aria-label={t.edit}
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
+          {t.edit}
+        </Typography>
+        <TextField
+          label={t.name}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={tried && badName}
+          helperText={tried && badName ? t.enterName : undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        />
+        <TextField
+          label={t.phone}
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={tried && badPhone}
+          helperText={tried && badPhone ? t.notPhone : undefined}
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', maxLength: 20 } }}
+        />
+        {picker && (
+          <Button variant="outlined" onClick={choose}>
+            {t.chooseFromContacts}
+          </Button>
+        )}
+        <Button type="submit" variant="contained" disabled={saving}>
+          {t.save}
+        </Button>
+      </Box>
+    </KeyboardAwareSheet>
+  );
+}

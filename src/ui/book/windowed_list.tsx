@@ -1,0 +1,124 @@
+// A scrolling list that makes only the rows in view, and some either side: a book of thousands
+// of customers costs a screenful of rows to draw, on open and at every letter typed. While the
+// rows made still cover the view, scrolling and resizing render nothing at all.
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  readonly heightOf: (item: T) => number;
+  readonly render: (item: T) => ReactNode;
+  readonly label?: string;
+}
+
+// Rows made beyond each edge of the view, so that a fling shows rows rather than blank space.
+const overscanPx = 320;
+
+interface Range {
+  /** The first row made. */
+  readonly first: number;
+  /** One past the last row made. */
+  readonly last: number;
+}
+
+/** Index of the last offset at or below the position: offsets[0] is 0 and they only grow. */
+function rowAt(offsets: readonly number[], position: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= position) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+function rangeOf(offsets: readonly number[], top: number, height: number, margin: number): Range {
+  const count = offsets.length - 1;
+  return {
+    first: Math.min(rowAt(offsets, Math.max(0, top - margin)), count),
+    last: Math.min(count, rowAt(offsets, top + height + margin) + 1),
+  };
+}
+
+/**
+ * Rows are keyed by their place in the list: when a search changes the items, the rows made
+ * take the new items' content instead of being made anew.
+ */
+export function WindowedList<T>({ items, heightOf, render, label }: WindowedListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => {
+    const result = new Array<number>(items.length + 1);
+    result[0] = 0;
+    for (let index = 0; index < items.length; index += 1) {
+      result[index + 1] = result[index] + heightOf(items[index]);
+    }
+    return result;
+  }, [items, heightOf]);
+  // Before the first layout, or while the tab is hidden, a tall phone's screenful is assumed.
+  const [made, setMade] = useState<Range>(() =>
+    rangeOf(offsets, 0, window.innerHeight, overscanPx),
+  );
+
+  // Measured again for other items too: they may need rows the ones made do not reach.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      // A hidden tab has no height: it keeps a tall phone's screenful ready for its showing.
+      const height = element.clientHeight || window.innerHeight;
+      const needed = rangeOf(offsets, element.scrollTop, height, 0);
+      setMade((last) =>
+        needed.first >= last.first && needed.last <= last.last
+          ? last
+          : rangeOf(offsets, element.scrollTop, height, overscanPx),
+      );
+    };
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    measure();
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [offsets]);
+
+  // Other items keep the rows made by index; a shorter list clamps them, and its scroll follows.
+  const first = Math.min(made.first, items.length);
+  const last = Math.min(made.last, items.length);
+  const shown: ReactNode[] = [];
+  for (let index = first; index < last; index += 1) {
+    const item = items[index];
+    shown.push(
+      <div
+        key={index}
+        role="listitem"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: offsets[index],
+          height: heightOf(item),
+        }}
+      >
+        {render(item)}
+      </div>,
+    );
+  }
+
+  return (
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', contain: 'strict' }}
+    >
+      <div
+        role="list"
+        aria-label={label}
+        style={{ position: 'relative', height: offsets[items.length] }}
+      >
+        {shown}
+      </div>
+    </Box>
+  );
+}
