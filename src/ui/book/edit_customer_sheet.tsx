@@ -73,7 +73,7 @@ export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheet
   };
 
   return (
-    <KeyboardAwareSheet open={open} onClose={onClose}>
+    <KeyboardAwareSheet open={open} label={t.edit} onClose={onClose}>
       <Box
         component="form"
         aria-label={t.edit}

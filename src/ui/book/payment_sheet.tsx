@@ -72,7 +72,7 @@ export function PaymentSheet({ customer, open, onClose }: PaymentSheetProps) {
   };
 
   return (
-    <KeyboardAwareSheet open={open} onClose={onClose}>
+    <KeyboardAwareSheet open={open} label={t.paymentFrom(customer.name)} onClose={onClose}>
       <Box
         component="form"
         aria-label={t.paymentFrom(customer.name)}
