@@ -31,6 +31,7 @@ import { useTexts } from '../l10n/localizations_provider';
 import { MoneyScreen } from '../ui/money/money_screen';
 import { BookScreen } from '../ui/book/book_screen';
 import { MoreScreen } from '../ui/more/more_screen';
+import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 
 // The price list, with its swipe gestures, is a chunk of its own: the first screen never waits
@@ -135,6 +136,7 @@ export function HomeShell() {
           })}
         </BottomNavigation>
       </Paper>
+      <RestartNotice />
     </Box>
   );
 }

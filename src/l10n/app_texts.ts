@@ -1,6 +1,7 @@
 // The app's texts, one section per screen family. English is the source of the keys; the Sesotho
 // table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
 // adds its section file and one line to each table.
+import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { dialogEn, dialogSt } from './texts/dialog';
 import { errorsEn, errorsSt } from './texts/errors';
@@ -21,6 +22,7 @@ export const appTextsEn = Object.freeze({
   book: bookEn,
   money: moneyEn,
   more: moreEn,
+  backup: backupEn,
 });
 
 export type AppTexts = typeof appTextsEn;
@@ -35,4 +37,5 @@ export const appTextsSt: AppTexts = Object.freeze({
   book: bookSt,
   money: moneySt,
   more: moreSt,
+  backup: backupSt,
 });
