@@ -34,6 +34,10 @@ export type BenchRequest =
   /** Runs one statement through the app's own connection class and times it inside the worker. */
   | { readonly type: 'time-app'; readonly statement: Statement }
   | { readonly type: 'count' }
+  /** The bare backup: the file's image, as SQLite exports it. */
+  | { readonly type: 'export' }
+  /** The bare restore: the image written over the file as it is, which is then opened again. */
+  | { readonly type: 'import'; readonly bytes: Uint8Array }
   /** Closes the file and pauses the pool; with `unlink`, the file is removed first. */
   | { readonly type: 'close'; readonly unlink: boolean };
 

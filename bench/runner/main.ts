@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { completeSetup, waitForServiceWorker } from './app_page';
+import { measureBackup } from './backup';
 import { launchBrowser } from './chromium';
 import { measureColdStart } from './cold_start';
 import { measureKeypad } from './keypad';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     coldStart: [],
     memory: null,
     scale: [],
+    backup: null,
     failures: [],
   };
   const server = await startServer(root);
@@ -119,6 +121,16 @@ async function main(): Promise<void> {
         { rows: 100_000, runs: 21 },
         { rows: 1_000_000, runs: 11 },
       ]);
+    });
+    await phase('backup', 'backup and restore of 100,000 rows', async () => {
+      const figure = await measureBackup(context, 100_000, 7);
+      results.backup = figure;
+      for (const part of ['backup', 'restore'] as const) {
+        log(
+          `  ${part}: app ${figure[part].app.median.toFixed(0)} ms, floor ` +
+            `${figure[part].floor.median.toFixed(0)} ms`,
+        );
+      }
     });
   } finally {
     await browser.close();

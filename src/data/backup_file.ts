@@ -88,6 +88,9 @@ export function restoreBackup(
   const image = openImage(place.sqlite3, bytes, limitBytes);
   try {
     const contents = inspect(place.sqlite3, image);
+    // The copy of an earlier restore gives way first: copied into an empty file, no page of the
+    // new copy has an old one to keep in the journal.
+    place.dropSafetyCopy();
     place.withSafetyCopy((safety) => copyDatabase(place.sqlite3, live, safety));
     try {
       copyDatabase(place.sqlite3, image, live);
