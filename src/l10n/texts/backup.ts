@@ -5,7 +5,11 @@ import {
   type BackupProblem,
 } from '../../domain/backup_service';
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+// Counts are grouped as amounts are: 100,000.
+const grouped = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
+const count = (value: number) => grouped.format(value);
+const plural = (value: number, one: string, many: string) =>
+  `${count(value)} ${value === 1 ? one : many}`;
 
 export const backupEn = {
   backUp: 'Back up',
@@ -49,7 +53,7 @@ export const backupSt: typeof backupEn = {
   restoreTitle: (businessName: string | null) =>
     businessName === null ? 'Khutlisa kopi ena?' : `Khutlisa ${businessName}?`,
   contents: (contents: BackupContents, lastEntry: string | null) =>
-    `tse ngotsoeng tse ${contents.entries}, bareki ba ${contents.customers}, lintho tse ${contents.items}` +
+    `tse ngotsoeng tse ${count(contents.entries)}, bareki ba ${count(contents.customers)}, lintho tse ${count(contents.items)}` +
     (lastEntry === null ? '' : `; se ngotsoeng sa ho qetela ${lastEntry}`),
   warning: 'Tsohle tse mohaleng ona li tla nkeloa sebaka ke kopi ena.',
   restoreButton: 'Khutlisa',
