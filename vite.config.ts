@@ -40,6 +40,10 @@ function compileHints(): Plugin {
   };
 }
 
+const packageVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
+
 const isStartChunk = (fileName: string) => /(^|\/)start-[^/]*\.js$/.test(fileName);
 
 export default defineConfig({
@@ -84,6 +88,11 @@ export default defineConfig({
       },
     }),
   ],
+  // About Tavlo shows which build the phone runs.
+  define: {
+    __TAVLO_VERSION__: JSON.stringify(packageVersion),
+    __TAVLO_BUILT_AT_UTC__: JSON.stringify(Date.now()),
+  },
   // The SQLite build loads its wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

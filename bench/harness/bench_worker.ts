@@ -256,6 +256,19 @@ function sale(insert: Statement): unknown[][] {
   return all(summaryStatement({ after, last: lastRowid() }));
 }
 
+/** Writes the image over the file with no journal and no check, then opens it again. */
+async function importImage(bytes: Uint8Array): Promise<number> {
+  const was = current();
+  for (const kept of prepared.values()) kept.finalize();
+  prepared.clear();
+  connection = null;
+  was.db.close();
+  await was.pool.importDb(was.file, bytes);
+  const db = new was.pool.OpfsSAHPoolDb(was.file);
+  opened = { ...was, db };
+  return Number(db.selectValue('PRAGMA user_version'));
+}
+
 function close(unlink: boolean): null {
   const { db, pool, file } = current();
   for (const kept of prepared.values()) kept.finalize();
@@ -291,6 +304,12 @@ async function handle(request: BenchRequest): Promise<unknown> {
       return Number(current().db.selectValue('SELECT count(*) FROM "ledger_events"'));
     case 'seed-customers':
       return seedCustomers(request.count);
+    case 'export': {
+      const { sqlite3, db } = current();
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    }
+    case 'import':
+      return importImage(request.bytes);
     case 'close':
       return close(request.unlink);
   }

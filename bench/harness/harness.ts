@@ -12,6 +12,7 @@ import type { BenchHarness } from './harness_api';
 import type { Spread } from './protocol';
 
 let client: BenchClient | null = null;
+let lastExport: Uint8Array | null = null;
 
 function worker(): BenchClient {
   if (!client) throw new Error('the bench worker has not been started');
@@ -70,6 +71,20 @@ const harness: BenchHarness = {
     const raw = await worker().call({ type: 'time-raw', statement: scanStatement() });
     const { rows } = app.value as { rows: number };
     return { appMs: app.workerMs, rawScanMs: raw.workerMs, rows };
+  },
+  async floorExport() {
+    const started = performance.now();
+    const { value } = await worker().call({ type: 'export' });
+    lastExport = value as Uint8Array;
+    const url = URL.createObjectURL(new Blob([lastExport as Uint8Array<ArrayBuffer>]));
+    const ms = performance.now() - started;
+    URL.revokeObjectURL(url);
+    return ms;
+  },
+  async floorImport() {
+    if (!lastExport) throw new Error('nothing has been exported');
+    const { roundTripMs } = await worker().call({ type: 'import', bytes: lastExport });
+    return roundTripMs;
   },
   async moneyInToday() {
     const { value } = await worker().call({ type: 'time-raw', statement: moneyInStatement() });

@@ -30,6 +30,10 @@ export interface BenchHarness {
     readonly rawScanMs: number;
     readonly rows: number;
   }>;
+  /** The bare backup: the file's image, from the request to a download address for it. */
+  floorExport(): Promise<number>;
+  /** The bare restore of the last image exported: from the request to the file opened again. */
+  floorImport(): Promise<number>;
   /** Today's money in, from the file itself. */
   moneyInToday(): Promise<number>;
   stop(unlink: boolean): Promise<void>;

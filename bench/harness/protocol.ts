@@ -36,6 +36,10 @@ export type BenchRequest =
   | { readonly type: 'count' }
   /** Replaces the customers with the bench's credit book of `count` customers. */
   | { readonly type: 'seed-customers'; readonly count: number }
+  /** The bare backup: the file's image, as SQLite exports it. */
+  | { readonly type: 'export' }
+  /** The bare restore: the image written over the file as it is, which is then opened again. */
+  | { readonly type: 'import'; readonly bytes: Uint8Array }
   /** Closes the file and pauses the pool; with `unlink`, the file is removed first. */
   | { readonly type: 'close'; readonly unlink: boolean };
 

@@ -4,6 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { completeSetup, waitForServiceWorker } from './app_page';
 import { measureBook } from './book';
+import { measureBackup } from './backup';
 import { launchBrowser } from './chromium';
 import { measureColdStart } from './cold_start';
 import { measureKeypad } from './keypad';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     memory: null,
     scale: [],
     book: [],
+    backup: null,
     failures: [],
   };
   const server = await startServer(root);
@@ -129,6 +131,16 @@ async function main(): Promise<void> {
           `  ${figure.action} ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ${figure.floor.median.toFixed(1)} ms`,
         );
         results.book.push(figure);
+      }
+    });
+    await phase('backup', 'backup and restore of 100,000 rows', async () => {
+      const figure = await measureBackup(context, 100_000, 7);
+      results.backup = figure;
+      for (const part of ['backup', 'restore'] as const) {
+        log(
+          `  ${part}: app ${figure[part].app.median.toFixed(0)} ms, floor ` +
+            `${figure[part].floor.median.toFixed(0)} ms`,
+        );
       }
     });
   } finally {

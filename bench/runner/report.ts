@@ -1,5 +1,6 @@
 // The results as JSON and as the markdown table the README embeds, with every budget checked.
 import type { BookFigure } from './book';
+import type { BackupFigure } from './backup';
 import type { ColdStartFigure } from './cold_start';
 import type { TapFigure } from './keypad';
 import type { MemoryFigure } from './memory';
@@ -19,6 +20,7 @@ export interface Results {
   memory: MemoryFigure | null;
   scale: ScaleFigure[];
   book: BookFigure[];
+  backup: BackupFigure | null;
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -131,6 +133,17 @@ export function budgets(results: Results): BudgetCheck[] {
       limit: '≤ 2×',
       pass: ratio(figure.app, figure.floor) <= 2,
     });
+  }
+  if (results.backup) {
+    for (const part of ['backup', 'restore'] as const) {
+      const figure = results.backup[part];
+      checks.push({
+        name: `P7 ${part} of ${rows(results.backup.rows)} rows, against its floor`,
+        measured: ratioText(figure),
+        limit: '≤ 2×',
+        pass: ratio(figure.app, figure.floor) <= 2,
+      });
+    }
   }
   return checks;
 }
@@ -267,6 +280,27 @@ export function renderReport(results: Results): string {
           ...versusCells(figure),
           ratioText(figure),
         ]),
+      ),
+    );
+  }
+
+  if (results.backup) {
+    const { rows: count, fileBytes, backup, restore } = results.backup;
+    parts.push('### P7 Backup and restore');
+    parts.push(
+      `A file of ${rows(count)} ledger rows (${mb(fileBytes)}). Backup: the tap on "Back up" to ` +
+        'the download handed to the browser; floor: the bare export of the file to a download ' +
+        'address. Restore: the tap on "Restore" to a fresh Sell tab taking taps; floor: the bare ' +
+        'write of the image over the file, with no check, no journal and no safety copy, and ' +
+        'the file opened again.',
+    );
+    parts.push(
+      table(
+        ['', ...versusHead, 'Ratio'],
+        [
+          ['Backup', ...versusCells(backup), ratioText(backup)],
+          ['Restore', ...versusCells(restore), ratioText(restore)],
+        ],
       ),
     );
   }

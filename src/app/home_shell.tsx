@@ -30,6 +30,7 @@ import type { AppTexts } from '../l10n/app_texts';
 import { useTexts } from '../l10n/localizations_provider';
 import { MoneyScreen } from '../ui/money/money_screen';
 import { MoreScreen } from '../ui/more/more_screen';
+import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 
 // The price list, with its swipe gestures, and the credit book, with its fields and sheets, are
@@ -173,6 +174,7 @@ export function HomeShell() {
           })}
         </BottomNavigation>
       </Paper>
+      <RestartNotice />
     </Box>
   );
 }

@@ -2,30 +2,46 @@
 // waits in line for the file: it takes the app over by itself as soon as the owner lets go, and
 // can ask the owner to let go at once. The owner then closes its connection and hands the file
 // over; what its screens keep (an amount typed but not recorded) waits in the tab's memory.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createContainer, type Container } from '../data/container';
 import { TabMemory, TabMemoryContext } from '../ui/kit/tab_memory';
 import { AppFrame } from './app_frame';
 import { OpenElsewhere, Splash } from './app';
 import { askForHandOver, handOverWaitMs, queueForLock, stealLock, type HeldLock } from './tab_lock';
+import { restartAppAtom, restartNoticeAtom, type RestartNotice } from '../ui/kit/app_restart';
 
 /** This tab's hold on the database: its provider container, for as long as it keeps the lock. */
 export interface Ownership {
   readonly container: Container;
   /** Resolves once another tab asked for the file and this one has let it go. */
   readonly handedOver: Promise<void>;
+  /**
+   * Lets go of the container and makes a fresh one on the same file, under the same lock: after
+   * a restore, nothing read from the old content may stay on screen or in a running total.
+   */
+  restart(): Promise<Ownership>;
 }
 
 /** Makes this tab the owner under the lock it holds: the container opens the file on first use. */
 export function becomeOwner(lock: HeldLock): Ownership {
-  const container = createContainer();
+  let container = createContainer();
   const letGo = async () => {
     // Pending writes finish first: closing waits for every request sent before it.
     await container.dispose();
     lock.release();
   };
   window.addEventListener('pagehide', () => void letGo(), { once: true });
-  return { container, handedOver: lock.handOverRequested.then(letGo) };
+  const handedOver = lock.handOverRequested.then(letGo);
+  const holding = (held: Container): Ownership => ({
+    container: held,
+    handedOver,
+    async restart() {
+      await held.dispose();
+      container = createContainer();
+      return holding(container);
+    },
+  });
+  return holding(container);
 }
 
 export type TabPhase =
@@ -74,6 +90,30 @@ export function SingleTabGate({
     });
     return () => queue.abort();
   }, [waiting]);
+
+  // Every screen of the old container goes, behind the waiting screen, before it closes the file;
+  // the fresh one starts from nothing, on the Sell tab.
+  const restart = useCallback(
+    async (notice: RestartNotice) => {
+      if (!ownership) return;
+      setPhase({ kind: 'starting' });
+      try {
+        const fresh = await ownership.restart();
+        fresh.container.store.set(restartNoticeAtom, notice);
+        setPhase({ kind: 'owner', ownership: fresh });
+      } catch (error) {
+        // The file already holds its new content: a reload reads it afresh all the same.
+        console.error(error);
+        window.location.reload();
+      }
+    },
+    [ownership],
+  );
+
+  useEffect(() => {
+    // Given as an update, since a function set on an atom would be called as one.
+    ownership?.container.store.set(restartAppAtom, () => restart);
+  }, [ownership, restart]);
 
   // Asked to let go, the owner answers by releasing the file to the queue; one that does not
   // answer in time has it taken.

@@ -195,6 +195,29 @@ describe('a file offered for restore', () => {
 });
 
 describe('restore', () => {
+  test('what a check passed is not checked again, but other bytes always are', async () => {
+    const good = await goodImage();
+    const offset = await rootPageOffset(good, 'ledger_events');
+    // The same length as the file checked, one page damaged.
+    const damaged = withBytes(good, (bytes) => bytes.fill(0, offset, offset + 12));
+    const db = database(await imageFromSql(tavloSql('Here', 1_800_000_000_000), 2));
+    const before = await rows(db);
+
+    await db.checkBackup(good, 1 << 20);
+    await expect(db.restoreBackup(damaged, 1 << 20)).rejects.toMatchObject({
+      kind: 'backup',
+      message: 'This backup is damaged.',
+    });
+    expect(await rows(db)).toEqual(before);
+
+    await db.checkBackup(good, 1 << 20);
+    expect(await db.restoreBackup(good, 1 << 20)).toMatchObject({ businessName: 'Mpho Shop' });
+    // A restore uses up its check: the damaged file offered next is refused again.
+    await expect(db.restoreBackup(damaged, 1 << 20)).rejects.toMatchObject({
+      message: 'This backup is damaged.',
+    });
+  });
+
   test('a backup taken on one phone restores the same rows on another, and undo puts back the old ones', async () => {
     const first = database(await goodImage());
     const backedUp = await rows(first);

@@ -84,10 +84,14 @@ export function restoreBackup(
   place: BackupPlace,
   bytes: Uint8Array,
   limitBytes: number = backupSizeLimitBytes,
+  checked: LastCheck | null = null,
 ): BackupContents {
   const image = openImage(place.sqlite3, bytes, limitBytes);
   try {
-    const contents = inspect(place.sqlite3, image);
+    const contents = checked?.contentsOf(bytes) ?? inspect(place.sqlite3, image);
+    // The copy of an earlier restore gives way first: copied into an empty file, no page of the
+    // new copy has an old one to keep in the journal.
+    place.dropSafetyCopy();
     place.withSafetyCopy((safety) => copyDatabase(place.sqlite3, live, safety));
     try {
       copyDatabase(place.sqlite3, image, live);
@@ -100,6 +104,43 @@ export function restoreBackup(
   } finally {
     image.close();
   }
+}
+
+/**
+ * The file last checked and what it holds. The merchant confirms what the check found before
+ * the restore, which then gets the very same bytes: checking them twice, the whole file's
+ * integrity included, would double the wait for nothing. Any other bytes are checked afresh.
+ */
+export class LastCheck {
+  private last: { readonly bytes: Uint8Array; readonly contents: BackupContents } | null = null;
+
+  check(place: BackupPlace, bytes: Uint8Array, limitBytes: number): BackupContents {
+    this.last = null;
+    const contents = checkBackup(place, bytes, limitBytes);
+    this.last = { bytes, contents };
+    return contents;
+  }
+
+  /** What the check found, when these are the bytes it checked. */
+  contentsOf(bytes: Uint8Array): BackupContents | null {
+    const last = this.last;
+    return last && sameBytes(last.bytes, bytes) ? last.contents : null;
+  }
+
+  forget(): void {
+    this.last = null;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  // Eight bytes at a time where both are aligned for it, as a fresh message's buffer is.
+  const wide = a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0 ? Math.floor(a.length / 8) : 0;
+  const a64 = new BigUint64Array(a.buffer, a.byteOffset, wide);
+  const b64 = new BigUint64Array(b.buffer, b.byteOffset, wide);
+  for (let i = 0; i < wide; i++) if (a64[i] !== b64[i]) return false;
+  for (let i = wide * 8; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Puts the safety copy back in place of the live file, checked as any backup is, and drops it. */

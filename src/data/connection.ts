@@ -5,7 +5,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   BackupFileError,
-  checkBackup,
+  LastCheck,
   restoreBackup,
   safetyCopyKept,
   undoRestore,
@@ -65,6 +65,7 @@ export class Connection {
   private readonly prepared = new Map<string, PreparedStatement>();
   // Set once a restore has put other content in the file, until the watches have heard of it.
   private fileReplaced = false;
+  private readonly lastCheck = new LastCheck();
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -115,19 +116,26 @@ export class Connection {
       case 'export':
         return this.capi().sqlite3_js_db_export(db);
       case 'backup': {
+        this.lastCheck.forget();
         const image = this.capi().sqlite3_js_db_export(db);
         this.opened?.backups?.dropSafetyCopy();
         return image;
       }
       case 'check-backup':
-        return checkBackup(this.backupPlace(), request.bytes, request.limitBytes);
+        return this.lastCheck.check(this.backupPlace(), request.bytes, request.limitBytes);
       case 'restore': {
         const place = this.backupPlace();
-        return this.replaceFile(db, () =>
-          restoreBackup(db, place, request.bytes, request.limitBytes),
-        );
+        const checked = this.lastCheck;
+        return this.replaceFile(db, () => {
+          try {
+            return restoreBackup(db, place, request.bytes, request.limitBytes, checked);
+          } finally {
+            checked.forget();
+          }
+        });
       }
       case 'undo-restore': {
+        this.lastCheck.forget();
         const place = this.backupPlace();
         return this.replaceFile(db, () => {
           undoRestore(db, place);

@@ -3,6 +3,7 @@ import { createContainer, type Container } from '../data/container';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion, tables } from '../data/schema';
 import { columnEquals } from '../data/statements';
+import { firstValue } from '../data/stream';
 import { openTestDatabase } from '../data/testing';
 import {
   BackupFileError,
@@ -135,6 +136,37 @@ describe('BackupService', () => {
     await expect(refusal).rejects.toMatchObject({
       problem: 'notTavlo',
       message: 'This is not a Tavlo backup.',
+    });
+  });
+
+  test('a phone that has restored a backup counts as backed up at the restore', async () => {
+    const first = phone();
+    await first.profiles.save(profile('Mpho Shop'));
+    const { bytes } = await first.backups.backUp();
+    const database = openTestDatabase();
+    opened.push(database);
+    const restoredAt = backedUpAt + 30 * 86_400_000;
+    const second = new BackupService(database, new ProfileService(database), {
+      now: () => restoredAt,
+    });
+    await second.restore(bytes);
+    expect(await firstValue(second.watchStatus())).toEqual({
+      lastBackupAtUtc: restoredAt,
+      lastEntryAtUtc: null,
+    });
+  });
+
+  test('at the real limit: 100 MB that is no backup is refused plainly, above 200 MB not read', async () => {
+    const { backups } = phone();
+    const hundredMegabytes = new Blob([new Uint8Array(100 * 1024 * 1024)]);
+    await expect(backups.check(hundredMegabytes)).rejects.toEqual(new BackupFileError('notTavlo'));
+
+    const huge = new Blob([new Uint8Array(16)]);
+    Object.defineProperty(huge, 'size', { value: 200 * 1024 * 1024 + 1 });
+    huge.arrayBuffer = () => Promise.reject(new Error('read'));
+    await expect(backups.check(huge)).rejects.toMatchObject({
+      problem: 'tooLarge',
+      message: 'This backup is too large: the limit is 200 MB.',
     });
   });
 

@@ -11,7 +11,12 @@ import { quoteIdentifier, type SqlValue } from '../data/table';
 import { databaseProvider } from './ledger_service';
 import { profileServiceProvider, type ProfileService } from './profile_service';
 
-export { BackupFileError, type BackupContents, type BackupProblem } from '../data/backup_file';
+export {
+  BackupFileError,
+  backupProblemMessages,
+  type BackupContents,
+  type BackupProblem,
+} from '../data/backup_file';
 
 /** The settings key of the last backup's time, UTC milliseconds as decimal text. */
 export const lastBackupKey = 'lastBackupAtUtc';
@@ -55,10 +60,7 @@ export class BackupService {
     const profile = await this.profiles.load();
     const bytes = await this.database.backupBytes();
     const takenAt = this.now();
-    await this.database.upsert(
-      this.database.settings,
-      new SettingsCompanion({ key: lastBackupKey, value: String(takenAt) }),
-    );
+    await this.keepBackupTime(takenAt);
     return { fileName: backupFileName(profile?.businessName ?? '', new Date(takenAt)), bytes };
   }
 
@@ -70,11 +72,17 @@ export class BackupService {
 
   /**
    * Checks the file again and puts it in place of everything on the phone, which is kept as the
-   * safety copy. The app then reads everything afresh.
+   * safety copy. The app then reads everything afresh. What the phone now holds is a backup that
+   * exists, so it counts as backed up now: the file's own time is the backup before it, since a
+   * backup's time is kept only after its image was taken.
    */
   async restore(file: Blob | Uint8Array): Promise<BackupContents> {
     const bytes = await this.read(file);
-    return this.refusalsTyped(this.database.restoreBackup(bytes, this.sizeLimitBytes));
+    const contents = await this.refusalsTyped(
+      this.database.restoreBackup(bytes, this.sizeLimitBytes),
+    );
+    await this.keepBackupTime(this.now());
+    return contents;
   }
 
   /** Puts back what was on the phone before the last restore. */
@@ -106,6 +114,13 @@ export class BackupService {
       lastBackupAtUtc: storedTime(row?.last_backup),
       lastEntryAtUtc: storedTime(row?.last_entry),
     }));
+  }
+
+  private keepBackupTime(atUtc: number): Promise<void> {
+    return this.database.upsert(
+      this.database.settings,
+      new SettingsCompanion({ key: lastBackupKey, value: String(atUtc) }),
+    );
   }
 
   private async read(file: Blob | Uint8Array): Promise<Uint8Array> {

@@ -1,6 +1,7 @@
 // The app's texts, one section per screen family. English is the source of the keys; the Sesotho
 // table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
 // adds its section file and one line to each table.
+import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { businessEn, businessSt } from './texts/business';
 import { dialogEn, dialogSt } from './texts/dialog';
@@ -23,6 +24,7 @@ export const appTextsEn = Object.freeze({
   book: bookEn,
   money: moneyEn,
   more: moreEn,
+  backup: backupEn,
 });
 
 export type AppTexts = typeof appTextsEn;
@@ -38,4 +40,5 @@ export const appTextsSt: AppTexts = Object.freeze({
   book: bookSt,
   money: moneySt,
   more: moreSt,
+  backup: backupSt,
 });

@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, test } from 'vitest';
 import { BookScreen } from '../book/book_screen';
-import { MoreScreen } from '../more/more_screen';
 import { renderInApp } from '../test_app';
 
 const cases: readonly [
@@ -26,14 +25,6 @@ const cases: readonly [
     'st',
     'Buka ea hao ea mokitlane e lula mona',
     "Rekisa ka mokitlane 'me Tavlo e hopole ea u kolotang.",
-  ],
-  ['More', <MoreScreen />, 'en', 'More coming', 'Receipts, reports and settings will live here.'],
-  [
-    'More',
-    <MoreScreen />,
-    'st',
-    'Tse ling li e tla',
-    'Lirasiti, litlaleho le litlhophiso li tla lula mona.',
   ],
 ];
 

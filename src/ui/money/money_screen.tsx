@@ -12,6 +12,7 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
+import { BackupBanner } from '../more/backup_banner';
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
@@ -109,6 +110,7 @@ export function MoneyScreen() {
       >
         {t.title}
       </Typography>
+      <BackupBanner />
       <Card sx={{ mt: '16px', p: '20px', containerType: 'inline-size' }}>
         <MoneyRow
           label={t.moneyIn}

@@ -1,10 +1,204 @@
-// The More tab: until there is more, it says in a sentence what will live there.
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
+// The More tab: the business and the language as set up, backups (make one, bring one back,
+// undo that), how the browser keeps the file, and which build this is.
+import BackupOutlined from '@mui/icons-material/BackupOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
+import UndoOutlined from '@mui/icons-material/UndoOutlined';
+import {
+  Box,
+  Card,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+  type SvgIconProps,
+} from '@mui/material';
+import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
+import { lastBackupAge } from '../../domain/backup_service';
+import { BusinessTypeInfo } from '../../domain/business_type';
+import { languageName } from '../../domain/country';
+import type { AppTexts } from '../../l10n/app_texts';
 import { useTexts } from '../../l10n/localizations_provider';
-import { EmptyState } from '../kit/empty_state';
+import { rem } from '../../theme/tavlo_theme';
+import { useMerchant } from '../kit/use_merchant';
+import { BackupBanner } from './backup_banner';
+import { useBackupStatus } from './backup_status';
+import { BusinessDialog } from './business_dialog';
+import { dayText } from './day_text';
+import { LanguageDialog } from './language_dialog';
+import { UndoRestoreDialog, useUndoable } from './undo_restore';
+import { useBackUp } from './use_back_up';
+import { useRestore } from './use_restore';
+import { bytesText, storageLow, useStorageStatus, type StorageStatus } from './use_storage_status';
+
+// The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
+const safeAreaPadding = {
+  pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+  pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+  pb: '24px',
+  pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+} as const;
+
+// Secondary lines wrap: a long business name or a Sesotho sentence never runs off the screen.
+const wrapping = { secondary: { sx: { overflowWrap: 'anywhere' } } } as const;
+
+interface RowProps {
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly primary: string;
+  readonly secondary?: ReactNode;
+  /** A row without an action is only read. */
+  readonly onClick?: () => void;
+  readonly disabled?: boolean;
+}
+
+function Row({ icon: Icon, primary, secondary, onClick, disabled }: RowProps) {
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={primary} secondary={secondary} slotProps={wrapping} />
+    </>
+  );
+  if (!onClick) return <ListItem sx={{ minHeight: 56 }}>{content}</ListItem>;
+  return (
+    <ListItemButton onClick={onClick} disabled={disabled} sx={{ minHeight: 56 }}>
+      {content}
+    </ListItemButton>
+  );
+}
+
+function lastBackupText(texts: AppTexts['backup'], lastBackupAtUtc: number | null): string {
+  const age = lastBackupAge(lastBackupAtUtc, new Date());
+  switch (age.kind) {
+    case 'never':
+      return texts.lastBackupNever;
+    case 'today':
+      return texts.lastBackupToday;
+    case 'daysAgo':
+      return texts.lastBackupDaysAgo(age.days);
+  }
+}
+
+function storageLines(texts: AppTexts['more'], status: StorageStatus): string[] {
+  const lines: string[] = [];
+  if (status.persisted !== null) {
+    lines.push(status.persisted ? texts.storageKept : texts.storageNotKept);
+  }
+  const { usageBytes, quotaBytes } = status;
+  lines.push(
+    usageBytes === null || quotaBytes === null
+      ? texts.storageUnknown
+      : texts.storageUse(bytesText(usageBytes), bytesText(Math.max(0, quotaBytes - usageBytes))),
+  );
+  return lines;
+}
+
+/** Lines under one another, a warning among them in the error colour. */
+function Lines({ lines, warning }: { lines: readonly string[]; warning?: string }) {
+  return (
+    <>
+      {lines.map((line) => (
+        <Box component="span" key={line} sx={{ display: 'block' }}>
+          {line}
+        </Box>
+      ))}
+      {warning && (
+        <Box component="span" role="alert" sx={{ display: 'block', color: 'error.main' }}>
+          {warning}
+        </Box>
+      )}
+    </>
+  );
+}
+
+type Open = 'business' | 'language' | 'undo' | null;
 
 export function MoreScreen() {
-  const t = useTexts().more;
-  // MoreHoriz is the icon Material also publishes as keyboard_control.
-  return <EmptyState icon={MoreHoriz} title={t.placeholderTitle} message={t.placeholderMessage} />;
+  const { more: texts, backup: backupTexts, shell } = useTexts();
+  const { profile } = useMerchant();
+  const status = useBackupStatus();
+  const storage = useStorageStatus();
+  const undoable = useUndoable();
+  const { backUp, busy } = useBackUp(undoable.recheck);
+  const restore = useRestore();
+  const [open, setOpen] = useState<Open>(null);
+  const close = () => setOpen(null);
+
+  const built = dayText(__TAVLO_BUILT_AT_UTC__, backupTexts.months);
+  const rows: RowProps[] = [
+    {
+      icon: StorefrontOutlined,
+      primary: texts.business,
+      secondary: profile
+        ? `${profile.businessName} · ${BusinessTypeInfo.of(profile.businessType).label}`
+        : undefined,
+      onClick: profile ? () => setOpen('business') : undefined,
+    },
+    {
+      icon: TranslateOutlined,
+      primary: texts.language,
+      secondary: profile ? languageName(profile.language) : undefined,
+      onClick: profile ? () => setOpen('language') : undefined,
+    },
+    {
+      icon: BackupOutlined,
+      primary: backupTexts.backUp,
+      secondary: status ? lastBackupText(backupTexts, status.lastBackupAtUtc) : undefined,
+      onClick: backUp,
+      disabled: busy,
+    },
+    { icon: RestoreOutlined, primary: backupTexts.restore, onClick: restore.pick },
+    ...(undoable.value
+      ? [{ icon: UndoOutlined, primary: backupTexts.undoRestore, onClick: () => setOpen('undo') }]
+      : []),
+    {
+      icon: SdStorageOutlined,
+      primary: texts.storage,
+      secondary: (
+        <Lines
+          lines={storageLines(texts, storage)}
+          warning={storageLow(storage) ? texts.storageLow : undefined}
+        />
+      ),
+    },
+    {
+      icon: InfoOutlined,
+      primary: texts.about,
+      secondary: texts.version(__TAVLO_VERSION__, built),
+    },
+  ];
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}>
+      <Typography
+        variant="h4"
+        component="h1"
+        sx={{ px: '8px', fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
+      >
+        {shell.more}
+      </Typography>
+      <BackupBanner onBackedUp={undoable.recheck} />
+      <Card sx={{ mt: '16px' }}>
+        <List disablePadding>
+          {rows.map((row, index) => (
+            <Fragment key={row.primary}>
+              {index > 0 && <Divider component="li" />}
+              <Row {...row} />
+            </Fragment>
+          ))}
+        </List>
+      </Card>
+      {restore.element}
+      {profile && open === 'business' && <BusinessDialog profile={profile} open onClose={close} />}
+      {profile && open === 'language' && <LanguageDialog profile={profile} open onClose={close} />}
+      <UndoRestoreDialog open={open === 'undo'} onClose={close} />
+    </Box>
+  );
 }

@@ -24,6 +24,7 @@ import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { MaterialIcon } from '../kit/material_icon';
+import { SetupRestoreButton } from '../more/setup_restore_button';
 
 const stepCount = 5;
 const reviewStep = 4;
@@ -229,6 +230,7 @@ export function OnboardingScreen() {
         autoFocus
         slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
       />
+      <SetupRestoreButton />
     </Box>
   );
 

@@ -1,0 +1,85 @@
+// A backup taken on one phone brings everything back on another: the day's totals and who owes
+// what, through the download, a fresh browser profile and the setup's "Restore a backup".
+import { expect, test } from '@playwright/test';
+import { BackupsPage } from './pages/backups';
+import { HomePage } from './pages/home';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+import { appOrigin } from './support/origin';
+import { readStoredRows } from './support/stored_database';
+
+const balances = 'SELECT name, balance_minor AS balance FROM customers ORDER BY name';
+
+test('a backup restores sales and the credit book on a new phone', async ({
+  browser,
+  page,
+}, info) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    name: 'Mpho <b>Spaza</b>',
+    type: 'Spaza shop',
+    language: 'English',
+  });
+  const sell = new SellPage(page);
+  await sell.recordCash('2500', 'M 25.00');
+  await sell.recordCash('1275', 'M 12.75');
+  await sell.recordCredit('900', 'Lineo', 'M 9.00');
+  const home = new HomePage(page);
+  await home.open('Money');
+  await expect(home.panel('Money').getByText('+M 37.75')).toBeVisible();
+  await expect(
+    home.panel('Money').getByRole('region', { name: 'Back up your records' }),
+  ).toBeVisible();
+
+  await home.open('More');
+  const backups = new BackupsPage(page);
+  const file = info.outputPath('backup.sqlite');
+  const today = new Date();
+  const ymd = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('-');
+  expect(await backups.backUp(file)).toBe(`tavlo-Mpho-b-Spaza-b-${ymd}.sqlite`);
+  await home.open('Money');
+  await expect(
+    home.panel('Money').getByRole('region', { name: 'Back up your records' }),
+  ).toBeHidden();
+
+  // A new phone: a browser profile of its own, with nothing in it.
+  const phone = await browser.newContext({
+    baseURL: appOrigin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  const newPage = await phone.newPage();
+  await newPage.goto('/');
+  await new OnboardingPage(newPage).expectShown();
+  const restoring = new BackupsPage(newPage);
+  await restoring.pick(file);
+  await expect(
+    restoring.dialog.getByText(/^3 entries, 1 customer, \d+ items; last entry /),
+  ).toBeVisible();
+  await restoring.confirm('Mpho <b>Spaza</b>');
+
+  // The app starts afresh on the Sell tab, and says why.
+  const newSell = new SellPage(newPage);
+  await expect(newSell.recordSale).toBeVisible();
+  await expect(newPage.getByText('Backup restored')).toBeVisible();
+  const newHome = new HomePage(newPage);
+  await newHome.open('Money');
+  await expect(newHome.panel('Money').getByText('+M 37.75')).toBeVisible();
+  // A phone that holds a backup's content has a backup.
+  await expect(
+    newHome.panel('Money').getByRole('region', { name: 'Back up your records' }),
+  ).toBeHidden();
+  await newHome.open('More');
+  await expect(newHome.panel('More').getByText('Mpho <b>Spaza</b> · Spaza shop')).toBeVisible();
+  await expect(newHome.panel('More').getByText('Undo restore')).toBeVisible();
+
+  const [before] = await readStoredRows(page, [balances]);
+  const [after] = await readStoredRows(newPage, [balances]);
+  expect(after).toEqual([{ name: 'Lineo', balance: 900 }]);
+  expect(after).toEqual(before);
+  await phone.close();
+});

@@ -1,0 +1,86 @@
+// Backups: making one, the reminder to, and bringing one back (from More and from setup).
+import {
+  backupProblemMessages,
+  type BackupContents,
+  type BackupProblem,
+} from '../../domain/backup_service';
+
+// Counts are grouped as amounts are: 100,000.
+const grouped = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
+const count = (value: number) => grouped.format(value);
+const plural = (value: number, one: string, many: string) =>
+  `${count(value)} ${value === 1 ? one : many}`;
+
+export const backupEn = {
+  backUp: 'Back up',
+  restore: 'Restore a backup',
+  lastBackupToday: 'Last backup: today',
+  lastBackupDaysAgo: (days: number) =>
+    days === 1 ? 'Last backup: 1 day ago' : `Last backup: ${days} days ago`,
+  lastBackupNever: 'Last backup: Never',
+  bannerTitle: 'Back up your records',
+  bannerMessage: 'A copy off this phone keeps every sale and debt if the phone is lost or broken.',
+  backedUp: (fileName: string) => `Backup saved — ${fileName}`,
+  restoreTitle: (businessName: string | null) =>
+    businessName === null ? 'Restore this backup?' : `Restore ${businessName}?`,
+  contents: (contents: BackupContents, lastEntry: string | null) =>
+    `${plural(contents.entries, 'entry', 'entries')}, ${plural(contents.customers, 'customer', 'customers')}, ${plural(contents.items, 'item', 'items')}` +
+    (lastEntry === null ? '' : `; last entry ${lastEntry}`),
+  warning: 'Everything on this phone will be replaced by this backup.',
+  restoreButton: 'Restore',
+  checking: 'Checking the backup…',
+  restoring: 'Restoring…',
+  restored: 'Backup restored',
+  undoRestore: 'Undo restore',
+  undoWarning: 'What was on this phone before the restore will come back.',
+  undone: 'Restore undone',
+  // The refusals' own messages, as the checks give them.
+  refused: backupProblemMessages as Readonly<Record<BackupProblem, string>>,
+  months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+
+export const backupSt: typeof backupEn = {
+  backUp: 'Boloka kopi',
+  restore: 'Khutlisa kopi',
+  lastBackupToday: 'Kopi ea ho qetela: kajeno',
+  lastBackupDaysAgo: (days: number) =>
+    days === 1 ? 'Kopi ea ho qetela: maobane' : `Kopi ea ho qetela: matsatsi a ${days} a fetileng`,
+  lastBackupNever: 'Kopi ea ho qetela: ha e eo',
+  bannerTitle: 'Boloka kopi ea lingoliloeng tsa hao',
+  bannerMessage:
+    'Kopi e kantle ho mohala ona e boloka thekiso le molato o mong le o mong haeba mohala o lahleha kapa o robeha.',
+  backedUp: (fileName: string) => `Kopi e bolokiloe — ${fileName}`,
+  restoreTitle: (businessName: string | null) =>
+    businessName === null ? 'Khutlisa kopi ena?' : `Khutlisa ${businessName}?`,
+  contents: (contents: BackupContents, lastEntry: string | null) =>
+    `tse ngotsoeng tse ${count(contents.entries)}, bareki ba ${count(contents.customers)}, lintho tse ${count(contents.items)}` +
+    (lastEntry === null ? '' : `; se ngotsoeng sa ho qetela ${lastEntry}`),
+  warning: 'Tsohle tse mohaleng ona li tla nkeloa sebaka ke kopi ena.',
+  restoreButton: 'Khutlisa',
+  checking: 'Kopi ea hlahlojoa…',
+  restoring: 'E ea khutlisoa…',
+  restored: 'Kopi e khutlisitsoe',
+  undoRestore: 'Busetsa tsa pele',
+  undoWarning: 'Tse neng li le mohaleng ona pele ho khutlisa li tla khutla.',
+  undone: 'Tsa pele li busitsoe',
+  refused: {
+    notTavlo: 'Ena hase kopi ea Tavlo.',
+    damaged: 'Kopi ena e senyehile.',
+    newer: 'Kopi ena e entsoe ke Tavlo e ncha.',
+    tooLarge: 'Kopi ena e kholo haholo: moeli ke 200 MB.',
+  },
+  months: [
+    'Pherekhong',
+    'Hlakola',
+    'Hlakubele',
+    "'Mesa",
+    'Motšeanong',
+    'Phupjane',
+    'Phupu',
+    'Phato',
+    'Loetse',
+    'Mphalane',
+    'Pulungoana',
+    'Tšitoe',
+  ],
+};

@@ -1,0 +1,37 @@
+// The reminder to back up, on More and on Money: shown when there has never been a backup, or
+// the last is over a week old and entries were recorded since. Its button takes the backup.
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { backupBannerDue } from '../../domain/backup_service';
+import { useTexts } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
+import { useBackupStatus } from './backup_status';
+import { useBackUp } from './use_back_up';
+
+export function BackupBanner({ onBackedUp }: { onBackedUp?: () => void }) {
+  const texts = useTexts().backup;
+  const status = useBackupStatus();
+  const { backUp, busy } = useBackUp(onBackedUp);
+  if (status === null || !backupBannerDue(status, new Date())) return null;
+  return (
+    <Card
+      role="region"
+      aria-label={texts.bannerTitle}
+      sx={{ mt: '16px', p: '16px', bgcolor: alpha(TavloColors.amber, 0.16), boxShadow: 'none' }}
+    >
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+        <CloudOffOutlined sx={{ flexShrink: 0, mt: '2px' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{texts.bannerTitle}</Typography>
+          <Typography variant="body2">{texts.bannerMessage}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+        <Button variant="contained" disabled={busy} onClick={backUp}>
+          {texts.backUp}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
