@@ -20,6 +20,7 @@ import { asyncValueAtom } from '../kit/async_value_atom';
 import { Centred } from '../kit/centred';
 import { SwipeToDeleteRow } from '../kit/swipe_row';
 import { useMerchant } from '../kit/use_merchant';
+import { useWriteFailure } from '../kit/write_failure';
 import { groupItems, saveItem, type ItemFields } from './catalog_rules';
 import { EmptyCatalog } from './empty_catalog';
 import { ItemSheet } from './item_sheet';
@@ -31,15 +32,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function reportFailure(error: unknown): void {
-  console.error(error);
-}
-
 interface SheetRequest {
   readonly id: number;
   readonly currency: string;
   /** Absent for a new item. */
   readonly existing: CatalogItem | null;
+  /** What the merchant had typed, when the sheet opens again after a save that failed. */
+  readonly typed?: ItemFields;
   /** Called once the sheet has closed and any write it caused has finished. */
   readonly settle: () => void;
 }
@@ -49,6 +48,7 @@ export function CatalogScreen() {
   const items = useAtomValue(itemsValue);
   const service = useAtomValue(catalogServiceProvider);
   const { profile, currency } = useMerchant();
+  const showWriteFailure = useWriteFailure();
 
   const [sheet, setSheet] = useState<{ request: SheetRequest; open: boolean } | null>(null);
   const nextSheetId = useRef(0);
@@ -67,16 +67,25 @@ export function CatalogScreen() {
 
   const closeSheet = (request: SheetRequest, fields: ItemFields | null) => {
     setSheet((current) => (current?.request === request ? { request, open: false } : current));
-    const write = fields
-      ? saveItem(service, request.existing, request.currency, fields)
-      : Promise.resolve();
-    void write.catch(reportFailure).finally(request.settle);
+    if (!fields) {
+      request.settle();
+      return;
+    }
+    void saveItem(service, request.existing, request.currency, fields)
+      .catch((error: unknown) => {
+        showWriteFailure(error);
+        // What the merchant typed comes back in the sheet, for Save to be tapped once more.
+        nextSheetId.current += 1;
+        const again = { ...request, id: nextSheetId.current, typed: fields, settle: () => {} };
+        setSheet({ request: again, open: true });
+      })
+      .finally(request.settle);
   };
 
   const deleteItem = (item: CatalogItem) => {
     setDismissed((current) => new Set(current).add(item.id));
     service.delete(item.id).catch((error: unknown) => {
-      reportFailure(error);
+      showWriteFailure(error);
       // The row is still stored, so it comes back.
       setDismissed((current) => {
         const next = new Set(current);
@@ -143,6 +152,7 @@ export function CatalogScreen() {
         <ItemSheet
           key={sheet.request.id}
           existing={sheet.request.existing}
+          typed={sheet.request.typed}
           currency={sheet.request.currency}
           open={sheet.open}
           onClose={(fields) => closeSheet(sheet.request, fields)}

@@ -10,11 +10,13 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
 import { Centred } from '../kit/centred';
 import { MaterialIcon } from '../kit/material_icon';
+import { useWriteFailure } from '../kit/write_failure';
 
 export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
   const texts = useTexts().items;
   const service = useAtomValue(catalogServiceProvider);
   const info = BusinessTypeInfo.of(profile?.businessType ?? BusinessType.other);
+  const showWriteFailure = useWriteFailure();
 
   // Stays enabled while a load runs: the service runs loads one after another, so a second tap
   // finds the entries of the first and adds nothing twice.
@@ -22,7 +24,7 @@ export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
     if (!profile) return;
     service
       .applyTemplate(profile.businessType, profile.countryCode, profile.currency)
-      .catch((error: unknown) => console.error(error));
+      .catch(showWriteFailure);
   };
 
   return (
