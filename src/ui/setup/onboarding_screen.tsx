@@ -22,6 +22,7 @@ import { catalogServiceProvider } from '../../domain/catalog_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
 import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
+import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import { useTexts } from '../../l10n/localizations_provider';
 import { MaterialIcon } from '../kit/material_icon';
 
@@ -127,7 +128,7 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 }
 
 export function OnboardingScreen() {
-  const texts = useTexts().setup;
+  const { setup: texts, errors: errorTexts } = useTexts();
   const catalogService = useAtomValue(catalogServiceProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);
@@ -136,7 +137,7 @@ export function OnboardingScreen() {
   const [_type, setType] = useState<BusinessType | null>(null);
   const [_language, setLanguage] = useState('st');
   const [_saving, setSaving] = useState(false);
-  const [_failed, setFailed] = useState(false);
+  const [_failure, setFailure] = useState<WriteFailure | null>(null);
 
   const currency = _country.currency;
   const chosenType = BusinessTypeInfo.of(_type ?? BusinessType.other);
@@ -159,7 +160,7 @@ export function OnboardingScreen() {
 
   const _finish = async () => {
     setSaving(true);
-    setFailed(false);
+    setFailure(null);
     const type = _type ?? BusinessType.other;
     const profile = new MerchantProfile({
       businessName: _name.trim(),
@@ -175,13 +176,13 @@ export function OnboardingScreen() {
       // Nothing replaces this screen when setup fails, so the merchant must get the buttons back
       // to try again; a retry is safe because the starter list never adds an item twice.
       console.error(error);
-      setFailed(true);
+      setFailure(writeFailureOf(error));
       setSaving(false);
     }
   };
 
   const _back = () => {
-    setFailed(false);
+    setFailure(null);
     setStep(_step - 1);
   };
 
@@ -348,9 +349,10 @@ export function OnboardingScreen() {
     >
       <ProgressDots current={_step} count={stepCount} />
       {_buildStep()}
-      {_failed && (
+      {_failure && (
         <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
-          {texts.finishFailed}
+          {/* Only a full storage is worth telling apart: freeing space is what helps then. */}
+          {_failure === 'storageFull' ? errorTexts.storageFull : texts.finishFailed}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
