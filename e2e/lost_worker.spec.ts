@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Worker } from '@playwright/test';
+import { expect, test, type JSHandle, type Page, type Worker } from '@playwright/test';
 import { HomePage } from './pages/home';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
@@ -40,8 +40,53 @@ function databaseWorker(page: Page): Worker {
   return worker;
 }
 
+const notRecorded = 'Not recorded. Please try again.';
+const recorded = 'Sale recorded — M 25.00';
+
+/**
+ * Every message about the sale of M 25.00 that the page shows from now on, in order. A snack
+ * stays a few seconds only: a watcher set up before the taps sees each however slowly this
+ * browser is polled.
+ */
+async function watchMessages(page: Page): Promise<JSHandle<{ shown: string[] }>> {
+  return page.evaluateHandle(
+    (texts) => {
+      const state = { shown: [] as string[] };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+          for (const node of nodes) {
+            const text = texts.find((candidate) => node.textContent?.includes(candidate));
+            if (text !== undefined) state.shown.push(text);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      return state;
+    },
+    [notRecorded, recorded],
+  );
+}
+
+/** The messages shown, once there are `count` of them. */
+async function messagesOnceShown(
+  page: Page,
+  messages: JSHandle<{ shown: string[] }>,
+  count: number,
+): Promise<string[]> {
+  // A worker that ended without a word is found by its silence (12 s), and the sale is then
+  // looked up in the file on the new worker before anything is said.
+  await page.waitForFunction(
+    ([state, atLeast]) => state.shown.length >= atLeast,
+    [messages, count] as const,
+    {
+      timeout: 30_000,
+    },
+  );
+  return messages.evaluate((state) => state.shown.slice());
+}
+
 for (const [when, arm] of Object.entries(ways)) {
-  test(`a worker ended ${when} comes back, and the sale is in the book at most once`, async ({
+  test(`a sale whose worker ended ${when} is told as it stands in the book, and stored once`, async ({
     page,
   }) => {
     await page.goto('/');
@@ -58,30 +103,37 @@ for (const [when, arm] of Object.entries(ways)) {
     await ended.evaluate(arm);
     const closed = new Promise<void>((resolve) => ended.once('close', () => resolve()));
     const started = page.waitForEvent('worker', (worker) => worker.url().includes('sqlite_worker'));
+    const messages = await watchMessages(page);
     await sell.type('2500');
     await sell.tender('Cash').click();
     await sell.recordSale.click();
     await closed;
     await started;
-    // Whatever became of it, the amount is still there to be recorded: nothing said "recorded".
-    await expect(sell.amount('M 25.00')).toBeVisible();
+
+    if (when === 'before the sale runs') {
+      expect(await messagesOnceShown(page, messages, 1)).toEqual([notRecorded]);
+      // The amount is still there, and one more tap records it.
+      await expect(sell.amount('M 25.00')).toBeVisible();
+      await sell.recordSale.click();
+      expect(await messagesOnceShown(page, messages, 2)).toEqual([notRecorded, recorded]);
+    } else {
+      expect(await messagesOnceShown(page, messages, 1)).toEqual([recorded]);
+    }
+    await expect(sell.amount('M 0.00')).toBeVisible();
 
     // The app takes a new sale without a reload, on the new worker.
-    await sell.key('C').click();
     await sell.recordCash('700', 'M 7.00');
-    const [sales] = await Promise.all([
-      readStoredRows(page, [
-        "SELECT amount_minor FROM ledger_events WHERE kind = 'SaleRecorded' ORDER BY rowid",
-      ]).then(([rows]) => rows.map((row) => Number(row.amount_minor))),
+    expect(await messages.evaluate((state) => state.shown)).toEqual(
+      when === 'before the sale runs' ? [notRecorded, recorded] : [recorded],
+    );
+    const [rows] = await readStoredRows(page, [
+      "SELECT amount_minor FROM ledger_events WHERE kind = 'SaleRecorded' ORDER BY rowid",
     ]);
-    const lost = sales.filter((amount) => amount === 2500).length;
-    expect(sales.filter((amount) => amount !== 2500)).toEqual([1000, 700]);
-    expect(lost).toBe(when === 'before the sale runs' ? 0 : 1);
+    expect(rows.map((row) => Number(row.amount_minor))).toEqual([1000, 2500, 700]);
 
     // Today's total, watched across the loss, counts every stored sale once.
     await page.goto('/');
     await home.open('Money');
-    const total = (1000 + 700 + 2500 * lost) / 100;
-    await expect(home.panel('Money').getByText(`+M ${total.toFixed(2)}`)).toBeVisible();
+    await expect(home.panel('Money').getByText('+M 42.00')).toBeVisible();
   });
 }

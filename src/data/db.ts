@@ -9,6 +9,7 @@ import type {
   ReplyValues,
   Request,
   RequestOf,
+  RequestType,
   ResultRow,
   SerializedError,
   WorkerMessage,
@@ -68,17 +69,43 @@ export type RowOf<T extends AnyTable> = ReturnType<T['map']>;
  * How long the worker may stay silent, while requests wait and the page is shown, before it is
  * taken for dead (killed or out of memory ends a worker without a word). The worker serves
  * one request at a time and posts nothing while it runs one, so this is sized well above the
- * longest request it serves: a first summary over a million rows, about a second on a desktop
- * and a few on a slow phone. A hidden page's timers and worker are slowed, so it is not judged.
+ * longest of its everyday requests: a first summary over a million rows, about a second on a
+ * desktop and a few on a slow phone. A hidden page's timers and worker are slowed, so it is not
+ * judged.
  */
 const silenceLimitMs = 12_000;
 const silenceCheckMs = 1_000;
+
+/**
+ * Requests that keep the worker busy for many seconds over a large file: a whole file image
+ * copied out, an integrity check, SQLite's online backup of every page. Each is one call into
+ * SQLite that the worker cannot break off to post a sign of life (the backup's copy is one
+ * step on purpose, so that a kill leaves either file whole), so a heartbeat is no help. While
+ * the worker is on one of them, its silence is judged against a limit sized for a 200 MB file
+ * on a slow phone instead: its integrity check alone takes about 4 s on a desktop, so a
+ * restore (a check and two copies) may take a minute on such a phone, and the limit is five
+ * times that. A healthy backup is never cut off, and a worker that died on one (out of memory,
+ * most likely) is still found out in the end. The requests behind it are judged as usual once
+ * it answers.
+ */
+const longRequests: ReadonlySet<RequestType> = new Set([
+  'export',
+  'backup',
+  'check-backup',
+  'restore',
+  'undo-restore',
+]);
+const longSilenceLimitMs = 300_000;
 
 function pageShown(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
-type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+type Pending = {
+  readonly type: RequestType;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+};
 
 type WatchRequest = Omit<RequestOf<'watch'>, 'id' | 'after'>;
 
@@ -369,7 +396,7 @@ export class TavloDatabase {
     const endpoint = this.endpoint;
     if (!endpoint) return;
     const id = this.nextId++;
-    const closed = this.await(id);
+    const closed = this.await(id, 'close');
     endpoint.post({ type: 'close', id } satisfies RequestOf<'close'>);
     try {
       await closed;
@@ -410,8 +437,9 @@ export class TavloDatabase {
       return Promise.reject(new DatabaseError('closed', 'The database is closed.'));
     }
     const id = this.nextId++;
-    const reply = this.await<R['type']>(id);
-    this.endpoint.post(build(id));
+    const request = build(id);
+    const reply = this.await<R['type']>(id, request.type);
+    this.endpoint.post(request);
     this.watchWhilePending();
     return reply;
   }
@@ -424,9 +452,20 @@ export class TavloDatabase {
         this.lastSign = Date.now();
         return;
       }
-      if (Date.now() - this.lastSign < silenceLimitMs) return;
+      if (Date.now() - this.lastSign < this.silenceLimit()) return;
       this.endpointFailed(new Error('The database worker failed: it stopped answering'));
     }, silenceCheckMs);
+  }
+
+  /**
+   * The worker serves requests in the order sent, so the one it is on is the oldest still
+   * waiting.
+   */
+  private silenceLimit(): number {
+    const [running] = this.pending.values();
+    return running !== undefined && longRequests.has(running.type)
+      ? longSilenceLimitMs
+      : silenceLimitMs;
   }
 
   private stopWatchdog(): void {
@@ -436,9 +475,13 @@ export class TavloDatabase {
   }
 
   // The connection answers each request with the value of its type (see `ReplyValues`).
-  private await<K extends Request['type']>(id: number): Promise<ReplyValues[K]> {
+  private await<K extends Request['type']>(id: number, type: K): Promise<ReplyValues[K]> {
     return new Promise((resolve, reject) =>
-      this.pending.set(id, { resolve: (value) => resolve(value as ReplyValues[K]), reject }),
+      this.pending.set(id, {
+        type,
+        resolve: (value) => resolve(value as ReplyValues[K]),
+        reject,
+      }),
     );
   }
 

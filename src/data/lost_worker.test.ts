@@ -212,6 +212,69 @@ describe('a lost worker', () => {
     });
   });
 
+  describe('that is busy for long on a large file', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const long: [string, (database: TavloDatabase) => Promise<unknown>][] = [
+      ['an export', (database) => database.exportBytes()],
+      ['a backup', (database) => database.backupBytes()],
+      ['a backup check', (database) => database.checkBackup(new Uint8Array(8), 1)],
+      ['a restore', (database) => database.restoreBackup(new Uint8Array(8), 1)],
+      ['an undo of a restore', (database) => database.undoRestore()],
+    ];
+
+    /** A worker that answers only when told, busy on the long request with a query behind it. */
+    async function busyWorker(start: (database: TavloDatabase) => Promise<unknown>) {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      const posted: Request[] = [];
+      let deliver: (message: WorkerMessage) => void = () => {};
+      const database = new TavloDatabase(() => ({
+        post: (request) => posted.push(request),
+        listen: (onMessage) => (deliver = onMessage),
+        terminate() {},
+      }));
+      const outcome = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'answered',
+          (error: unknown) => (isLost(error) ? 'lost' : 'failed'),
+        );
+      const answer = (index: number) => deliver({ type: 'ok', id: posted[index].id, value: [] });
+      // A worker that has answered once has started: its silence is what is judged.
+      const first = database.select(settings);
+      answer(0);
+      await first;
+      const longOne = outcome(start(database));
+      const behind = outcome(database.select(settings));
+      return { database, longOne, behind, answer: () => answer(1) };
+    }
+
+    test.each(long)('%s running for minutes is left to finish', async (_name, start) => {
+      const { database, longOne, behind, answer } = await busyWorker(start);
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      answer();
+      expect(await longOne).toBe('answered');
+      expect(database.connectionCount).toBe(1);
+      // The query behind it is judged from the answer on, by the everyday limit.
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(database.connectionCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await behind).toBe('lost');
+      expect(database.connectionCount).toBe(2);
+    });
+
+    test.each(long)(
+      '%s on a worker that died is found out past the long limit',
+      async (_name, start) => {
+        const { database, longOne, behind } = await busyWorker(start);
+        await vi.advanceTimersByTimeAsync(299_000);
+        expect(database.connectionCount).toBe(1);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect([await longOne, await behind]).toEqual(['lost', 'lost']);
+        expect(database.connectionCount).toBe(2);
+      },
+    );
+  });
+
   test('a worker that ends before it ever answered is not started again', async () => {
     let started = 0;
     const failure = new Error('The database worker failed: it could not start');

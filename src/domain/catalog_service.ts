@@ -10,6 +10,7 @@ import { ArgumentError } from './argument_error';
 import type { BusinessType } from './business_type';
 import type { CatalogItemKind, CatalogTemplateItem } from './catalog_templates';
 import { databaseProvider } from './ledger_service';
+import { rowExists, settledWrite } from './settled_write';
 
 export interface NewCatalogItem {
   readonly name: string;
@@ -98,7 +99,11 @@ export class CatalogService {
         }),
       );
     }
-    await this.database.insertAll(catalogItems, rows);
+    if (rows.length === 0) return 0;
+    // The rows go in one transaction, so the first one tells whether a lost merge reached the file.
+    await settledWrite(this.database.insertAll(catalogItems, rows), () =>
+      rowExists(this.database, catalogItems, columnEquals(catalogItems, 'id', rows[0].id)),
+    );
     return rows.length;
   }
 
@@ -125,7 +130,11 @@ export class CatalogService {
       sortOrder,
       updatedAtUtc: Date.now(),
     });
-    await this.database.insert(this.database.catalogItems, item);
+    const { catalogItems } = this.database;
+    // A new id each time: a lost insert is found by it, so one more tap never adds it twice.
+    await settledWrite(this.database.insert(catalogItems, item), () =>
+      rowExists(this.database, catalogItems, columnEquals(catalogItems, 'id', item.id)),
+    );
     return item;
   }
 
@@ -133,22 +142,38 @@ export class CatalogService {
   async updateItem(id: string, name: string, priceMinor: number, unit: string): Promise<void> {
     checkPrice(priceMinor);
     const { catalogItems } = this.database;
-    await this.database.update(
-      catalogItems,
-      new CatalogItemsCompanion({
-        name: name.trim(),
-        priceMinor,
-        unit: unit.trim(),
-        updatedAtUtc: Date.now(),
-      }),
-      columnEquals(catalogItems, 'id', id),
+    const changes = {
+      name: name.trim(),
+      priceMinor,
+      unit: unit.trim(),
+      updatedAtUtc: Date.now(),
+    };
+    const thisItem = columnEquals(catalogItems, 'id', id);
+    // Writing it again changes nothing more, but the merchant is told what the file holds: the
+    // row as this write left it, its own time stamp included, or no such row at all.
+    await settledWrite(
+      this.database.update(catalogItems, new CatalogItemsCompanion(changes), thisItem),
+      async () => {
+        const [row] = await this.database.select(catalogItems, { where: thisItem });
+        return (
+          row === undefined ||
+          (row.name === changes.name &&
+            row.priceMinor === changes.priceMinor &&
+            row.unit === changes.unit &&
+            row.updatedAtUtc === changes.updatedAtUtc)
+        );
+      },
     );
   }
 
   /** Removes the row for good; an unknown id is no error. */
   async delete(id: string): Promise<void> {
     const { catalogItems } = this.database;
-    await this.database.delete(catalogItems, columnEquals(catalogItems, 'id', id));
+    const thisItem = columnEquals(catalogItems, 'id', id);
+    await settledWrite(
+      this.database.delete(catalogItems, thisItem),
+      async () => !(await rowExists(this.database, catalogItems, thisItem)),
+    );
   }
 
   /**

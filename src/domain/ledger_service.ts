@@ -31,6 +31,7 @@ import {
   type LedgerEventKind,
 } from './ledger_kinds';
 import { periodContaining, type Period } from './periods';
+import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
 
@@ -120,7 +121,11 @@ export class LedgerService {
       phone: null,
       balanceMinor: 0,
     });
-    await this.database.insert(this.database.customers, customer);
+    const { customers } = this.database;
+    // A new id each time: a lost insert is found by it, and one tap never makes two customers.
+    await settledWrite(this.database.insert(customers, customer), () =>
+      rowExists(this.database, customers, columnEquals(customers, 'id', customer.id)),
+    );
     return customer;
   }
 
@@ -263,12 +268,14 @@ export class LedgerService {
 
   /**
    * Writes the event and, in the same transaction, moves its customer's balance as its kind
-   * says. A customer id that names no customer moves nothing and the event still stands.
+   * says. A customer id that names no customer moves nothing and the event still stands. A
+   * write whose worker was lost before it answered is looked for by its op_id: found, it is
+   * answered as stored; not found, it fails with a `NotRecordedError`.
    */
   async _append(event: LedgerEvent): Promise<LedgerEvent> {
     const { ledgerEvents, customers } = this.database;
     const delta = balanceDelta(event);
-    await this.database.transaction((transaction) => {
+    const write = this.database.transaction((transaction) => {
       transaction.insert(ledgerEvents, event);
       if (delta !== 0 && event.customerId !== null) {
         // A balance past the safe integers could never be read back, and none is owed below
@@ -289,6 +296,9 @@ export class LedgerService {
         );
       }
     });
+    await settledWrite(write, () =>
+      rowExists(this.database, ledgerEvents, columnEquals(ledgerEvents, 'opId', event.opId)),
+    );
     return event;
   }
 

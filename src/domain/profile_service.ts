@@ -6,10 +6,12 @@ import { unwrap } from 'jotai/vanilla/utils';
 import { disposersAtom, type Disposers } from '../data/container';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
+import { columnEquals } from '../data/statements';
 import { AsyncValue } from './async_value';
 import { BusinessType } from './business_type';
 import { countryByCode } from './country';
 import { databaseProvider } from './ledger_service';
+import { settledWrite } from './settled_write';
 
 export interface MerchantProfileFields {
   readonly businessName: string;
@@ -88,8 +90,18 @@ export class ProfileService {
       [keys.currency, profile.currency],
       [keys.onboarded, onboardedMarker],
     ];
+    const { settings } = this.database;
     for (const [key, value] of rows) {
-      await this.database.upsert(this.database.settings, new SettingsCompanion({ key, value }));
+      // Writing a row again changes nothing, so a lost one is settled by reading it back.
+      await settledWrite(
+        this.database.upsert(settings, new SettingsCompanion({ key, value })),
+        async () => {
+          const [row] = await this.database.select(settings, {
+            where: columnEquals(settings, 'key', key),
+          });
+          return row?.value === value;
+        },
+      );
     }
   }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { CatalogItem, tables } from '../../data/schema';
+import { FaultPlan } from '../../data/fault_plan';
 import { openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import {
@@ -443,6 +444,94 @@ describe('deleting', () => {
     await app.user.keyboard('{Delete}');
     await waitFor(() => expect(logged).toHaveBeenCalled());
     await waitFor(() => expect(row('Candles').textContent).toBe('CandleseachSet price'));
+  });
+});
+
+describe('a write the storage refuses', () => {
+  const full = "Not recorded: the phone's storage is full. Free some space and try again.";
+  const tryAgain = 'Not recorded. Please try again.';
+
+  // Without a profile, the items stored first are the only writes before the screen's own.
+  test.each([
+    ['a new item', [], 'full', 0, full],
+    ['a new item', [], 'quota', 0, full],
+    ['an edit', [{ name: 'Soap', priceMinor: 700 }], 'ioerr', 0, tryAgain],
+  ] as const)(
+    'on saving %s (%s) is told, and the sheet comes back as typed',
+    async (_case, items, fault, step, message) => {
+      const faults = new FaultPlan([{ write: items.length + 1, step, fault }]);
+      const database = openTestDatabase(undefined, { faults });
+      const service = new CatalogService(database);
+      for (const item of items) await service.add({ ...product, ...item });
+      const app = await renderInApp(<CatalogScreen />, { database });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const heading = items.length === 0 ? 'Add item' : 'Edit item';
+
+      if (items.length === 0) {
+        await app.user.click(await screen.findByRole('button', { name: 'Add item' }));
+        await app.user.type(field('Name'), 'Paraffin');
+      } else {
+        await app.user.click(await waitFor(() => row('Soap')));
+        await app.user.clear(field('Price'));
+      }
+      await app.user.type(field('Price'), '12.5');
+      await app.user.clear(field('Unit'));
+      await app.user.type(field('Unit'), 'litre');
+      await app.user.click(screen.getByRole('button', { name: 'Save' }));
+
+      await screen.findByText(message);
+      expect(logged).toHaveBeenCalled();
+      await screen.findByRole('heading', { name: heading });
+      expect([field('Name').value, field('Price').value, field('Unit').value]).toEqual([
+        items.length === 0 ? 'Paraffin' : 'Soap',
+        '12.50',
+        'litre',
+      ]);
+      const before = await storedItems(database);
+      expect(before.map((item) => [item.name, item.priceMinor, item.unit])).toEqual(
+        items.map((item) => [item.name, item.priceMinor, 'each']),
+      );
+
+      faults.lift();
+      await saveSheet(app, heading);
+      await waitFor(async () =>
+        expect(
+          (await storedItems(database)).map((item) => [item.name, item.priceMinor, item.unit]),
+        ).toEqual([[items.length === 0 ? 'Paraffin' : 'Soap', 1250, 'litre']]),
+      );
+    },
+  );
+
+  test.each([
+    ['full', full],
+    ['ioerr', tryAgain],
+  ] as const)('on deleting (%s) is told, and the row comes back', async (fault, message) => {
+    const faults = new FaultPlan([{ write: 2, step: 0, fault }]);
+    const database = openTestDatabase(undefined, { faults });
+    await new CatalogService(database).add(product);
+    const app = await renderInApp(<CatalogScreen />, { database });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    (await waitFor(() => row('Candles'))).focus();
+    await app.user.keyboard('{Delete}');
+    await screen.findByText(message);
+    await waitFor(() => expect(row('Candles').textContent).toBe('CandleseachSet price'));
+    expect(await storedItems(database)).toHaveLength(1);
+  });
+
+  test('on loading the starter list is told, and the next tap loads it', async () => {
+    // The profile's six rows are the first writes; the starter list is one transaction.
+    const faults = new FaultPlan([{ write: 7, step: 38, fault: 'full' }]);
+    const database = openTestDatabase(undefined, { faults });
+    const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    await app.user.click(await screen.findByRole('button', { name: 'Load starter items' }));
+    await screen.findByText(full);
+    expect(faults.failed.map((failed) => failed.sql)).toEqual(['COMMIT']);
+    expect(await storedItems(database)).toEqual([]);
+    await app.user.click(screen.getByRole('button', { name: 'Load starter items' }));
+    await waitFor(async () => expect(await storedItems(database)).toHaveLength(38));
   });
 });
 

@@ -20,6 +20,7 @@ import { Centred } from '../kit/centred';
 import { useSnackHost } from '../kit/snack_host';
 import { SwipeToDeleteRow } from '../kit/swipe_row';
 import { useMerchant } from '../kit/use_merchant';
+import { useWriteFailure } from '../kit/write_failure';
 import { groupItems, otherCategory, saveItem, type ItemFields } from './catalog_rules';
 import { EmptyCatalog } from './empty_catalog';
 import { ItemSheet } from './item_sheet';
@@ -34,15 +35,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function reportFailure(error: unknown): void {
-  console.error(error);
-}
-
 interface SheetRequest {
   readonly id: number;
   readonly currency: string;
   /** Absent for a new item. */
   readonly existing: CatalogItem | null;
+  /** What the merchant had typed, when the sheet opens again after a save that failed. */
+  readonly typed?: ItemFields;
   /** Called once the sheet has closed and any write it caused has finished. */
   readonly settle: () => void;
 }
@@ -53,6 +52,7 @@ export function CatalogScreen() {
   const service = useAtomValue(catalogServiceProvider);
   const { profile, currency } = useMerchant();
   const snackHost = useSnackHost();
+  const showWriteFailure = useWriteFailure();
 
   const [sheet, setSheet] = useState<{ request: SheetRequest; open: boolean } | null>(null);
   const nextSheetId = useRef(0);
@@ -71,10 +71,19 @@ export function CatalogScreen() {
 
   const closeSheet = (request: SheetRequest, fields: ItemFields | null) => {
     setSheet((current) => (current?.request === request ? { request, open: false } : current));
-    const write = fields
-      ? saveItem(service, request.existing, request.currency, fields)
-      : Promise.resolve();
-    void write.catch(reportFailure).finally(request.settle);
+    if (!fields) {
+      request.settle();
+      return;
+    }
+    void saveItem(service, request.existing, request.currency, fields)
+      .catch((error: unknown) => {
+        showWriteFailure(error);
+        // What the merchant typed comes back in the sheet, for Save to be tapped once more.
+        nextSheetId.current += 1;
+        const again = { ...request, id: nextSheetId.current, typed: fields, settle: () => {} };
+        setSheet({ request: again, open: true });
+      })
+      .finally(request.settle);
   };
 
   const undismiss = (id: string) =>
@@ -96,13 +105,13 @@ export function CatalogScreen() {
             label: texts.undo,
             // The row as it was stored comes back: same id, so the same place on the list.
             onAction: () => {
-              service.restore(item).then(() => undismiss(item.id), reportFailure);
+              service.restore(item).then(() => undismiss(item.id), showWriteFailure);
             },
           },
         }),
       )
       .catch((error: unknown) => {
-        reportFailure(error);
+        showWriteFailure(error);
         // The row is still stored, so it comes back.
         undismiss(item.id);
       });
@@ -165,6 +174,7 @@ export function CatalogScreen() {
         <ItemSheet
           key={sheet.request.id}
           existing={sheet.request.existing}
+          typed={sheet.request.typed}
           currency={sheet.request.currency}
           open={sheet.open}
           onClose={(fields) => closeSheet(sheet.request, fields)}

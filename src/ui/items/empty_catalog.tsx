@@ -10,12 +10,14 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
 import { Centred } from '../kit/centred';
 import { MaterialIcon } from '../kit/material_icon';
+import { useWriteFailure } from '../kit/write_failure';
 
 export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
   const { items: texts, business } = useTexts();
   const service = useAtomValue(catalogServiceProvider);
   const type = profile?.businessType ?? BusinessType.other;
   const info = BusinessTypeInfo.of(type);
+  const showWriteFailure = useWriteFailure();
 
   // Stays enabled while a load runs: the service runs loads one after another, so a second tap
   // finds the entries of the first and adds nothing twice.
@@ -23,7 +25,7 @@ export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
     if (!profile) return;
     service
       .applyTemplate(profile.businessType, profile.countryCode, profile.currency)
-      .catch((error: unknown) => console.error(error));
+      .catch(showWriteFailure);
   };
 
   return (

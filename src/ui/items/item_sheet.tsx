@@ -14,21 +14,27 @@ import { acceptPriceEdit, priceFieldText, readPrice, type PriceReading } from '.
 
 export function ItemSheet({
   existing,
+  typed = null,
   currency,
   open,
   onClose,
 }: {
   /** Absent for a new item. */
   existing: CatalogItem | null;
+  /** What the merchant had typed, when the sheet opens again after a save that failed. */
+  typed?: ItemFields | null;
   currency: string;
   open: boolean;
   /** With the fields when saved; with null when closed in any other way. */
   onClose: (fields: ItemFields | null) => void;
 }) {
   const texts = useTexts().items;
-  const [name, setName] = useState(existing?.name ?? '');
-  const [price, setPrice] = useState(existing ? priceFieldText(existing.priceMinor) : '');
-  const [unit, setUnit] = useState(existing?.unit ?? defaultUnit);
+  const [name, setName] = useState(typed?.name ?? existing?.name ?? '');
+  const [price, setPrice] = useState(() => {
+    const shown = typed ?? existing;
+    return shown ? priceFieldText(shown.priceMinor) : '';
+  });
+  const [unit, setUnit] = useState(typed?.unit ?? existing?.unit ?? defaultUnit);
   // Shown under the price field once a save was refused, until the price is changed.
   const [refused, setRefused] = useState<Exclude<PriceReading['kind'], 'price'> | null>(null);
   // A second tap on Save while the sheet slides away must not write the item twice.

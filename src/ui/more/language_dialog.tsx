@@ -4,6 +4,7 @@ import {
   Dialog,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -35,20 +36,21 @@ export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) 
         {languages.map((code) => {
           const chosen = code === profile.language;
           return (
-            <ListItemButton
-              key={code}
-              selected={chosen}
-              disabled={saving}
-              aria-pressed={chosen}
-              onClick={() => void choose(code)}
-            >
-              <ListItemText primary={languageName(code)} />
-              {chosen && (
-                <ListItemIcon sx={{ minWidth: 0 }}>
-                  <Check color="secondary" />
-                </ListItemIcon>
-              )}
-            </ListItemButton>
+            <ListItem key={code} disablePadding>
+              <ListItemButton
+                selected={chosen}
+                disabled={saving}
+                aria-pressed={chosen}
+                onClick={() => void choose(code)}
+              >
+                <ListItemText primary={languageName(code)} />
+                {chosen && (
+                  <ListItemIcon sx={{ minWidth: 0 }}>
+                    <Check color="secondary" />
+                  </ListItemIcon>
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -10,7 +10,6 @@ import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import {
   Box,
   Card,
-  Divider,
   List,
   ListItem,
   ListItemButton,
@@ -19,7 +18,7 @@ import {
   Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { lastBackupAge } from '../../domain/backup_service';
 import { BusinessTypeInfo } from '../../domain/business_type';
 import { languageName } from '../../domain/country';
@@ -57,7 +56,14 @@ interface RowProps {
   readonly disabled?: boolean;
 }
 
-function Row({ icon: Icon, primary, secondary, onClick, disabled }: RowProps) {
+function Row({
+  icon: Icon,
+  primary,
+  secondary,
+  onClick,
+  disabled,
+  divider,
+}: RowProps & { readonly divider: boolean }) {
   const content = (
     <>
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -66,11 +72,20 @@ function Row({ icon: Icon, primary, secondary, onClick, disabled }: RowProps) {
       <ListItemText primary={primary} secondary={secondary} slotProps={wrapping} />
     </>
   );
-  if (!onClick) return <ListItem sx={{ minHeight: 56 }}>{content}</ListItem>;
+  // Every child of the list is an item, the button inside it: that is what a list may hold.
+  if (!onClick) {
+    return (
+      <ListItem divider={divider} sx={{ minHeight: 56 }}>
+        {content}
+      </ListItem>
+    );
+  }
   return (
-    <ListItemButton onClick={onClick} disabled={disabled} sx={{ minHeight: 56 }}>
-      {content}
-    </ListItemButton>
+    <ListItem divider={divider} disablePadding>
+      <ListItemButton onClick={onClick} disabled={disabled} sx={{ minHeight: 56 }}>
+        {content}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -188,10 +203,7 @@ export function MoreScreen() {
       <Card sx={{ mt: '16px' }}>
         <List disablePadding>
           {rows.map((row, index) => (
-            <Fragment key={row.primary}>
-              {index > 0 && <Divider component="li" />}
-              <Row {...row} />
-            </Fragment>
+            <Row key={row.primary} {...row} divider={index < rows.length - 1} />
           ))}
         </List>
       </Card>

@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
+import { FaultPlan } from '../../data/fault_plan';
 import { openTestDatabase, rawHandle } from '../../data/testing';
 import { CatalogService } from '../../domain/catalog_service';
 import { profileControllerProvider } from '../../domain/profile_service';
@@ -14,6 +15,22 @@ beforeAll(preloadLazyParts);
 const lesotho = testProfile();
 const southAfrica = testProfile({ countryCode: 'ZA', currency: 'ZAR' });
 const botswana = testProfile({ countryCode: 'BW', currency: 'BWP' });
+
+const notRecordedFull = "Not recorded: the phone's storage is full. Free some space and try again.";
+const englishSell = {
+  cash: 'Cash',
+  credit: 'Credit',
+  record: 'Record sale',
+  recorded: 'Sale recorded — M 15.00',
+  priceList: 'Price list',
+};
+const sesothoSell: typeof englishSell = {
+  cash: 'Cash',
+  credit: 'Mokitlane',
+  record: 'Ngola thekiso',
+  recorded: 'Thekiso e ngotsoe — M 15.00',
+  priceList: 'Litheko',
+};
 
 async function tap(user: UserEvent, keys: string) {
   for (const key of keys) await user.click(screen.getByTestId(`key-${key}`));
@@ -61,9 +78,9 @@ async function renderSell(profile = lesotho, database = openTestDatabase()): Pro
   return app;
 }
 
-async function pickFromPriceList(user: UserEvent, name: RegExp) {
-  await user.click(screen.getByRole('button', { name: 'Price list' }));
-  const sheet = await screen.findByRole('dialog', { name: 'Price list' });
+async function pickFromPriceList(user: UserEvent, name: RegExp, priceList = 'Price list') {
+  await user.click(screen.getByRole('button', { name: priceList }));
+  const sheet = await screen.findByRole('dialog', { name: priceList });
   await user.click(within(sheet).getByRole('button', { name }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
@@ -189,7 +206,7 @@ describe('recording a sale', () => {
     ['cash', 'ledger_events', 'Cash'],
     ['credit', 'customers', 'Credit'],
   ])(
-    'a failed %s sale keeps amount and note and shows no message',
+    'a failed %s sale keeps amount and note and says it was not recorded',
     async (_tender, table, tender) => {
       const database = openTestDatabase();
       await addItems(database, [{ name: 'Bread', priceMinor: 1500 }]);
@@ -206,12 +223,60 @@ describe('recording a sale', () => {
         await user.keyboard('Mpho{Enter}');
       }
 
-      await waitFor(() => expect(errors).toHaveBeenCalled());
+      await screen.findByText('Not recorded. Please try again.');
+      expect(errors).toHaveBeenCalled();
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       screen.getByText('M 15.00');
       screen.getByText('Bread');
       expect(screen.queryByText(/Sale recorded/)).toBeNull();
       expect(recordButton().disabled).toBe(false);
+    },
+  );
+
+  // The price list's item is the first write and the profile's six rows the next ones; a credit
+  // sale's customer is written before the sale.
+  it.each([
+    ['cash', 'full', { write: 8, step: 1 }, 'en', notRecordedFull],
+    ['cash', 'an I/O error', { write: 8, step: 0 }, 'en', 'Not recorded. Please try again.'],
+    ['credit', 'quota', { write: 9, step: 2 }, 'en', notRecordedFull],
+    ['credit', 'an I/O error', { write: 8, step: 0 }, 'st', 'Ha ea ngoloa. Ka kopo leka hape.'],
+  ] as const)(
+    'a %s sale refused by the storage (%s) is told, kept, and recorded once by the next tap',
+    async (tender, _fault, at, language, message) => {
+      const fault = _fault === 'an I/O error' ? 'ioerr' : _fault;
+      const faults = new FaultPlan([{ ...at, fault }]);
+      const database = openTestDatabase(undefined, { faults });
+      await addItems(database, [{ name: 'Bread', priceMinor: 1500 }]);
+      const texts = language === 'st' ? sesothoSell : englishSell;
+      const { user } = await renderSell(testProfile({ language }), database);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await pickFromPriceList(user, /Bread/, texts.priceList);
+      await user.click(screen.getByRole('button', { name: texts[tender] }));
+      const sell = async () => {
+        await user.click(recordButton(texts.record));
+        if (tender === 'credit') {
+          await screen.findByRole('textbox');
+          await user.keyboard('Mpho{Enter}');
+        }
+      };
+
+      await sell();
+      await screen.findByText(message);
+      expect(faults.failed).toHaveLength(1);
+      expect(errors).toHaveBeenCalled();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      screen.getByText('M 15.00');
+      screen.getByText('Bread');
+      expect(selectedTender()).toBe(texts[tender]);
+      expect(await database.select(database.ledgerEvents)).toEqual([]);
+
+      faults.lift();
+      await sell();
+      await screen.findByText(texts.recorded);
+      const sales = await database.select(database.ledgerEvents);
+      expect(sales.map((sale) => [sale.amountMinor, sale.tender, sale.note])).toEqual([
+        [1500, tender, 'Bread'],
+      ]);
     },
   );
 });

@@ -21,6 +21,7 @@ import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
 import type { CreditCustomer } from './customer_name_dialog';
+import { useWriteFailure } from '../kit/write_failure';
 import { Keypad } from './keypad';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
@@ -42,6 +43,7 @@ const nothingPricedSnackMs = 4000;
 export function SellScreen() {
   const texts = useTexts().sell;
   const snackHost = useSnackHost();
+  const showWriteFailure = useWriteFailure();
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const catalogService = useAtomValue(catalogServiceProvider);
   const { currency, country } = useMerchant();
@@ -122,8 +124,9 @@ export function SellScreen() {
     if (recordingNow.current) return;
     recordingNow.current = true;
     setRecording(true);
+    // The amount, note and tender stay as they were, so one more tap records the sale once.
     _recordSale(currency)
-      .catch((error: unknown) => console.error(error))
+      .catch(showWriteFailure)
       .finally(() => {
         recordingNow.current = false;
         setRecording(false);

@@ -3,7 +3,8 @@ import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
-import { rawHandle } from '../../data/testing';
+import { FaultPlan } from '../../data/fault_plan';
+import { openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import { ProfileService } from '../../domain/profile_service';
 import { OnboardingScreen } from './onboarding_screen';
@@ -164,6 +165,41 @@ describe('OnboardingScreen', () => {
     });
     expect(await catalogRowCount(database)).toBe(38);
   });
+
+  // The starter list is the first write, one transaction of 38 rows; the profile's rows follow.
+  it.each([
+    ['the starter list', 'full', { write: 1, step: 38 }, 'storage'],
+    ['the profile', 'quota', { write: 7, step: 0 }, 'storage'],
+    ['the profile', 'ioerr', { write: 2, step: 0 }, 'setup'],
+  ] as const)(
+    'tells a finish whose %s the storage refused (%s), and a retry completes',
+    async (_what, fault, at, told) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const faults = new FaultPlan([{ ...at, fault }]);
+      const { user, database } = await renderInApp(<OnboardingScreen />, {
+        database: openTestDatabase(undefined, { faults }),
+      });
+      await walkToReview(user);
+
+      await user.click(forward());
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        told === 'storage'
+          ? "Not recorded: the phone's storage is full. Free some space and try again."
+          : 'Could not finish setting up. Please try again.',
+      );
+      expect(faults.failed).toHaveLength(1);
+      expect(logged).toHaveBeenCalled();
+      expect(forward()).toHaveProperty('disabled', false);
+      const profiles = new ProfileService(database);
+      expect(await profiles.load()).toBeNull();
+
+      faults.lift();
+      await user.click(forward());
+      expect(screen.queryByRole('alert')).toBeNull();
+      await waitFor(async () => expect(await profiles.load()).not.toBeNull());
+      expect(await catalogRowCount(database)).toBe(38);
+    },
+  );
 
   it('gives the buttons back after a failed finish, and a retry completes', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

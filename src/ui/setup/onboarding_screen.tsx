@@ -22,6 +22,7 @@ import { catalogServiceProvider } from '../../domain/catalog_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
 import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
+import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import { useTexts } from '../../l10n/localizations_provider';
 import { MaterialIcon } from '../kit/material_icon';
 import { SetupRestoreButton } from '../more/setup_restore_button';
@@ -150,7 +151,7 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
 }
 
 export function OnboardingScreen() {
-  const { setup: texts, business } = useTexts();
+  const { setup: texts, business, errors: errorTexts } = useTexts();
   const catalogService = useAtomValue(catalogServiceProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);
@@ -159,7 +160,7 @@ export function OnboardingScreen() {
   const [_type, setType] = useState<BusinessType | null>(null);
   const [_language, setLanguage] = useState('st');
   const [_saving, setSaving] = useState(false);
-  const [_failed, setFailed] = useState(false);
+  const [_failure, setFailure] = useState<WriteFailure | null>(null);
 
   const currency = _country.currency;
   const chosenTypeLabel = business.typeLabels[(_type ?? BusinessType.other).name];
@@ -182,7 +183,7 @@ export function OnboardingScreen() {
 
   const _finish = async () => {
     setSaving(true);
-    setFailed(false);
+    setFailure(null);
     const type = _type ?? BusinessType.other;
     const profile = new MerchantProfile({
       businessName: _name.trim(),
@@ -198,13 +199,13 @@ export function OnboardingScreen() {
       // Nothing replaces this screen when setup fails, so the merchant must get the buttons back
       // to try again; a retry is safe because the starter list never adds an item twice.
       console.error(error);
-      setFailed(true);
+      setFailure(writeFailureOf(error));
       setSaving(false);
     }
   };
 
   const _back = () => {
-    setFailed(false);
+    setFailure(null);
     setStep(_step - 1);
   };
 
@@ -392,9 +393,10 @@ export function OnboardingScreen() {
     >
       <ProgressDots current={_step} count={stepCount} />
       {_buildStep()}
-      {_failed && (
+      {_failure && (
         <Typography role="alert" variant="body2" sx={{ color: 'text.terracotta' }}>
-          {texts.finishFailed}
+          {/* Only a full storage is worth telling apart: freeing space is what helps then. */}
+          {_failure === 'storageFull' ? errorTexts.storageFull : texts.finishFailed}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
