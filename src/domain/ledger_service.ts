@@ -7,14 +7,33 @@ import { TavloDatabase } from '../data/db';
 import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import type { Stream, Subscription } from '../data/stream';
-import { SqlExpression } from '../data/table';
+import { SqlExpression, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
-import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
+import { ExpenseCategory, expenseNote } from './expense_category';
+import { assertLedgerAmount } from './ledger_amount';
+import {
+  entriesAppendedStatement,
+  isConstraintFailure,
+  onlyReversal,
+  reversalOf,
+  runningEntries,
+  type LedgerEntry,
+  type ReversalFacts,
+} from './ledger_entries';
+import {
+  balanceDelta,
+  expenseRecorded,
+  saleRecorded,
+  sumEffects,
+  type LedgerEventKind,
+} from './ledger_kinds';
 import { periodContaining, type Period } from './periods';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
 
 export { Tender } from './tender';
+export { ExpenseCategory } from './expense_category';
+export type { LedgerEntry } from './ledger_entries';
 export { expenseRecorded, saleRecorded, TodaySummary } from './today_summary';
 
 export interface SaleInput {
@@ -22,6 +41,14 @@ export interface SaleInput {
   readonly tender: Tender;
   readonly currency: string;
   readonly customerId?: string | null;
+  readonly note?: string | null;
+}
+
+export interface ExpenseInput {
+  readonly amountMinor: number;
+  readonly tender: Tender;
+  readonly currency: string;
+  readonly category: ExpenseCategory;
   readonly note?: string | null;
 }
 
@@ -44,6 +71,9 @@ export interface NewEvent {
 }
 
 export class LedgerService {
+  // Reversals run one after another, so that each one's checks see every reversal before it.
+  private reversals: Promise<unknown> = Promise.resolve();
+
   constructor(
     readonly database: TavloDatabase,
     readonly nodeId: string,
@@ -57,10 +87,7 @@ export class LedgerService {
     customerId = null,
     note = null,
   }: SaleInput): Promise<LedgerEvent> {
-    if (!Number.isSafeInteger(amountMinor)) {
-      throw new ArgumentError('must be a safe integer', 'amountMinor', amountMinor);
-    }
-    if (amountMinor <= 0) throw new ArgumentError('must be positive', 'amountMinor', amountMinor);
+    assertLedgerAmount(amountMinor);
     if (tender === Tender.credit && customerId === null) {
       throw new ArgumentError('A credit sale requires a customer.');
     }
@@ -75,6 +102,84 @@ export class LedgerService {
         reversesOpId: null,
       }),
     );
+  }
+
+  /** Money out; its note is the category's name, then the merchant's note when there is one. */
+  async recordExpense({
+    amountMinor,
+    tender,
+    currency,
+    category,
+    note = null,
+  }: ExpenseInput): Promise<LedgerEvent> {
+    assertLedgerAmount(amountMinor);
+    if (tender === Tender.credit) throw new ArgumentError('Money out cannot be on credit.');
+    return this._append(
+      this._newEvent({
+        kind: expenseRecorded,
+        amountMinor,
+        currency,
+        tender: tender.name,
+        customerId: null,
+        note: expenseNote(category, note),
+        reversesOpId: null,
+      }),
+    );
+  }
+
+  /**
+   * Puts a sale, a payment or money out right by appending its reversal, which counts on the
+   * day it is made; the original stays as it was.
+   */
+  reverse(opId: string, reason: string | null = null): Promise<LedgerEvent> {
+    const reversal = this.reversals.then(() => this._reverseNow(opId, reason));
+    this.reversals = reversal.catch(() => {});
+    return reversal;
+  }
+
+  /** The period's sales, payments and money out, newest first, again after every write. */
+  watchEntries(period: {
+    readonly lo: number;
+    readonly hi: number;
+  }): Stream<readonly LedgerEntry[]> {
+    const { ledgerEvents } = this.database;
+    return runningEntries(
+      this.database.watchAppended(
+        entriesAppendedStatement(ledgerEvents, period),
+        ledgerEvents,
+        (row) => row,
+      ),
+      (row) => ledgerEvents.map(row),
+    );
+  }
+
+  async _reverseNow(opId: string, reason: string | null): Promise<LedgerEvent> {
+    const event = this._newEvent(reversalOf(await this._reversalFacts(opId), reason));
+    try {
+      return await this._append(event, onlyReversal(this.database.ledgerEvents, event));
+    } catch (error) {
+      // A write between the checks and this one (a payment taken on the Book tab) can make a
+      // guard refuse it: said as the rules say it, or as the database said it.
+      if (isConstraintFailure(error)) reversalOf(await this._reversalFacts(opId), reason);
+      throw error;
+    }
+  }
+
+  async _reversalFacts(opId: string): Promise<ReversalFacts> {
+    const { ledgerEvents, customers } = this.database;
+    const [original = null] = await this.database.select(ledgerEvents, {
+      where: columnEquals(ledgerEvents, 'opId', opId),
+    });
+    const reversals = await this.database.select(ledgerEvents, {
+      where: columnEquals(ledgerEvents, 'reversesOpId', opId),
+    });
+    const [customer = null] =
+      original?.customerId == null
+        ? []
+        : await this.database.select(customers, {
+            where: columnEquals(customers, 'id', original.customerId),
+          });
+    return { original, alreadyReversed: reversals.length > 0, customer };
   }
 
   async createCustomer(name: string): Promise<Customer> {
@@ -130,13 +235,14 @@ export class LedgerService {
 
   /**
    * Writes the event and, in the same transaction, moves its customer's balance as its kind
-   * says. A customer id that names no customer moves nothing and the event still stands.
+   * says. A customer id that names no customer moves nothing and the event still stands. The
+   * record inserted may guard the event with SQL of its own.
    */
-  async _append(event: LedgerEvent): Promise<LedgerEvent> {
+  async _append(event: LedgerEvent, record: Insertable = event): Promise<LedgerEvent> {
     const { ledgerEvents, customers } = this.database;
     const delta = balanceDelta(event);
     await this.database.transaction((transaction) => {
-      transaction.insert(ledgerEvents, event);
+      transaction.insert(ledgerEvents, record);
       if (delta !== 0 && event.customerId !== null) {
         // A balance past the safe integers could never be read back, and none is owed below
         // zero: writing NULL instead makes the NOT NULL constraint refuse the whole event.
