@@ -331,6 +331,7 @@ describe('watchEntries', () => {
       'SaleRecorded 20',
       'SaleRecorded 10 reversed',
     ]);
+    expect(first.map((entry) => entry.customerName)).toEqual([null, 'Mpho', null]);
 
     // Yesterday's sale reversed today: off today's totals, and off no list of today's.
     vi.setSystemTime(new Date(2026, 11, 20, 10, 0));

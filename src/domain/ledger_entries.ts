@@ -6,7 +6,7 @@
 // once a reversal names it, whenever that reversal was made.
 import { DatabaseError } from '../data/db';
 import type { ResultRow } from '../data/protocol';
-import type { Customer, LedgerEvent, LedgerEventsTable } from '../data/schema';
+import type { Customer, CustomersTable, LedgerEvent, LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import type { Stream } from '../data/stream';
 import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } from '../data/table';
@@ -29,10 +29,12 @@ function isListed(kind: string): kind is ListedKind {
   return Object.hasOwn(reversalKinds, kind);
 }
 
-/** One row of a period's list: an event, and whether a reversal names it. */
+/** One row of a period's list: an event, whether a reversal names it, and its customer's name. */
 export interface LedgerEntry {
   readonly event: LedgerEvent;
   readonly reversed: boolean;
+  /** Null for an event without a customer, or one whose customer is not on file. */
+  readonly customerName: string | null;
 }
 
 export const refusals = Object.freeze({
@@ -108,25 +110,44 @@ export function isConstraintFailure(error: unknown): boolean {
 }
 
 /**
- * The period's entries and every reversal made since it began, over the rowids appended after
+ * The period's entries with their customers' names, and every reversal made since it began,
+ * over the rowids appended after
  * one and up to another, the two parameters left at its end. A reversal is made after its
  * original, so one made before the period began cannot name an entry of it.
  */
 export function entriesAppendedStatement(
   ledgerEvents: LedgerEventsTable,
+  customers: CustomersTable,
   period: { readonly lo: number; readonly hi: number },
 ): Statement {
-  const kind = columnRef(ledgerEvents, 'kind');
-  const occurredAt = columnRef(ledgerEvents, 'occurredAtUtc');
+  const event = (field: string) => `e.${columnRef(ledgerEvents, field)}`;
+  const kind = event('kind');
+  const occurredAt = event('occurredAtUtc');
   const marks = (kinds: readonly string[]) => kinds.map(() => '?').join(', ');
   return {
     sql:
-      `SELECT * FROM ${quoteIdentifier(ledgerEvents.actualTableName)} ` +
+      `SELECT e.*, c.${columnRef(customers, 'name')} AS ${customerNameLabel} ` +
+      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} AS e ` +
+      `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ` +
+      `ON c.${columnRef(customers, 'id')} = ${event('customerId')} ` +
       `WHERE ((${kind} IN (${marks(listedKinds)}) AND ${occurredAt} BETWEEN ? AND ?) ` +
       `OR (${kind} IN (${marks(reversingKinds)}) AND ${occurredAt} >= ?)) ` +
-      `AND rowid > ? AND rowid <= ?`,
+      `AND e.rowid > ? AND e.rowid <= ?`,
     params: [...listedKinds, period.lo, period.hi, ...reversingKinds, period.lo],
   };
+}
+
+const customerNameLabel = 'customer_name';
+
+/** An event of the entries' statement, with the name of its customer. */
+export function entryRow(ledgerEvents: LedgerEventsTable, row: ResultRow): EntryRow {
+  const name = row[customerNameLabel];
+  return { event: ledgerEvents.map(row), customerName: typeof name === 'string' ? name : null };
+}
+
+export interface EntryRow {
+  readonly event: LedgerEvent;
+  readonly customerName: string | null;
 }
 
 /** Newest first; of two at the same moment, the one written later. */
@@ -141,7 +162,7 @@ function newestFirst(a: LedgerEntry, b: LedgerEntry): number {
  */
 export function runningEntries(
   batches: Stream<ResultRow[]>,
-  readRow: (row: ResultRow) => LedgerEvent,
+  readRow: (row: ResultRow) => EntryRow,
 ): Stream<readonly LedgerEntry[]> {
   return {
     subscribe(observer) {
@@ -154,15 +175,16 @@ export function runningEntries(
           const newlyReversed = new Set<string>();
           let unreadable: unknown = null;
           for (const row of rows) {
-            let event: LedgerEvent;
+            let read: EntryRow;
             try {
-              event = readRow(row);
+              read = readRow(row);
             } catch (error) {
               unreadable ??= error;
               continue;
             }
+            const { event } = read;
             if (isListed(event.kind)) {
-              added.push({ event, reversed: false });
+              added.push({ ...read, reversed: false });
             } else if (event.reversesOpId !== null) {
               reversed.add(event.reversesOpId);
               newlyReversed.add(event.reversesOpId);
@@ -170,7 +192,7 @@ export function runningEntries(
           }
           const marked = (entry: LedgerEntry) =>
             !entry.reversed && reversed.has(entry.event.opId)
-              ? { event: entry.event, reversed: true }
+              ? { ...entry, reversed: true }
               : entry;
           const changed = first || added.length > 0 || newlyReversed.size > 0;
           first = false;

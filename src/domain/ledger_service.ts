@@ -13,6 +13,7 @@ import { ExpenseCategory, expenseNote } from './expense_category';
 import { assertLedgerAmount } from './ledger_amount';
 import {
   entriesAppendedStatement,
+  entryRow,
   isConstraintFailure,
   onlyReversal,
   reversalOf,
@@ -142,14 +143,14 @@ export class LedgerService {
     readonly lo: number;
     readonly hi: number;
   }): Stream<readonly LedgerEntry[]> {
-    const { ledgerEvents } = this.database;
+    const { ledgerEvents, customers } = this.database;
     return runningEntries(
       this.database.watchAppended(
-        entriesAppendedStatement(ledgerEvents, period),
+        entriesAppendedStatement(ledgerEvents, customers, period),
         ledgerEvents,
         (row) => row,
       ),
-      (row) => ledgerEvents.map(row),
+      (row) => entryRow(ledgerEvents, row),
     );
   }
 

@@ -3,6 +3,7 @@
 // adds its section file and one line to each table.
 import { bookEn, bookSt } from './texts/book';
 import { dialogEn, dialogSt } from './texts/dialog';
+import { entriesEn, entriesSt } from './texts/entries';
 import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
@@ -20,6 +21,7 @@ export const appTextsEn = Object.freeze({
   items: itemsEn,
   book: bookEn,
   money: moneyEn,
+  entries: entriesEn,
   more: moreEn,
 });
 
@@ -34,5 +36,6 @@ export const appTextsSt: AppTexts = Object.freeze({
   items: itemsSt,
   book: bookSt,
   money: moneySt,
+  entries: entriesSt,
   more: moreSt,
 });

@@ -47,9 +47,10 @@ async function ledgerWith(moneyInMinor: number, moneyOutMinor: number): Promise<
   return database;
 }
 
-/** The text of the row that carries the label, amount included. */
+/** The text of the card's row that carries the label, amount included. */
 function rowText(label: string): string | null | undefined {
-  return screen.getByText(label).parentElement?.textContent;
+  // The label is a paragraph; the Money out button carries the same words.
+  return screen.getByText(label, { selector: 'p' }).parentElement?.textContent;
 }
 
 async function expectRows(labels: readonly string[], amounts: readonly string[]) {
