@@ -88,7 +88,7 @@ describe("today's entries", () => {
         `Transport — taxi13:45 · Cash${minus}M 3.00`,
         'Payment — Lineo09:30 · Wallet+M 10.00',
         'Credit — Lineo09:05 · CreditM 40.00',
-        'Bread08:00 · Cash · Reversed+M 12.50',
+        'BreadReversed · 08:00 · Cash+M 12.50',
       ],
     ],
     [
@@ -98,7 +98,7 @@ describe("today's entries", () => {
         `Lipalangoang — taxi13:45 · Cash${minus}M 3.00`,
         'Tefo — Lineo09:30 · Sepache+M 10.00',
         'Mokitlane — Lineo09:05 · MokitlaneM 40.00',
-        'Bread08:00 · Cash · E khutlisitsoe+M 12.50',
+        'BreadE khutlisitsoe · 08:00 · Cash+M 12.50',
       ],
     ],
   ] as const)(

@@ -54,8 +54,7 @@ export const EntryRow = memo(function EntryRow({ entry, texts, top, onOpen }: En
   const Icon = iconOf(entry);
   const title = entryTitle(entry, texts);
   const amount = `${directionSign(direction)}${formatMoney(event.amountMinor, event.currency)}`;
-  const details = [clockTime(event.occurredAtUtc), tenderLabel(event.tender, texts)];
-  if (reversed) details.push(texts.entries.reversed);
+  const details = `${clockTime(event.occurredAtUtc)} · ${tenderLabel(event.tender, texts)}`;
   return (
     <ButtonBase
       onClick={() => onOpen(entry)}
@@ -96,7 +95,13 @@ export const EntryRow = memo(function EntryRow({ entry, texts, top, onOpen }: En
           {title}
         </Typography>
         <Typography sx={{ fontSize: rem(14), color: alpha(TavloColors.ink, 0.7), ...oneLine }}>
-          {details.join(' · ')}
+          {/* First, so that a narrow row cuts the tender rather than the word. */}
+          {reversed && (
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {`${texts.entries.reversed} · `}
+            </Box>
+          )}
+          {details}
         </Typography>
       </Box>
       <Typography

@@ -39,6 +39,10 @@ const safeAreaPadding = {
   pl: 'calc(24px + env(safe-area-inset-left, 0px))',
 } as const;
 
+// A reversal counts on the day it is made, so a day can take back more than it took in: its
+// money in is then shown as taken away, and money out given back as added.
+const opposite: Readonly<Record<string, string>> = { '+': '\u2212', '\u2212': '+', '': '-' };
+
 export interface MoneyRowProps {
   readonly label: string;
   readonly amountMinor: number;
@@ -72,8 +76,8 @@ export function MoneyRow({
           whiteSpace: 'nowrap',
         }}
       >
-        {signPrefix}
-        {formatMoney(amountMinor, currency)}
+        {amountMinor < 0 ? opposite[signPrefix] : signPrefix}
+        {formatMoney(amountMinor < 0 ? -amountMinor : amountMinor, currency)}
       </Typography>
     </Box>
   );
