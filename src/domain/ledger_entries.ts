@@ -156,6 +156,20 @@ function newestFirst(a: LedgerEntry, b: LedgerEntry): number {
 }
 
 /**
+ * The new entries, written in the order given and each in order of time, put before the list.
+ * A new entry is almost always the newest, and then nothing is sorted; a clock put back makes
+ * an entry older than the list's first, and the stable sort puts it in its place.
+ */
+function merge(fresh: LedgerEntry[], kept: readonly LedgerEntry[]): readonly LedgerEntry[] {
+  fresh.sort(newestFirst);
+  const merged = fresh.concat(kept);
+  const oldestNew = fresh[fresh.length - 1];
+  return kept.length === 0 || newestFirst(oldestNew, kept[0]) <= 0
+    ? merged
+    : merged.sort(newestFirst);
+}
+
+/**
  * The period's entries, newest first, from the batches of appended rows, folded in as they
  * come: a write costs the rows it appended, not another pass over the period. A row that cannot
  * be read is left out of the list and reported, and the rows beside it still count.
@@ -205,7 +219,7 @@ export function runningEntries(
                 : entries;
             // Rows arrive in the order they were written; the stable sort keeps the later first.
             const fresh = added.reverse().map(marked);
-            entries = fresh.length > 0 ? [...fresh, ...kept].sort(newestFirst) : kept;
+            entries = fresh.length > 0 ? merge(fresh, kept) : kept;
             observer.next(entries);
           }
           if (unreadable !== null) observer.error?.(unreadable);

@@ -160,7 +160,7 @@ describe("today's entries", () => {
         note: sample,
       });
       await waitFor(() =>
-        expect(rows()[0].querySelector('p')?.textContent).toBe(`Other — ${sample}`),
+        expect(rows()[0].querySelector('.title')?.textContent).toBe(`Other — ${sample}`),
       );
     }
     expect(list().querySelector('img')).toBeNull();

@@ -10,8 +10,9 @@ import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { EntryRow, entryRowHeight } from './entry_row';
 import { useEntries, type EntriesPeriod } from './use_entries';
 
-// Rows made beyond each edge of the view, so that a fling shows rows rather than a gap.
-const overscan = 8;
+// The rows made are those in view and at least a block more either side, in whole blocks: the
+// list is drawn again only when the view crosses into another block, not with every pixel.
+const block = 4;
 // Where the page cannot say how tall its view is (before layout), a phone's height is assumed.
 const assumedViewHeight = 900;
 
@@ -24,8 +25,10 @@ interface Window {
 function windowOf(list: HTMLElement, scroller: HTMLElement, count: number): Window {
   const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
   const viewHeight = scroller.clientHeight || assumedViewHeight;
-  const start = Math.max(0, Math.floor(viewTop / entryRowHeight) - overscan);
-  const end = Math.min(count, Math.ceil((viewTop + viewHeight) / entryRowHeight) + overscan);
+  const first = Math.floor(viewTop / entryRowHeight);
+  const last = Math.ceil((viewTop + viewHeight) / entryRowHeight);
+  const start = Math.max(0, (Math.floor(first / block) - 1) * block);
+  const end = Math.min(count, (Math.ceil(last / block) + 1) * block);
   return { start, end: Math.max(start, end) };
 }
 
@@ -73,7 +76,7 @@ export function EntriesList({ period, heading, emptyText, scroller, onOpen }: En
           key={entry.event.opId}
           entry={entry}
           texts={texts}
-          top={index * entryRowHeight}
+          bottom={(count - 1 - index) * entryRowHeight}
           onOpen={onOpen}
         />,
       );
@@ -90,7 +93,10 @@ export function EntriesList({ period, heading, emptyText, scroller, onOpen }: En
           {emptyText}
         </Typography>
       )}
-      <Box ref={list} sx={{ position: 'relative', height: count * entryRowHeight }}>
+      <Box
+        ref={list}
+        sx={{ position: 'relative', height: count * entryRowHeight, contain: 'layout paint' }}
+      >
         {rows}
       </Box>
     </Box>
