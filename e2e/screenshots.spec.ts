@@ -146,3 +146,76 @@ for (const size of bookSizes) {
     });
   }
 }
+
+const moneyTexts = {
+  en: {
+    language: 'English',
+    moneyOut: 'Money out',
+    amount: 'Amount',
+    note: 'Note',
+    wages: 'Wages',
+    save: 'Save',
+    reverseEntry: 'Reverse entry',
+    reverse: 'Reverse',
+    reversed: 'Reversed',
+  },
+  st: {
+    language: 'Sesotho',
+    moneyOut: 'Chelete e tsoang',
+    amount: 'Palo',
+    note: 'Tlhaloso',
+    wages: 'Meputso',
+    save: 'Boloka',
+    reverseEntry: 'Khutlisa se ngotsoeng',
+    reverse: 'Khutlisa',
+    reversed: 'E khutlisitsoe',
+  },
+} as const;
+
+for (const language of ['en', 'st'] as const) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ]) {
+    const size = `${viewport.width}`;
+    test(`the Money tab with entries, money out and an entry, ${language} at ${size} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const t = moneyTexts[language];
+      await page.goto('/');
+      await new OnboardingPage(page).complete({
+        name: 'Ha Raleqo Spaza',
+        type: 'Spaza shop',
+        language: t.language,
+      });
+      const home = new HomePage(page, language);
+      const sell = new SellPage(page, language);
+      await sell.recordCash('1250', 'M 12.50');
+      await sell.recordCredit('4000', 'Lineo Mokoena', 'M 40.00');
+      await sell.recordCash('50000', 'M 500.00');
+      await home.open('Money');
+      const panel = home.panel('Money');
+      await panel.getByRole('button', { name: t.moneyOut, exact: true }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('textbox', { name: t.amount }).fill('150');
+      await sheet.getByRole('button', { name: t.wages }).click();
+      await sheet.getByRole('textbox', { name: t.note }).fill('Helper for the afternoon');
+      await shoot(page, `money-out-sheet-${language}-${size}`);
+      await sheet.getByRole('button', { name: t.save }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page.getByRole('status')).toBeHidden();
+
+      await panel.getByRole('button', { name: /M 500\.00/ }).click();
+      await expect(sheet.getByRole('button', { name: t.reverseEntry })).toBeVisible();
+      await shoot(page, `entry-sheet-${language}-${size}`);
+      await sheet.getByRole('button', { name: t.reverseEntry }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.reverse, exact: true }).click();
+      // The snack is shown as the write returns, before the list hears of it; then it goes.
+      await expect(panel.getByText(t.reversed, { exact: false })).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText('');
+      await panel.locator('> div').evaluate((scroller) => scroller.scrollTo(0, 0));
+      await shoot(page, `money-entries-${language}-${size}`);
+    });
+  }
+}

@@ -79,9 +79,16 @@ export interface SaleTiming {
 
 /**
  * Types the digits on the Sell tab, then records the sale, timing it from the click to the
- * frame after the hidden Money tab's money-in row has changed. Runs in the page.
+ * frame after the hidden Money tab's money-in row has changed, and with `list` its list of
+ * entries too (a new row on top). Runs in the page.
  */
-export async function saleInPage(digits: string): Promise<SaleTiming> {
+export async function saleInPage({
+  digits,
+  list,
+}: {
+  readonly digits: string;
+  readonly list: boolean;
+}): Promise<SaleTiming> {
   const panel = (name: string) => {
     const found = document.querySelector(`[role="tabpanel"][aria-label="${name}"]`);
     if (!found) throw new Error(`no ${name} tab`);
@@ -109,17 +116,24 @@ export async function saleInPage(digits: string): Promise<SaleTiming> {
   }
   await frame();
   const before = amount.textContent ?? '';
+  const topEntry = () => money.querySelector('[data-op-id]')?.getAttribute('data-op-id') ?? null;
+  const entryBefore = topEntry();
   return new Promise<SaleTiming>((resolve, reject) => {
     let started = 0;
     const timeout = setTimeout(() => reject(new Error('the Money tab never changed')), 30_000);
     const observer = new MutationObserver(() => {
       const after = amount.textContent ?? '';
       if (after === before) return;
+      if (list && topEntry() === entryBefore) return;
       observer.disconnect();
       clearTimeout(timeout);
       requestAnimationFrame(() => resolve({ ms: performance.now() - started, before, after }));
     });
-    observer.observe(amount, { subtree: true, childList: true, characterData: true });
+    observer.observe(list ? money : amount, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     started = performance.now();
     record.click();
   });

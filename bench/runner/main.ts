@@ -7,6 +7,7 @@ import { measureBook } from './book';
 import { measureBackup } from './backup';
 import { launchBrowser } from './chromium';
 import { measureColdStart } from './cold_start';
+import { measureScroll } from './entries';
 import { measureKeypad } from './keypad';
 import { measureMemory } from './memory';
 import { renderReport, type Results } from './report';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     scale: [],
     book: [],
     backup: null,
+    entriesSale: [],
+    entriesScroll: [],
     failures: [],
   };
   const server = await startServer(root);
@@ -102,6 +105,27 @@ async function main(): Promise<void> {
         }
       });
     }
+    for (const spread of ['today', 'year'] as const) {
+      await phase('entries', `sale to the list of entries at 100000 rows (${spread})`, async () => {
+        const ledger = { rows: 100_000, spread };
+        for (const figure of await measureSale(context, ledger, [1, 4], 30, true)) {
+          log(
+            `  ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ` +
+              `${figure.floor.median.toFixed(1)} ms`,
+          );
+          results.entriesSale.push(figure);
+        }
+      });
+    }
+    await phase('scroll', 'scrolling 2,000 entries today', async () => {
+      for (const figure of await measureScroll(context, 2000, [1, 4])) {
+        log(
+          `  ${figure.rate}×: ${figure.fps.toFixed(1)} fps, frame median ` +
+            `${figure.frames.median.toFixed(1)} ms, p90 ${figure.frames.p90.toFixed(1)} ms`,
+        );
+        results.entriesScroll.push(figure);
+      }
+    });
     if (wanted('cold') || wanted('memory')) {
       await seedLedger(context, { rows: 10_000, spread: 'year' });
     }

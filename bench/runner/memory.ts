@@ -58,7 +58,8 @@ export async function measureMemory(
     await app.page.waitForTimeout(1000);
     const readings: MemoryReading[] = [await read(0)];
     for (let recorded = 0; recorded < sales;) {
-      for (let i = 0; i < step; i++) await app.page.evaluate(saleInPage, String(100 + (i % 900)));
+      for (let i = 0; i < step; i++)
+        await app.page.evaluate(saleInPage, { digits: String(100 + (i % 900)), list: false });
       recorded += step;
       const reading = await read(recorded);
       readings.push(reading);

@@ -2,6 +2,7 @@
 import type { BookFigure } from './book';
 import type { BackupFigure } from './backup';
 import type { ColdStartFigure } from './cold_start';
+import type { ScrollFigure } from './entries';
 import type { TapFigure } from './keypad';
 import type { MemoryFigure } from './memory';
 import type { SaleFigure } from './sale';
@@ -21,6 +22,9 @@ export interface Results {
   scale: ScaleFigure[];
   book: BookFigure[];
   backup: BackupFigure | null;
+  /** A sale timed until the Money tab's list of entries shows it, beside the sale's floor. */
+  entriesSale: SaleFigure[];
+  entriesScroll: ScrollFigure[];
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -109,6 +113,22 @@ export function budgets(results: Results): BudgetCheck[] {
       pass: app <= 150_000,
     });
   }
+  for (const figure of results.entriesSale.filter((sale) => sale.rate === 4)) {
+    checks.push({
+      name: `Entries list: sale to list and card, ${rows(figure.rows)} rows (${figure.spread}), 4×, against its floor`,
+      measured: ratioText(figure),
+      limit: '≤ 2×',
+      pass: ratio(figure.app, figure.floor) <= 2,
+    });
+  }
+  for (const figure of results.entriesScroll) {
+    checks.push({
+      name: `Entries list: scrolling ${rows(figure.entries)} entries today, ${figure.rate}×`,
+      measured: `${figure.fps.toFixed(1)} fps`,
+      limit: '≥ 58 fps',
+      pass: figure.fps >= 58,
+    });
+  }
   if (results.memory) {
     const { readings } = results.memory;
     const last =
@@ -186,6 +206,48 @@ export function renderReport(results: Results): string {
           ...versusCells(figure),
           ms(figure.floorRoundTrip.median),
           ratioText(figure),
+        ]),
+      ),
+    );
+  }
+
+  if (results.entriesSale.length > 0) {
+    parts.push('### Entries list: "Record sale" to the Money total and the list redrawn');
+    parts.push(
+      "As P1, timed until the Money tab's list of entries also shows the new sale on top. " +
+        'Floor: the bare sale of P1.',
+    );
+    parts.push(
+      table(
+        ['Ledger rows', 'Times', 'CPU', ...versusHead, 'Ratio'],
+        results.entriesSale.map((figure) => [
+          rows(figure.rows),
+          spreadText(figure.spread),
+          `${figure.rate}×`,
+          ...versusCells(figure),
+          ratioText(figure),
+        ]),
+      ),
+    );
+  }
+
+  if (results.entriesScroll.length > 0) {
+    parts.push('### Entries list: scrolling a busy day');
+    parts.push(
+      "The Money tab's page scrolled by 40 px a frame, down and up, over 300 frames; the time " +
+        'between frames.',
+    );
+    parts.push(
+      table(
+        ['Entries today', 'CPU', 'fps', 'Frame median', 'Frame p90', 'Frame max', 'Frames > 33 ms'],
+        results.entriesScroll.map((figure) => [
+          rows(figure.entries),
+          `${figure.rate}×`,
+          figure.fps.toFixed(1),
+          ms(figure.frames.median),
+          ms(figure.frames.p90),
+          ms(figure.frames.max),
+          `${(figure.longFrames * 100).toFixed(1)} %`,
         ]),
       ),
     );

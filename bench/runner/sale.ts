@@ -41,7 +41,12 @@ export async function seedLedger(context: BrowserContext, { rows, spread }: Ledg
   }
 }
 
-async function floorRuns(context: BrowserContext, rate: number, warmUp: number, runs: number) {
+export async function floorRuns(
+  context: BrowserContext,
+  rate: number,
+  warmUp: number,
+  runs: number,
+) {
   const harness = await openHarness(context, '/tavlo.sqlite', rate);
   try {
     const sales = await repeat(warmUp, runs, seriesBudgetMs, () =>
@@ -66,7 +71,13 @@ async function moneyInToday(context: BrowserContext): Promise<number> {
   }
 }
 
-async function appRuns(context: BrowserContext, rate: number, warmUp: number, runs: number) {
+async function appRuns(
+  context: BrowserContext,
+  rate: number,
+  warmUp: number,
+  runs: number,
+  list: boolean,
+) {
   const expected = await moneyInToday(context);
   const app = await openApp(context, rate);
   try {
@@ -83,7 +94,7 @@ async function appRuns(context: BrowserContext, rate: number, warmUp: number, ru
       { timeout: 60_000 },
     );
     const sales = await repeat(warmUp, runs, seriesBudgetMs, async () => {
-      const sale = await app.page.evaluate(saleInPage, typed);
+      const sale = await app.page.evaluate(saleInPage, { digits: typed, list });
       if (amountOf(sale.after) - amountOf(sale.before) !== amountOf(typed)) {
         throw new Error(`the Money tab went from ${sale.before} to ${sale.after}`);
       }
@@ -95,17 +106,22 @@ async function appRuns(context: BrowserContext, rate: number, warmUp: number, ru
   }
 }
 
+/**
+ * The sale's figures at each rate, beside its floor; with `list`, timed until the Money tab's
+ * list of entries shows it too.
+ */
 export async function measureSale(
   context: BrowserContext,
   ledger: LedgerCase,
   rates: readonly number[],
   runs: number,
+  list = false,
 ): Promise<SaleFigure[]> {
   const figures: SaleFigure[] = [];
   await seedLedger(context, ledger);
   for (const rate of rates) {
     const floor = await floorRuns(context, rate, 5, runs);
-    const app = await appRuns(context, rate, 5, runs);
+    const app = await appRuns(context, rate, 5, runs, list);
     figures.push({ ...ledger, rate, app, ...floor });
   }
   return figures;

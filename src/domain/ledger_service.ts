@@ -12,7 +12,7 @@ import {
 } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import type { Stream, Subscription } from '../data/stream';
-import { SqlExpression } from '../data/table';
+import { SqlExpression, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
 import {
   customerHistoryStatement,
@@ -23,8 +23,21 @@ import {
   nameKey,
   type HistoryEntry,
 } from './credit_book';
+import { ExpenseCategory, expenseNote } from './expense_category';
+import { assertLedgerAmount } from './ledger_amount';
+import {
+  entriesAppendedStatement,
+  entryRow,
+  isConstraintFailure,
+  onlyReversal,
+  reversalOf,
+  runningEntries,
+  type LedgerEntry,
+  type ReversalFacts,
+} from './ledger_entries';
 import {
   balanceDelta,
+  expenseRecorded,
   paymentReceived,
   saleRecorded,
   sumEffects,
@@ -36,6 +49,8 @@ import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
 
 export { Tender } from './tender';
+export { ExpenseCategory } from './expense_category';
+export type { LedgerEntry } from './ledger_entries';
 export { expenseRecorded, saleRecorded, TodaySummary } from './today_summary';
 
 export interface SaleInput {
@@ -62,6 +77,14 @@ export interface CustomerDetails {
 // SQLite's code for a NOT NULL constraint that failed: the balance guard of the append.
 const SQLITE_CONSTRAINT_NOTNULL = 1299;
 
+export interface ExpenseInput {
+  readonly amountMinor: number;
+  readonly tender: Tender;
+  readonly currency: string;
+  readonly category: ExpenseCategory;
+  readonly note?: string | null;
+}
+
 export interface DayWindow {
   /** Local midnight at the start of the day, UTC milliseconds. */
   readonly lo: number;
@@ -81,6 +104,9 @@ export interface NewEvent {
 }
 
 export class LedgerService {
+  // Reversals run one after another, so that each one's checks see every reversal before it.
+  private reversals: Promise<unknown> = Promise.resolve();
+
   constructor(
     readonly database: TavloDatabase,
     readonly nodeId: string,
@@ -94,10 +120,7 @@ export class LedgerService {
     customerId = null,
     note = null,
   }: SaleInput): Promise<LedgerEvent> {
-    if (!Number.isSafeInteger(amountMinor)) {
-      throw new ArgumentError('must be a safe integer', 'amountMinor', amountMinor);
-    }
-    if (amountMinor <= 0) throw new ArgumentError('must be positive', 'amountMinor', amountMinor);
+    assertLedgerAmount(amountMinor);
     if (tender === Tender.credit && customerId === null) {
       throw new ArgumentError('A credit sale requires a customer.');
     }
@@ -112,6 +135,84 @@ export class LedgerService {
         reversesOpId: null,
       }),
     );
+  }
+
+  /** Money out; its note is the category's name, then the merchant's note when there is one. */
+  async recordExpense({
+    amountMinor,
+    tender,
+    currency,
+    category,
+    note = null,
+  }: ExpenseInput): Promise<LedgerEvent> {
+    assertLedgerAmount(amountMinor);
+    if (tender === Tender.credit) throw new ArgumentError('Money out cannot be on credit.');
+    return this._append(
+      this._newEvent({
+        kind: expenseRecorded,
+        amountMinor,
+        currency,
+        tender: tender.name,
+        customerId: null,
+        note: expenseNote(category, note),
+        reversesOpId: null,
+      }),
+    );
+  }
+
+  /**
+   * Puts a sale, a payment or money out right by appending its reversal, which counts on the
+   * day it is made; the original stays as it was.
+   */
+  reverse(opId: string, reason: string | null = null): Promise<LedgerEvent> {
+    const reversal = this.reversals.then(() => this._reverseNow(opId, reason));
+    this.reversals = reversal.catch(() => {});
+    return reversal;
+  }
+
+  /** The period's sales, payments and money out, newest first, again after every write. */
+  watchEntries(period: {
+    readonly lo: number;
+    readonly hi: number;
+  }): Stream<readonly LedgerEntry[]> {
+    const { ledgerEvents, customers } = this.database;
+    return runningEntries(
+      this.database.watchAppended(
+        entriesAppendedStatement(ledgerEvents, customers, period),
+        ledgerEvents,
+        (row) => row,
+      ),
+      (row) => entryRow(ledgerEvents, row),
+    );
+  }
+
+  async _reverseNow(opId: string, reason: string | null): Promise<LedgerEvent> {
+    const event = this._newEvent(reversalOf(await this._reversalFacts(opId), reason));
+    try {
+      return await this._append(event, onlyReversal(this.database.ledgerEvents, event));
+    } catch (error) {
+      // A write between the checks and this one (a payment taken on the Book tab) can make a
+      // guard refuse it: said as the rules say it, or as the database said it.
+      if (isConstraintFailure(error)) reversalOf(await this._reversalFacts(opId), reason);
+      throw error;
+    }
+  }
+
+  async _reversalFacts(opId: string): Promise<ReversalFacts> {
+    const { ledgerEvents, customers } = this.database;
+    const [original = null] = await this.database.select(ledgerEvents, {
+      where: columnEquals(ledgerEvents, 'opId', opId),
+    });
+    const reversals = await this.database.select(ledgerEvents, {
+      where: columnEquals(ledgerEvents, 'reversesOpId', opId),
+    });
+    const [customer = null] =
+      original?.customerId == null
+        ? []
+        : await this.database.select(customers, {
+            where: columnEquals(customers, 'id', original.customerId),
+          });
+    return { original, alreadyReversed: reversals.length > 0, customer };
   }
 
   async createCustomer(name: string): Promise<Customer> {
@@ -268,15 +369,16 @@ export class LedgerService {
 
   /**
    * Writes the event and, in the same transaction, moves its customer's balance as its kind
-   * says. A customer id that names no customer moves nothing and the event still stands. A
-   * write whose worker was lost before it answered is looked for by its op_id: found, it is
-   * answered as stored; not found, it fails with a `NotRecordedError`.
+   * says. A customer id that names no customer moves nothing and the event still stands. The
+   * record inserted may guard the event with SQL of its own. A write whose worker was lost
+   * before it answered is looked for by its op_id: found, it is answered as stored; not found,
+   * it fails with a `NotRecordedError`.
    */
-  async _append(event: LedgerEvent): Promise<LedgerEvent> {
+  async _append(event: LedgerEvent, record: Insertable = event): Promise<LedgerEvent> {
     const { ledgerEvents, customers } = this.database;
     const delta = balanceDelta(event);
     const write = this.database.transaction((transaction) => {
-      transaction.insert(ledgerEvents, event);
+      transaction.insert(ledgerEvents, record);
       if (delta !== 0 && event.customerId !== null) {
         // A balance past the safe integers could never be read back, and none is owed below
         // zero: writing NULL instead makes the NOT NULL constraint refuse the whole event.

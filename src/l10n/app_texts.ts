@@ -5,6 +5,7 @@ import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { businessEn, businessSt } from './texts/business';
 import { dialogEn, dialogSt } from './texts/dialog';
+import { entriesEn, entriesSt } from './texts/entries';
 import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
@@ -23,6 +24,7 @@ export const appTextsEn = Object.freeze({
   items: itemsEn,
   book: bookEn,
   money: moneyEn,
+  entries: entriesEn,
   more: moreEn,
   backup: backupEn,
 });
@@ -39,6 +41,7 @@ export const appTextsSt: AppTexts = Object.freeze({
   items: itemsSt,
   book: bookSt,
   money: moneySt,
+  entries: entriesSt,
   more: moreSt,
   backup: backupSt,
 });

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { LedgerEvent, tables } from '../../data/schema';
 import { openTestDatabase, rawHandle } from '../../data/testing';
 import {
+  databaseProvider,
+  ExpenseCategory,
   expenseRecorded,
   ledgerServiceProvider,
   saleRecorded,
@@ -47,9 +49,10 @@ async function ledgerWith(moneyInMinor: number, moneyOutMinor: number): Promise<
   return database;
 }
 
-/** The text of the row that carries the label, amount included. */
+/** The text of the card's row that carries the label, amount included. */
 function rowText(label: string): string | null | undefined {
-  return screen.getByText(label).parentElement?.textContent;
+  // The label is a paragraph; the Money out button carries the same words.
+  return screen.getByText(label, { selector: 'p' }).parentElement?.textContent;
 }
 
 async function expectRows(labels: readonly string[], amounts: readonly string[]) {
@@ -106,6 +109,34 @@ describe('following the ledger', () => {
     await expectRows(english, ['+M 12.50', `${minus}M 0.00`, 'M 12.50']);
     await ledger.recordSale({ amountMinor: 250, tender: Tender.card, currency: 'LSL' });
     await expectRows(english, ['+M 15.00', `${minus}M 0.00`, 'M 15.00']);
+  });
+
+  test("reversals today of yesterday's entries take money in below zero and give money out back", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 19, 12, 0) });
+    try {
+      const { providers } = await renderInApp(<MoneyScreen />, { profile: testProfile() });
+      const ledger = providers.store.get(ledgerServiceProvider);
+      const sale = await ledger.recordSale({
+        amountMinor: 1250,
+        tender: Tender.cash,
+        currency: 'LSL',
+      });
+      const spent = await ledger.recordExpense({
+        amountMinor: 300,
+        tender: Tender.cash,
+        currency: 'LSL',
+        category: ExpenseCategory.rent,
+      });
+      vi.setSystemTime(new Date(2026, 11, 20, 9, 0));
+      await ledger.reverse(sale.opId);
+      await ledger.reverse(spent.opId);
+      // The card's day is still the 19th until its timer moves it; a fresh look reads the 20th.
+      cleanup();
+      await renderInApp(<MoneyScreen />, { database: providers.store.get(databaseProvider) });
+      await expectRows(english, [`${minus}M 12.50`, '+M 3.00', '-M 9.50']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('when the summary fails after a first result, the last totals stay', async () => {

@@ -1,18 +1,30 @@
-// Today's money: what came in, what went out and what is left. It only reads, and follows every
-// write to the ledger because the summary it shows is a watched query.
+// Today's money: what came in, what went out and what is left, the day's entries under it, and
+// the way to record money out. The totals and the list follow every write to the ledger because
+// both are watched queries.
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
+import Outbound from '@mui/icons-material/Outbound';
+import { Box, Button, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useState, type ComponentType } from 'react';
-import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { TodaySummary, todaySummaryProvider, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from '../more/backup_banner';
+import { EntriesList } from './entries_list';
+import { useToday } from './use_entries';
+
+// The sheets come in chunks of their own, loaded at their first opening.
+const MoneyOutSheet = lazy(() =>
+  import('./money_out_sheet').then((module) => ({ default: module.MoneyOutSheet })),
+);
+const EntrySheet = lazy(() =>
+  import('./entry_sheet').then((module) => ({ default: module.EntrySheet })),
+);
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
@@ -27,6 +39,10 @@ const safeAreaPadding = {
   pb: '24px',
   pl: 'calc(24px + env(safe-area-inset-left, 0px))',
 } as const;
+
+// A reversal counts on the day it is made, so a day can take back more than it took in: its
+// money in is then shown as taken away, and money out given back as added.
+const opposite: Readonly<Record<string, string>> = { '+': '\u2212', '\u2212': '+', '': '-' };
 
 export interface MoneyRowProps {
   readonly label: string;
@@ -55,7 +71,8 @@ export function MoneyRow({
   signPrefix,
   emphasis,
 }: MoneyRowProps) {
-  const amount = `${signPrefix}${formatMoney(amountMinor, currency)}`;
+  const sign = amountMinor < 0 ? opposite[signPrefix] : signPrefix;
+  const amount = `${sign}${formatMoney(Math.abs(amountMinor), currency)}`;
   const sizePx = emphasis ? 26 : 22;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px' }}>
@@ -84,7 +101,21 @@ export function MoneyRow({
 }
 
 export function MoneyScreen() {
-  const t = useTexts().money;
+  const texts = useTexts();
+  const t = texts.money;
+  const today = useToday();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Each sheet is made at its first opening and kept, so that it can slide away.
+  const [moneyOutOpen, setMoneyOutOpen] = useState<boolean | null>(null);
+  const [opened, setOpened] = useState<{
+    readonly entry: LedgerEntry;
+    readonly open: boolean;
+  } | null>(null);
+  const openEntry = useCallback((entry: LedgerEntry) => setOpened({ entry, open: true }), []);
+  const closeEntry = useCallback(
+    () => setOpened((last) => (last === null ? null : { ...last, open: false })),
+    [],
+  );
   const summaryState = useAtomValue(summaryValue);
   const { currency } = useMerchant();
   const theme = useTheme();
@@ -101,7 +132,10 @@ export function MoneyScreen() {
   const { moneyInMinor, moneyOutMinor } = summary;
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}>
+    <Box
+      ref={setScroller}
+      sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}
+    >
       {/* Material's medium headline: 28 on 36. */}
       <Typography
         variant="h4"
@@ -142,6 +176,37 @@ export function MoneyScreen() {
           emphasis
         />
       </Card>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<Outbound />}
+        onClick={() => setMoneyOutOpen(true)}
+        sx={{ mt: '16px' }}
+      >
+        {texts.entries.moneyOut}
+      </Button>
+      <EntriesList
+        period={today}
+        heading={texts.entries.todaysEntries}
+        emptyText={texts.entries.noEntriesToday}
+        scroller={scroller}
+        onOpen={openEntry}
+      />
+      {moneyOutOpen !== null && (
+        <Suspense fallback={null}>
+          <MoneyOutSheet open={moneyOutOpen} onClose={() => setMoneyOutOpen(false)} />
+        </Suspense>
+      )}
+      {opened !== null && (
+        <Suspense fallback={null}>
+          <EntrySheet
+            key={opened.entry.event.opId}
+            entry={opened.entry}
+            open={opened.open}
+            onClose={closeEntry}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,231 @@
+// The entries of a period as the merchant reads them, and the rules for putting one right.
+//
+// Nothing in the ledger is ever changed or deleted: a mistake is put right by a reversal, an
+// event of its own that copies the original's amount, currency, tender and customer and names it
+// in `reverses_op_id`. So the list of a period is its sales, payments and money out, each marked
+// once a reversal names it, whenever that reversal was made.
+import { DatabaseError } from '../data/db';
+import type { ResultRow } from '../data/protocol';
+import type { Customer, CustomersTable, LedgerEvent, LedgerEventsTable } from '../data/schema';
+import { columnRef, type Statement } from '../data/statements';
+import type { Stream } from '../data/stream';
+import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } from '../data/table';
+import { ArgumentError } from './argument_error';
+import { balanceDelta, type LedgerEventKind } from './ledger_kinds';
+
+/** The kinds that are listed as entries, each with the kind of its reversal. */
+const reversalKinds = {
+  SaleRecorded: 'SaleReversed',
+  PaymentReceived: 'PaymentReversed',
+  ExpenseRecorded: 'ExpenseReversed',
+} as const satisfies Partial<Record<LedgerEventKind, LedgerEventKind>>;
+
+type ListedKind = keyof typeof reversalKinds;
+
+const listedKinds = Object.keys(reversalKinds) as ListedKind[];
+const reversingKinds: readonly LedgerEventKind[] = Object.values(reversalKinds);
+
+function isListed(kind: string): kind is ListedKind {
+  return Object.hasOwn(reversalKinds, kind);
+}
+
+/** One row of a period's list: an event, whether a reversal names it, and its customer's name. */
+export interface LedgerEntry {
+  readonly event: LedgerEvent;
+  readonly reversed: boolean;
+  /** Null for an event without a customer, or one whose customer is not on file. */
+  readonly customerName: string | null;
+}
+
+export const refusals = Object.freeze({
+  unknown: 'No such entry.',
+  alreadyReversed: 'This entry was already reversed.',
+  notReversible: 'This entry cannot be reversed.',
+  paymentsFirst: 'Reverse the payments first.',
+});
+
+/** What the ledger holds now about an entry that is to be reversed. */
+export interface ReversalFacts {
+  readonly original: LedgerEvent | null;
+  readonly alreadyReversed: boolean;
+  /** The customer the original names, when there is one on file. */
+  readonly customer: Customer | null;
+}
+
+/** What the reversal of the original says; refused as the rules say, before anything is written. */
+export function reversalOf(
+  { original, alreadyReversed, customer }: ReversalFacts,
+  reason: string | null,
+) {
+  if (original === null) throw new ArgumentError(refusals.unknown);
+  if (!isListed(original.kind)) throw new ArgumentError(refusals.notReversible);
+  if (alreadyReversed) throw new ArgumentError(refusals.alreadyReversed);
+  const kind = reversalKinds[original.kind];
+  const delta = balanceDelta({ ...original, kind });
+  // A credit sale paid off in part cannot come off a balance that would then be owed back.
+  if (customer !== null && delta < 0 && customer.balanceMinor + delta < 0) {
+    throw new ArgumentError(refusals.paymentsFirst);
+  }
+  return {
+    kind,
+    amountMinor: original.amountMinor,
+    currency: original.currency,
+    tender: original.tender,
+    customerId: original.customerId,
+    note: reason,
+    reversesOpId: original.opId,
+  };
+}
+
+/**
+ * The reversal as it is inserted: should a reversal of the same original have been written in
+ * the meantime, its op id becomes NULL and the NOT NULL constraint refuses the transaction.
+ */
+export function onlyReversal(table: LedgerEventsTable, reversal: LedgerEvent): Insertable {
+  const opId = new SqlExpression(
+    `CASE WHEN EXISTS (SELECT 1 FROM ${quoteIdentifier(table.actualTableName)} ` +
+      `WHERE ${columnRef(table, 'reversesOpId')} = ?) THEN NULL ELSE ? END`,
+    [reversal.reversesOpId, reversal.opId],
+  );
+  return {
+    toColumns(): Map<string, ColumnEntry> {
+      const columns = reversal.toColumns();
+      columns.set('op_id', opId);
+      return columns;
+    },
+    toString: () => reversal.toString(),
+  };
+}
+
+const SQLITE_CONSTRAINT = 19;
+
+/** Whether the write was refused by a constraint, as the guards of a reversal refuse it. */
+export function isConstraintFailure(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    error.kind === 'sqlite' &&
+    error.code !== undefined &&
+    (error.code & 0xff) === SQLITE_CONSTRAINT
+  );
+}
+
+/**
+ * The period's entries with their customers' names, and every reversal made since it began,
+ * over the rowids appended after
+ * one and up to another, the two parameters left at its end. A reversal is made after its
+ * original, so one made before the period began cannot name an entry of it.
+ */
+export function entriesAppendedStatement(
+  ledgerEvents: LedgerEventsTable,
+  customers: CustomersTable,
+  period: { readonly lo: number; readonly hi: number },
+): Statement {
+  const event = (field: string) => `e.${columnRef(ledgerEvents, field)}`;
+  const kind = event('kind');
+  const occurredAt = event('occurredAtUtc');
+  const marks = (kinds: readonly string[]) => kinds.map(() => '?').join(', ');
+  return {
+    sql:
+      `SELECT e.*, c.${columnRef(customers, 'name')} AS ${customerNameLabel} ` +
+      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} AS e ` +
+      `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ` +
+      `ON c.${columnRef(customers, 'id')} = ${event('customerId')} ` +
+      `WHERE ((${kind} IN (${marks(listedKinds)}) AND ${occurredAt} BETWEEN ? AND ?) ` +
+      `OR (${kind} IN (${marks(reversingKinds)}) AND ${occurredAt} >= ?)) ` +
+      `AND e.rowid > ? AND e.rowid <= ?`,
+    params: [...listedKinds, period.lo, period.hi, ...reversingKinds, period.lo],
+  };
+}
+
+const customerNameLabel = 'customer_name';
+
+/** An event of the entries' statement, with the name of its customer. */
+export function entryRow(ledgerEvents: LedgerEventsTable, row: ResultRow): EntryRow {
+  const name = row[customerNameLabel];
+  return { event: ledgerEvents.map(row), customerName: typeof name === 'string' ? name : null };
+}
+
+export interface EntryRow {
+  readonly event: LedgerEvent;
+  readonly customerName: string | null;
+}
+
+/** Newest first; of two at the same moment, the one written later. */
+function newestFirst(a: LedgerEntry, b: LedgerEntry): number {
+  return b.event.occurredAtUtc - a.event.occurredAtUtc;
+}
+
+/**
+ * The new entries, written in the order given and each in order of time, put before the list.
+ * A new entry is almost always the newest, and then nothing is sorted; a clock put back makes
+ * an entry older than the list's first, and the stable sort puts it in its place.
+ */
+function merge(fresh: LedgerEntry[], kept: readonly LedgerEntry[]): readonly LedgerEntry[] {
+  fresh.sort(newestFirst);
+  const merged = fresh.concat(kept);
+  const oldestNew = fresh[fresh.length - 1];
+  return kept.length === 0 || newestFirst(oldestNew, kept[0]) <= 0
+    ? merged
+    : merged.sort(newestFirst);
+}
+
+/**
+ * The period's entries, newest first, from the batches of appended rows, folded in as they
+ * come: a write costs the rows it appended, not another pass over the period. A row that cannot
+ * be read is left out of the list and reported, and the rows beside it still count.
+ */
+export function runningEntries(
+  batches: Stream<ResultRow[]>,
+  readRow: (row: ResultRow) => EntryRow,
+): Stream<readonly LedgerEntry[]> {
+  return {
+    subscribe(observer) {
+      let entries: readonly LedgerEntry[] = [];
+      let first = true;
+      const reversed = new Set<string>();
+      return batches.subscribe({
+        next(rows) {
+          const added: LedgerEntry[] = [];
+          const newlyReversed = new Set<string>();
+          let unreadable: unknown = null;
+          for (const row of rows) {
+            let read: EntryRow;
+            try {
+              read = readRow(row);
+            } catch (error) {
+              unreadable ??= error;
+              continue;
+            }
+            const { event } = read;
+            if (isListed(event.kind)) {
+              added.push({ ...read, reversed: false });
+            } else if (event.reversesOpId !== null) {
+              reversed.add(event.reversesOpId);
+              newlyReversed.add(event.reversesOpId);
+            }
+          }
+          const marked = (entry: LedgerEntry) =>
+            !entry.reversed && reversed.has(entry.event.opId)
+              ? { ...entry, reversed: true }
+              : entry;
+          const changed = first || added.length > 0 || newlyReversed.size > 0;
+          first = false;
+          if (changed) {
+            const kept =
+              newlyReversed.size > 0
+                ? entries.map((entry) =>
+                    newlyReversed.has(entry.event.opId) ? marked(entry) : entry,
+                  )
+                : entries;
+            // Rows arrive in the order they were written; the stable sort keeps the later first.
+            const fresh = added.reverse().map(marked);
+            entries = fresh.length > 0 ? merge(fresh, kept) : kept;
+            observer.next(entries);
+          }
+          if (unreadable !== null) observer.error?.(unreadable);
+        },
+        error: (error) => observer.error?.(error),
+      });
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// A period's entries under a heading. Only the rows in view (and a few either side) are made, so
+// a day of thousands of sales scrolls as smoothly as a day of ten.
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { LedgerEntry } from '../../domain/ledger_service';
+import { useTexts } from '../../l10n/localizations_provider';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { EntryRow, entryRowHeight } from './entry_row';
+import { useEntries, type EntriesPeriod } from './use_entries';
+
+// The rows made are those in view and at least a block more either side, in whole blocks: the
+// list is drawn again only when the view crosses into another block, not with every pixel.
+const block = 4;
+// Where the page cannot say how tall its view is (before layout), a phone's height is assumed.
+const assumedViewHeight = 900;
+
+interface Window {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The rows that lie in the scroller's view, given the list's place in it. */
+function windowOf(list: HTMLElement, scroller: HTMLElement, count: number): Window {
+  const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const viewHeight = scroller.clientHeight || assumedViewHeight;
+  const first = Math.floor(viewTop / entryRowHeight);
+  const last = Math.ceil((viewTop + viewHeight) / entryRowHeight);
+  const start = Math.max(0, (Math.floor(first / block) - 1) * block);
+  const end = Math.min(count, (Math.ceil(last / block) + 1) * block);
+  return { start, end: Math.max(start, end) };
+}
+
+export interface EntriesListProps {
+  readonly period: EntriesPeriod;
+  readonly heading: string;
+  readonly emptyText: string;
+  /** The element that scrolls the list; the list follows its scrolling. */
+  readonly scroller: HTMLElement | null;
+  readonly onOpen: (entry: LedgerEntry) => void;
+}
+
+export function EntriesList({ period, heading, emptyText, scroller, onOpen }: EntriesListProps) {
+  const texts = useTexts();
+  const entries = useEntries(period);
+  const count = entries?.length ?? 0;
+  const list = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<Window>({ start: 0, end: 0 });
+
+  const place = useCallback(() => {
+    const element = list.current;
+    if (!element || !scroller) return;
+    const next = windowOf(element, scroller, count);
+    // Scrolling within the same rows changes nothing, and renders nothing.
+    setShown((last) => (last.start === next.start && last.end === next.end ? last : next));
+  }, [scroller, count]);
+
+  useLayoutEffect(() => {
+    place();
+    if (!scroller) return;
+    scroller.addEventListener('scroll', place, { passive: true });
+    window.addEventListener('resize', place);
+    return () => {
+      scroller.removeEventListener('scroll', place);
+      window.removeEventListener('resize', place);
+    };
+  }, [scroller, place]);
+
+  const rows: ReactNode[] = [];
+  if (entries) {
+    for (let index = shown.start; index < Math.min(shown.end, count); index++) {
+      const entry = entries[index];
+      rows.push(
+        <EntryRow
+          key={entry.event.opId}
+          entry={entry}
+          texts={texts}
+          bottom={(count - 1 - index) * entryRowHeight}
+          onOpen={onOpen}
+        />,
+      );
+    }
+  }
+
+  return (
+    <Box component="section" aria-label={heading} sx={{ mt: '24px' }}>
+      <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 700, mb: '8px' }}>
+        {heading}
+      </Typography>
+      {entries !== null && count === 0 && (
+        <Typography sx={{ py: '16px', fontSize: rem(16), color: alpha(TavloColors.ink, 0.7) }}>
+          {emptyText}
+        </Typography>
+      )}
+      <Box
+        ref={list}
+        sx={{ position: 'relative', height: count * entryRowHeight, contain: 'layout paint' }}
+      >
+        {rows}
+      </Box>
+    </Box>
+  );
+}

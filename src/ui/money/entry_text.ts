@@ -1,0 +1,80 @@
+// How one entry reads: what it was, when, how it was paid, and which way its money went.
+import { expenseDetails, type ExpenseCategory } from '../../domain/expense_category';
+import { effectOn } from '../../domain/ledger_kinds';
+import { Tender, type LedgerEntry } from '../../domain/ledger_service';
+import type { AppTexts } from '../../l10n/app_texts';
+
+type Texts = Pick<AppTexts, 'entries' | 'sell'>;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The local time of day, 24-hour: "07:05". */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The local date, day first: "20/12/2026". */
+export function calendarDate(at: number): string {
+  const date = new Date(at);
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+type CategoryName = keyof AppTexts['entries']['categories'];
+
+/** The category's label; the text table has one for each of the categories. */
+export function categoryLabel(category: ExpenseCategory, { entries }: Pick<Texts, 'entries'>) {
+  return entries.categories[category.name as CategoryName];
+}
+
+/** What the entry was: a sale's note, the customer of credit or a payment, money out's category. */
+export function entryTitle({ event, customerName }: LedgerEntry, { entries }: Texts): string {
+  const customer = customerName ?? entries.unknownCustomer;
+  switch (event.kind) {
+    case 'PaymentReceived':
+      return entries.payment(customer);
+    case 'ExpenseRecorded': {
+      const { category, note } = expenseDetails(event.note);
+      const label = category
+        ? entries.categories[category.name as keyof Texts['entries']['categories']]
+        : null;
+      if (label && note) return `${label} — ${note}`;
+      // Money out with no category of ours reads as its note, or else as other money out.
+      return label ?? note ?? entries.categories.other;
+    }
+    default:
+      if (event.tender === Tender.credit.name) return entries.credit(customer);
+      return event.note ?? entries.sale;
+  }
+}
+
+/** The tender's name as the Sell tab says it; a name this version does not know, as stored. */
+export function tenderLabel(tender: string, { sell }: Texts): string {
+  switch (tender) {
+    case Tender.cash.name:
+      return sell.cash;
+    case Tender.wallet.name:
+      return sell.wallet;
+    case Tender.card.name:
+      return sell.card;
+    case Tender.credit.name:
+      return sell.credit;
+    default:
+      return tender;
+  }
+}
+
+/** Money in, money out, or neither (credit given), by the table of the ledger's kinds. */
+export type Direction = 'in' | 'out' | 'neither';
+
+export function directionOf(entry: LedgerEntry): Direction {
+  if (effectOn('moneyIn', entry.event) > 0) return 'in';
+  if (effectOn('moneyOut', entry.event) > 0) return 'out';
+  return 'neither';
+}
+
+const signs: Record<Direction, string> = { in: '+', out: '\u2212', neither: '' };
+
+export function directionSign(direction: Direction): string {
+  return signs[direction];
+}

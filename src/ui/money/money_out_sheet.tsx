@@ -1,0 +1,133 @@
+// The sheet that records money out: how much, on what, a note, and how it was paid. What the
+// merchant typed stays until it is recorded, also when the write fails.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai/react';
+import { useMemo, useRef, useState } from 'react';
+import { amountMinorFromText } from '../../domain/amount_text';
+import { ExpenseCategory, ledgerServiceProvider, Tender } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import { useTexts } from '../../l10n/localizations_provider';
+import { AmountField } from '../kit/amount_field';
+import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
+import { useSnackHost } from '../kit/snack_host';
+import { useMerchant } from '../kit/use_merchant';
+import { useWriteFailure } from '../kit/write_failure';
+import { TenderSelector } from '../sell/tender_selector';
+import { tendersOnOffer } from '../sell/tenders_on_offer';
+import { categoryLabel } from './entry_text';
+
+const recordedSnackMs = 1500;
+
+export interface MoneyOutSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
+  const texts = useTexts();
+  const t = texts.entries;
+  const ledgerService = useAtomValue(ledgerServiceProvider);
+  const snackHost = useSnackHost();
+  const writeFailed = useWriteFailure();
+  const { currency, country } = useMerchant();
+  // Money out is never on credit.
+  const offered = useMemo(
+    () => tendersOnOffer(country).filter((tender) => tender !== Tender.credit),
+    [country],
+  );
+  const [amount, setAmount] = useState('');
+  const [category, setCategory] = useState(ExpenseCategory.stock);
+  const [note, setNote] = useState('');
+  const [_tender, setTender] = useState(Tender.cash);
+  const tender = offered.includes(_tender) ? _tender : Tender.cash;
+  const [saving, setSaving] = useState(false);
+  // Checked before React has re-rendered: a second tap in the same frame must not record twice.
+  const savingNow = useRef(false);
+
+  const amountMinor = amountMinorFromText(amount) ?? 0;
+
+  const save = () => {
+    if (savingNow.current || amountMinor < 1) return;
+    savingNow.current = true;
+    setSaving(true);
+    const trimmed = note.trim();
+    ledgerService
+      .recordExpense({ amountMinor, tender, currency, category, note: trimmed || null })
+      .then(
+        () => {
+          setAmount('');
+          setNote('');
+          setCategory(ExpenseCategory.stock);
+          onClose();
+          snackHost.show({
+            content: t.moneyOutRecorded(formatMoney(amountMinor, currency)),
+            durationMs: recordedSnackMs,
+          });
+        },
+        (error: unknown) => writeFailed(error),
+      )
+      .finally(() => {
+        savingNow.current = false;
+        setSaving(false);
+      });
+  };
+
+  return (
+    <KeyboardAwareSheet open={open} label={t.moneyOut} onClose={onClose}>
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
+          {t.moneyOut}
+        </Typography>
+        <AmountField label={t.amount} value={amount} onChange={setAmount} currency={currency} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {ExpenseCategory.values.map((each) => {
+            const chosen = each === category;
+            return (
+              <Chip
+                key={each.name}
+                label={categoryLabel(each, texts)}
+                color={chosen ? 'primary' : 'default'}
+                variant={chosen ? 'filled' : 'outlined'}
+                aria-pressed={chosen}
+                onClick={() => setCategory(each)}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          label={t.note}
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', autoComplete: 'off' } }}
+        />
+        {offered.length > 1 && (
+          <Box role="group" aria-label={t.paidWith}>
+            <Typography sx={{ mb: 1, fontSize: '0.875rem', fontWeight: 600 }}>
+              {t.paidWith}
+            </Typography>
+            <TenderSelector
+              offered={offered}
+              tender={tender}
+              texts={texts.sell}
+              onChoose={setTender}
+            />
+          </Box>
+        )}
+        <Button type="submit" variant="contained" disabled={amountMinor < 1 || saving}>
+          {t.save}
+        </Button>
+      </Box>
+    </KeyboardAwareSheet>
+  );
+}
