@@ -125,7 +125,7 @@ for (const language of languages) {
         await sweepSell(page, testInfo, texts);
 
         await openTab(page, texts.shell.money);
-        await expect(page.getByText(`+M 90,071,992,547,409.91`)).toBeVisible();
+        await expect(page.getByText(`+M 90,071,992,547,409.91`).first()).toBeVisible();
         await sweepScreen(page, testInfo, 'money-largest');
         await openTab(page, texts.shell.book);
         await sweepScreen(page, testInfo, 'book');

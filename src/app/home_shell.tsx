@@ -28,19 +28,23 @@ import {
 } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useTexts } from '../l10n/localizations_provider';
-import { MoneyScreen } from '../ui/money/money_screen';
-import { MoreScreen } from '../ui/more/more_screen';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 
-// The price list, with its swipe gestures, and the credit book, with its fields and sheets, are
-// chunks of their own: the first screen never waits for them, and their hidden panels fill in as
-// soon as they have loaded.
+// Every tab but Sell is a chunk of its own: the first screen never waits for the price list, the
+// credit book, the day's money or the settings, and their hidden panels fill in as soon as they
+// have loaded.
 const CatalogScreen = lazy(() =>
   import('../ui/items/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
 );
 const BookScreen = lazy(() =>
   import('../ui/book/book_screen').then((module) => ({ default: module.BookScreen })),
+);
+const MoneyScreen = lazy(() =>
+  import('../ui/money/money_screen').then((module) => ({ default: module.MoneyScreen })),
+);
+const MoreScreen = lazy(() =>
+  import('../ui/more/more_screen').then((module) => ({ default: module.MoreScreen })),
 );
 
 interface Tab {

@@ -79,6 +79,8 @@ export async function preloadLazyParts(): Promise<void> {
     import('./sell/price_list_sheet'),
     import('./items/catalog_screen'),
     import('./book/book_screen'),
+    import('./money/money_screen'),
+    import('./more/more_screen'),
     import('./money/money_out_sheet'),
     import('./money/entry_sheet'),
     import('./setup/onboarding_screen'),

@@ -57,8 +57,10 @@ const Row = styled('button')(({ theme }) => ({
   color: theme.palette.text.primary,
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
-  // Nothing inside a row reaches out of it, so a row's layout is its own.
+  // Nothing inside a row reaches out of it, so a row's layout is its own; its width also bounds
+  // the size of its amount.
   contain: 'strict',
+  containerType: 'inline-size',
   '&:active': { backgroundColor: alpha(TavloColors.ink, 0.08) },
   '&:focus-visible': { outline: `2px solid ${TavloColors.amber}` },
   '&[data-reversed="true"]': { opacity: 0.6 },
@@ -105,6 +107,14 @@ const Row = styled('button')(({ theme }) => ({
   },
 }));
 
+// A bold tabular digit is at most this wide, in ems, in the fonts a phone falls back on.
+const digitWidthEm = 0.7;
+
+/** The amount keeps its size until it would take more than two fifths of the row, then shrinks. */
+function amountFontSize(amount: string): string {
+  return `min(${rem(16)}, calc(40cqi / ${(amount.length * digitWidthEm).toFixed(2)}))`;
+}
+
 export interface EntryRowProps {
   readonly entry: LedgerEntry;
   readonly texts: Pick<AppTexts, 'entries' | 'sell'>;
@@ -139,7 +149,9 @@ export const EntryRow = memo(function EntryRow({ entry, texts, bottom, onOpen }:
           {`${clockTime(event.occurredAtUtc)} · ${tenderLabel(event.tender, texts)}`}
         </span>
       </span>
-      <span className="amount">{amount}</span>
+      <span className="amount" style={{ fontSize: amountFontSize(amount) }}>
+        {amount}
+      </span>
     </Row>
   );
 });
