@@ -6,10 +6,21 @@ import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/con
 import { TavloDatabase } from '../data/db';
 import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
-import type { Stream, Subscription } from '../data/stream';
+import { mapStream, type Stream } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
+import {
+  CashToday,
+  cashCountNote,
+  cashCounted,
+  cashTodayFromRow,
+  cashTodayStatement,
+  checkCountedAmount,
+} from './cash_count';
 import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
+import { watchFromMidnightToMidnight } from './moving_watch';
+import { movesAtMidnight, periodOfChoice, type PeriodChoice } from './period_choice';
+import { PeriodReport, periodReportFromRows, periodReportStatement } from './period_report';
 import { periodContaining, type Period } from './periods';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
@@ -23,6 +34,11 @@ export interface SaleInput {
   readonly currency: string;
   readonly customerId?: string | null;
   readonly note?: string | null;
+}
+
+export interface CashCountInput {
+  readonly countedMinor: number;
+  readonly currency: string;
 }
 
 export interface DayWindow {
@@ -90,30 +106,63 @@ export class LedgerService {
 
   /** Today's totals, again after every write to the ledger; the day moves on at local midnight. */
   watchTodaySummary(): Stream<TodaySummary> {
-    return {
-      subscribe: (observer) => {
-        let current: Subscription | null = null;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const watchDay = () => {
-          const window = this._todayWindow(new Date());
-          current = this._todaySummaryQuery(window).subscribe(observer);
-          timer = setTimeout(
-            () => {
-              current?.unsubscribe();
-              watchDay();
-            },
-            Math.max(0, window.hi + 1 - Date.now()),
-          );
-        };
-        watchDay();
-        return {
-          unsubscribe() {
-            clearTimeout(timer);
-            current?.unsubscribe();
-          },
-        };
-      },
-    };
+    return watchFromMidnightToMidnight((now) => this._todaySummaryQuery(this._todayWindow(now)));
+  }
+
+  /** The chosen period's report, again after every write; a named period moves on at midnight. */
+  watchPeriodReport(choice: PeriodChoice): Stream<PeriodReport> {
+    const { ledgerEvents } = this.database;
+    return watchFromMidnightToMidnight((now) => {
+      const period = periodOfChoice(choice, now);
+      return mapStream(
+        this.database.watchStatement(
+          periodReportStatement(ledgerEvents, period),
+          [ledgerEvents],
+          (row) => row,
+        ),
+        (rows) => periodReportFromRows(period, rows),
+      );
+    }, movesAtMidnight(choice));
+  }
+
+  /** Today's expected cash and last count, again after every write. */
+  watchCashToday(): Stream<CashToday> {
+    const { ledgerEvents } = this.database;
+    return watchFromMidnightToMidnight((now) =>
+      mapStream(
+        this.database.watchStatement(
+          cashTodayStatement(ledgerEvents, this._todayWindow(now)),
+          [ledgerEvents],
+          (row) => row,
+        ),
+        (rows) => cashTodayFromRow(rows[0]),
+      ),
+    );
+  }
+
+  /**
+   * Appends a count of the cash in the tin, noting the cash the book expected at that moment.
+   * It moves no total and no balance.
+   */
+  async recordCashCount({ countedMinor, currency }: CashCountInput): Promise<LedgerEvent> {
+    checkCountedAmount(countedMinor);
+    const { ledgerEvents } = this.database;
+    const [row] = await this.database.query(
+      cashTodayStatement(ledgerEvents, this._todayWindow(new Date())),
+      (result) => result,
+    );
+    const { expectedMinor } = cashTodayFromRow(row);
+    return this._append(
+      this._newEvent({
+        kind: cashCounted,
+        amountMinor: countedMinor,
+        currency,
+        tender: Tender.cash.name,
+        customerId: null,
+        note: cashCountNote(expectedMinor),
+        reversesOpId: null,
+      }),
+    );
   }
 
   /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */

@@ -1,0 +1,265 @@
+// A period's report: its money in and out day by day, the period before it for comparison, money
+// by payment, credit given and payments received, money out by category and the best sellers.
+// SQLite works it all out in the worker in one pass over the ledger: the rows of the two periods
+// are taken once, each row's effects worked out once from the table of the ledger's kinds, and
+// every figure is a small aggregate over them. Only a few dozen rows come back, however many
+// events the period holds.
+//
+// A reversal counts on the day it is made, as the effects table says: it takes its amount off
+// that day's money, off its tender, and off the category or the best seller of the entry it
+// reverses, whose note it finds through `reverses_op_id` (the primary key, so one lookup).
+import type { ResultRow } from '../data/protocol';
+import type { LedgerEventsTable } from '../data/schema';
+import { columnRef, type Statement } from '../data/statements';
+import { RowMappingError, quoteIdentifier, type SqlExpression, type SqlValue } from '../data/table';
+import { effectSql, type LedgerEventKind } from './ledger_kinds';
+import { daysOf, previousPeriod, type Period } from './periods';
+import { notSafeInteger } from './today_summary';
+
+/** The kinds whose balance effect is credit given, and those whose is a payment received. */
+const saleKinds: readonly LedgerEventKind[] = ['SaleRecorded', 'SaleReversed'];
+const paymentKinds: readonly LedgerEventKind[] = ['PaymentReceived', 'PaymentReversed'];
+
+/** How many best sellers a report names. */
+export const bestSellerCount = 5;
+
+/** The category an expense's note names when it names none of its own. */
+export const fallbackCategory = 'other';
+
+export interface DayTotals {
+  readonly day: Period;
+  readonly moneyInMinor: number;
+  readonly moneyOutMinor: number;
+}
+
+export interface TenderTotals {
+  /** The tender's stored name. */
+  readonly tender: string;
+  readonly moneyInMinor: number;
+  readonly moneyOutMinor: number;
+}
+
+export interface CategoryTotal {
+  /** The category's stored name: the expense note's text before ": ". */
+  readonly category: string;
+  readonly totalMinor: number;
+}
+
+export interface BestSeller {
+  readonly note: string;
+  /** Sales less their reversals. */
+  readonly count: number;
+  /** What they came to, on any tender, credit included, less reversals. */
+  readonly totalMinor: number;
+}
+
+export class PeriodReport {
+  readonly moneyInMinor: number;
+  readonly moneyOutMinor: number;
+
+  constructor(
+    readonly period: Period,
+    readonly previous: Period,
+    readonly previousMoneyInMinor: number,
+    readonly previousMoneyOutMinor: number,
+    readonly days: readonly DayTotals[],
+    readonly byTender: readonly TenderTotals[],
+    readonly creditGivenMinor: number,
+    readonly paymentsReceivedMinor: number,
+    readonly moneyOutByCategory: readonly CategoryTotal[],
+    readonly bestSellers: readonly BestSeller[],
+  ) {
+    this.moneyInMinor = safeSum(days.map((day) => day.moneyInMinor));
+    this.moneyOutMinor = safeSum(days.map((day) => day.moneyOutMinor));
+    Object.freeze(this);
+  }
+
+  get leftMinor(): number {
+    return this.moneyInMinor - this.moneyOutMinor;
+  }
+
+  /** What is left against what was left in the period before: above 0 when it went better. */
+  get leftChangeMinor(): number {
+    return this.leftMinor - (this.previousMoneyInMinor - this.previousMoneyOutMinor);
+  }
+
+  /** A report with nothing in it, for a screen that has not heard from the ledger yet. */
+  static empty(period: Period): PeriodReport {
+    const days = daysOf(period).map((day) => ({ day, moneyInMinor: 0, moneyOutMinor: 0 }));
+    return new PeriodReport(period, previousPeriod(period), 0, 0, days, [], 0, 0, [], []);
+  }
+}
+
+function safeSum(values: readonly number[]): number {
+  const sum = values.reduce((total, value) => total + value, 0);
+  if (!Number.isSafeInteger(sum)) throw new RowMappingError("the period's totals are too large");
+  return sum;
+}
+
+/** Text and bound values, joined in the order they appear. */
+function sqlOf(parts: readonly (string | SqlExpression)[]): Statement {
+  const params: SqlValue[] = [];
+  const sql = parts
+    .map((part) => {
+      if (typeof part === 'string') return part;
+      params.push(...part.params);
+      return part.sql;
+    })
+    .join('');
+  return { sql, params };
+}
+
+function inList(kinds: readonly LedgerEventKind[]): { sql: string; params: string[] } {
+  return { sql: `kind IN (${kinds.map(() => '?').join(', ')})`, params: [...kinds] };
+}
+
+/**
+ * The report's rows: `section` names what a row holds; `key`, `a`, `b` and `c` its figures.
+ *  - "day": key = day index (−1 for the period before), a = money in, b = money out,
+ *    c = rows whose amount or time is no safe integer;
+ *  - "tender": key = tender, a = money in, b = money out;
+ *  - "credit": a = credit given, b = payments received;
+ *  - "category": key = category, a = money out;
+ *  - "seller": key = note, a = total, b = count.
+ */
+export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
+  const previous = previousPeriod(period);
+  const table = quoteIdentifier(ledgerEvents.actualTableName);
+  const column = (alias: string, field: string) => `${alias}.${columnRef(ledgerEvents, field)}`;
+  const effectColumns = { kind: 'kind', tender: 'tender', amount: 'amount' };
+  const moneyIn = effectSql('moneyIn', effectColumns);
+  const moneyOut = effectSql('moneyOut', effectColumns);
+  const balance = effectSql('balance', effectColumns);
+  const starts = daysOf(period).map((day) => day.lo);
+  const dayIndex = {
+    sql: `CASE WHEN t < ? THEN -1 ${starts
+      .slice(1)
+      .map((_, i) => `WHEN t < ? THEN ${i}`)
+      .join(' ')} ELSE ${starts.length - 1} END`,
+    params: [period.lo, ...starts.slice(1)],
+  };
+  const unreadable = `CASE WHEN amount IS NULL OR ${notSafeInteger('amount')} OR t <> CAST(t AS INTEGER) THEN 1 ELSE 0 END`;
+  const sales = inList(saleKinds);
+  const payments = inList(paymentKinds);
+  const category =
+    `coalesce(CASE WHEN instr(subject, ': ') > 0 THEN substr(subject, 1, instr(subject, ': ') - 1) ` +
+    `ELSE subject END, ?)`;
+  return sqlOf([
+    'WITH p AS MATERIALIZED (SELECT ',
+    `${column('e', 'occurredAtUtc')} AS t, ${column('e', 'kind')} AS kind, `,
+    `${column('e', 'tender')} AS tender, ${column('e', 'amountMinor')} AS amount, `,
+    `CASE WHEN ${column('e', 'reversesOpId')} IS NULL THEN ${column('e', 'note')} `,
+    `ELSE ${column('o', 'note')} END AS subject `,
+    `FROM ${table} AS e LEFT JOIN ${table} AS o ON ${column('o', 'opId')} = ${column('e', 'reversesOpId')} `,
+    `WHERE ${column('e', 'occurredAtUtc')} BETWEEN `,
+    { sql: '? AND ?', params: [previous.lo, period.hi] },
+    '), f AS MATERIALIZED (SELECT ',
+    dayIndex,
+    ' AS day, kind, tender, subject, ',
+    moneyIn,
+    ' AS money_in, ',
+    moneyOut,
+    ' AS money_out, ',
+    balance,
+    ` AS balance, ${unreadable} AS bad FROM p) `,
+    "SELECT 'day' AS section, day AS key, sum(money_in) AS a, sum(money_out) AS b, sum(bad) AS c ",
+    'FROM f GROUP BY day ',
+    "UNION ALL SELECT 'tender', tender, sum(money_in), sum(money_out), NULL FROM f ",
+    'WHERE day >= 0 AND (money_in IS NOT NULL OR money_out IS NOT NULL) GROUP BY tender ',
+    "UNION ALL SELECT 'credit', NULL, ",
+    { sql: `sum(CASE WHEN ${sales.sql} THEN balance END), `, params: sales.params },
+    { sql: `-sum(CASE WHEN ${payments.sql} THEN balance END), `, params: payments.params },
+    'NULL FROM f WHERE day >= 0 ',
+    "UNION ALL SELECT 'category', category, sum(money_out), NULL, NULL FROM (SELECT ",
+    { sql: category, params: [fallbackCategory] },
+    ' AS category, money_out FROM f WHERE day >= 0 AND money_out IS NOT NULL) GROUP BY category ',
+    "UNION ALL SELECT * FROM (SELECT 'seller', subject, sum(coalesce(money_in, balance)) AS total, ",
+    'sum(CASE WHEN coalesce(money_in, balance) > 0 THEN 1 ELSE -1 END), NULL FROM f ',
+    { sql: `WHERE day >= 0 AND ${sales.sql} AND subject <> '' `, params: sales.params },
+    `GROUP BY subject HAVING total > 0 ORDER BY total DESC, subject LIMIT ${bestSellerCount})`,
+  ]);
+}
+
+function figure(row: ResultRow, label: 'a' | 'b' | 'c'): number {
+  const raw = row[label];
+  if (raw === null) return 0;
+  const value = typeof raw === 'bigint' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RowMappingError(
+      `a ${String(row.section)} figure is ${String(raw)}, not a safe integer`,
+    );
+  }
+  return value;
+}
+
+function keyText(row: ResultRow): string {
+  return typeof row.key === 'string' ? row.key : String(row.key);
+}
+
+/** The report from the statement's rows; fails as reading the events one by one would. */
+export function periodReportFromRows(period: Period, rows: readonly ResultRow[]): PeriodReport {
+  const days = daysOf(period);
+  const dayIn = days.map(() => 0);
+  const dayOut = days.map(() => 0);
+  let previousIn = 0;
+  let previousOut = 0;
+  let creditGiven = 0;
+  let paymentsReceived = 0;
+  const byTender: TenderTotals[] = [];
+  const categories: CategoryTotal[] = [];
+  const sellers: BestSeller[] = [];
+  for (const row of rows) {
+    switch (row.section) {
+      case 'day': {
+        const bad = figure(row, 'c');
+        if (bad > 0) {
+          throw new RowMappingError(
+            `${bad} ledger events of the period hold an amount or time that is not a safe integer`,
+          );
+        }
+        const index = Number(row.key);
+        if (index < 0) {
+          previousIn = figure(row, 'a');
+          previousOut = figure(row, 'b');
+        } else {
+          dayIn[index] = figure(row, 'a');
+          dayOut[index] = figure(row, 'b');
+        }
+        break;
+      }
+      case 'tender':
+        byTender.push({
+          tender: keyText(row),
+          moneyInMinor: figure(row, 'a'),
+          moneyOutMinor: figure(row, 'b'),
+        });
+        break;
+      case 'credit':
+        creditGiven = figure(row, 'a');
+        paymentsReceived = figure(row, 'b');
+        break;
+      case 'category': {
+        const totalMinor = figure(row, 'a');
+        if (totalMinor !== 0) categories.push({ category: keyText(row), totalMinor });
+        break;
+      }
+      case 'seller':
+        sellers.push({ note: keyText(row), totalMinor: figure(row, 'a'), count: figure(row, 'b') });
+        break;
+    }
+  }
+  categories.sort((x, y) => y.totalMinor - x.totalMinor || x.category.localeCompare(y.category));
+  sellers.sort((x, y) => y.totalMinor - x.totalMinor || (x.note < y.note ? -1 : 1));
+  return new PeriodReport(
+    period,
+    previousPeriod(period),
+    previousIn,
+    previousOut,
+    days.map((day, i) => ({ day, moneyInMinor: dayIn[i], moneyOutMinor: dayOut[i] })),
+    byTender,
+    creditGiven,
+    paymentsReceived,
+    categories,
+    sellers,
+  );
+}
