@@ -43,12 +43,3 @@ export function periodOfChoice(choice: PeriodChoice, now: Date | number): Period
 export function movesAtMidnight(choice: PeriodChoice): boolean {
   return choice.name !== 'day';
 }
-
-/** Two choices that stand for the same period whatever the time. */
-export function sameChoice(a: PeriodChoice, b: PeriodChoice): boolean {
-  if (a.name !== b.name) return false;
-  if (a.name === 'day' && b.name === 'day') {
-    return periodContaining('day', a.at).lo === periodContaining('day', b.at).lo;
-  }
-  return true;
-}

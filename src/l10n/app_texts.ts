@@ -7,6 +7,7 @@ import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
 import { moreEn, moreSt } from './texts/more';
+import { reportsEn, reportsSt } from './texts/reports';
 import { sellEn, sellSt } from './texts/sell';
 import { setupEn, setupSt } from './texts/setup';
 import { shellEn, shellSt } from './texts/shell';
@@ -20,6 +21,7 @@ export const appTextsEn = Object.freeze({
   items: itemsEn,
   book: bookEn,
   money: moneyEn,
+  reports: reportsEn,
   more: moreEn,
 });
 
@@ -34,5 +36,6 @@ export const appTextsSt: AppTexts = Object.freeze({
   items: itemsSt,
   book: bookSt,
   money: moneySt,
+  reports: reportsSt,
   more: moreSt,
 });

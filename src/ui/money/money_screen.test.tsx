@@ -110,6 +110,8 @@ describe('following the ledger', () => {
 
   test('when the summary fails after a first result, the last totals stay', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // SQLite warns of each statement that the dropped table fails.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { database, providers } = await renderInApp(<MoneyScreen />, {
       profile: testProfile(),
     });

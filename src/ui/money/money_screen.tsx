@@ -4,17 +4,31 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
-import { useAtomValue } from 'jotai/react';
+import { useAtom, useAtomValue } from 'jotai/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
+import { PeriodReport } from '../../domain/period_report';
+import { periodOfChoice } from '../../domain/period_choice';
+import {
+  cashTodayProvider,
+  chosenPeriodProvider,
+  periodReportProvider,
+  type ChosenReport,
+} from '../../domain/report_providers';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
+import { CardFooter } from './card_footer';
+import { PeriodChips } from './period_chips';
+import { periodTitle } from './period_labels';
+import { PeriodSections } from './period_sections';
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
+const reportValue = asyncValueAtom(periodReportProvider);
+const cashValue = asyncValueAtom(cashTodayProvider);
 
 // A 1 px line with space above and below, 28 in all.
 const dividerSx = { my: '13.5px' } as const;
@@ -69,6 +83,10 @@ export function MoneyRow({
 
 export function MoneyScreen() {
   const t = useTexts().money;
+  const reportTexts = useTexts().reports;
+  const [choice, choose] = useAtom(chosenPeriodProvider);
+  const reportState = useAtomValue(reportValue);
+  const cashState = useAtomValue(cashValue);
   const summaryState = useAtomValue(summaryValue);
   const { currency } = useMerchant();
   const theme = useTheme();
@@ -78,23 +96,43 @@ export function MoneyScreen() {
   const summary = summaryState.state === 'data' ? summaryState.data : lastKnown;
   if (summary !== lastKnown) setLastKnown(summary);
 
+  // The last report seen, shown until the chosen period's own arrives.
+  const [lastReport, setLastReport] = useState<ChosenReport | null>(null);
+  const chosen = reportState.state === 'data' ? reportState.data : lastReport;
+  if (chosen !== lastReport) setLastReport(chosen);
+  const fresh = chosen !== null && chosen.choice === choice;
+  const report = chosen?.report ?? PeriodReport.empty(periodOfChoice(choice, 0));
+  const cash = cashState.state === 'data' ? cashState.data : null;
+
   useEffect(() => {
     if (summaryState.state === 'error') console.error(summaryState.error);
-  }, [summaryState]);
+    if (reportState.state === 'error') console.error(reportState.error);
+    if (cashState.state === 'error') console.error(cashState.error);
+  }, [summaryState, reportState, cashState]);
 
-  const { moneyInMinor, moneyOutMinor } = summary;
+  // Today's card follows the running summary, which each sale moves at the cost of the rows it
+  // added; the other periods take the report's totals.
+  const today = choice.name === 'today';
+  const { moneyInMinor, moneyOutMinor } = today ? summary : report;
+  const previousLeft = report.previousMoneyInMinor - report.previousMoneyOutMinor;
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}>
+    <Box
+      data-shown-period={fresh ? choice.name : 'loading'}
+      sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}
+    >
       {/* Material's medium headline: 28 on 36. */}
       <Typography
         variant="h4"
         component="h1"
         sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
       >
-        {t.title}
+        {today ? t.title : periodTitle(reportTexts, choice)}
       </Typography>
-      <Card sx={{ mt: '16px', p: '20px' }}>
+      <Box sx={{ mt: '12px' }}>
+        <PeriodChips choice={choice} onChoose={choose} />
+      </Box>
+      <Card data-testid="money-card" sx={{ mt: '16px', p: '20px' }}>
         <MoneyRow
           label={t.moneyIn}
           amountMinor={moneyInMinor}
@@ -124,7 +162,23 @@ export function MoneyScreen() {
           signPrefix=""
           emphasis
         />
+        <CardFooter
+          choice={choice}
+          leftChangeMinor={moneyInMinor - moneyOutMinor - previousLeft}
+          lastCount={today ? (cash?.lastCount ?? null) : null}
+          currency={currency}
+        />
       </Card>
+      {chosen && (
+        <PeriodSections
+          choice={choice}
+          report={report}
+          expectedCashMinor={cash?.expectedMinor ?? 0}
+          onChoose={choose}
+        />
+      )}
+      {/* The entries list of the chosen period goes here: it takes `choice` and its heading,
+          entriesHeading(reportTexts, choice). */}
     </Box>
   );
 }
