@@ -20,7 +20,7 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
-import { CardFooter } from './card_footer';
+import { LastCountLine, VersusLine } from './card_lines';
 import { PeriodChips } from './period_chips';
 import { periodTitle } from './period_labels';
 import { PeriodSections } from './period_sections';
@@ -162,13 +162,17 @@ export function MoneyScreen() {
           signPrefix=""
           emphasis
         />
-        <CardFooter
+        {today && cash?.lastCount && (
+          <LastCountLine lastCount={cash.lastCount} currency={currency} />
+        )}
+      </Card>
+      {fresh && (
+        <VersusLine
           choice={choice}
           leftChangeMinor={moneyInMinor - moneyOutMinor - previousLeft}
-          lastCount={today ? (cash?.lastCount ?? null) : null}
           currency={currency}
         />
-      </Card>
+      )}
       {chosen && (
         <PeriodSections
           choice={choice}
