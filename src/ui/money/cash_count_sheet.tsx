@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { amountMinorFromText } from '../../domain/amount_text';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
@@ -35,25 +35,29 @@ export function CashCountSheet({ open, onClose, expectedMinor, currency }: CashC
   const saving = useRef(false);
   const countedMinor = amountMinorFromText(text);
 
+  // A saved count holds the guard until the sheet opens again: a second tap that lands while it
+  // closes must not count twice.
+  useEffect(() => {
+    if (open) saving.current = false;
+  }, [open]);
+
   const save = () => {
     if (saving.current || countedMinor === null || text === '') return;
     saving.current = true;
-    service
-      .recordCashCount({ countedMinor, currency })
-      .then(
-        () => {
-          setText('');
-          onClose();
-          snackHost.show({
-            content: t.countSaved(formatMoney(countedMinor, currency)),
-            durationMs: countSavedSnackMs,
-          });
-        },
-        (error: unknown) => writeFailed(error),
-      )
-      .finally(() => {
+    service.recordCashCount({ countedMinor, currency }).then(
+      () => {
+        setText('');
+        onClose();
+        snackHost.show({
+          content: t.countSaved(formatMoney(countedMinor, currency)),
+          durationMs: countSavedSnackMs,
+        });
+      },
+      (error: unknown) => {
         saving.current = false;
-      });
+        writeFailed(error);
+      },
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { LedgerEvent, tables } from '../../data/schema';
@@ -86,7 +86,8 @@ describe('the totals', () => {
     await renderInApp(<MoneyScreen />, { profile: testProfile() });
     await expectRows(english, ['+M 0.00', `${minus}M 0.00`, 'M 0.00']);
     const style = (text: string) => {
-      const { color, fontSize, fontWeight } = getComputedStyle(screen.getByText(text));
+      const card = within(screen.getByTestId('money-card'));
+      const { color, fontSize, fontWeight } = getComputedStyle(card.getByText(text));
       return { color, fontSize, fontWeight };
     };
     expect([style('+M 0.00'), style(`${minus}M 0.00`), style('M 0.00')]).toEqual([
