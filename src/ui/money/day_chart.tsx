@@ -113,6 +113,19 @@ export function DayChart({ days, currency, onOpenDay }: DayChartProps) {
           );
         })}
       </svg>
+      <Box aria-hidden sx={{ display: 'flex', gap: '16px', mt: '4px', fontSize: rem(14) }}>
+        <Legend color={TavloColors.green} label={t.moneyIn} />
+        <Legend color={TavloColors.terracotta} label={t.moneyOut} />
+      </Box>
+    </Box>
+  );
+}
+
+function Legend({ color, label }: { readonly color: string; readonly label: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ width: 12, height: 12, borderRadius: '2px', bgcolor: color }} />
+      {label}
     </Box>
   );
 }
