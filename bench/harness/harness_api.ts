@@ -22,6 +22,8 @@ export interface BenchHarness {
   seed(rows: number, spread: Spread, replace: boolean): Promise<number>;
   retime(spread: Spread): Promise<number>;
   floorSale(amountMinor: number): Promise<FloorSale>;
+  /** The bare pass over this month's rows, then one frame, as the app's figure is taken. */
+  monthFloor(): Promise<FloorSale>;
   /** Times the app's summary query in the worker: through the app's connection and raw. */
   summaryCost(): Promise<{
     readonly appMs: number;

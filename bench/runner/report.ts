@@ -2,6 +2,7 @@
 import type { ColdStartFigure } from './cold_start';
 import type { TapFigure } from './keypad';
 import type { MemoryFigure } from './memory';
+import type { MonthFigure } from './month';
 import type { SaleFigure } from './sale';
 import type { ScaleFigure } from './scale';
 import type { GroupSize, SizeReport } from './size';
@@ -17,6 +18,7 @@ export interface Results {
   coldStart: ColdStartFigure[];
   memory: MemoryFigure | null;
   scale: ScaleFigure[];
+  month: MonthFigure[];
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -94,6 +96,21 @@ export function budgets(results: Results): BudgetCheck[] {
       measured: ratioText(figure),
       limit: '≤ 1.3×',
       pass: ratio(figure.app, figure.floor) <= 1.3,
+    });
+  }
+  for (const figure of (results.month ?? []).filter((month) => month.rows === 100_000)) {
+    const where = `P7 "This month", ${rows(figure.rows)} rows (year), ${figure.rate}×`;
+    checks.push({
+      name: where,
+      measured: `${ms(figure.app.median)} ms`,
+      limit: '≤ 100 ms',
+      pass: figure.app.median <= 100,
+    });
+    checks.push({
+      name: `${where}, against its floor`,
+      measured: ratioText(figure),
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
     });
   }
   if (results.size) {
@@ -236,6 +253,24 @@ export function renderReport(results: Results): string {
     );
   }
 
+  if ((results.month ?? []).length > 0) {
+    parts.push('### P7 "This month": chip tap to card, breakdown and chart drawn');
+    parts.push(
+      'Ledger rows spread over the past year, one in twenty an expense. Floor: on a plain worker, ' +
+        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame.",
+    );
+    parts.push(
+      table(
+        ['Ledger rows', 'CPU', ...versusHead, 'Ratio'],
+        results.month.map((figure) => [
+          rows(figure.rows),
+          `${figure.rate}×`,
+          ...versusCells(figure),
+          ratioText(figure),
+        ]),
+      ),
+    );
+  }
   if (results.scale.length > 0) {
     parts.push('### P5 Summary query at scale (in the worker)');
     parts.push(

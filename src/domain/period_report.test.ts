@@ -335,6 +335,32 @@ describe('a week with every kind, across the clocks going forward', () => {
   });
 });
 
+test.each([
+  [
+    'forward, in March',
+    '2026-03-15 12:00',
+    ['03-01 00:00', '03-28 23:59', '03-29 00:30', '03-29 23:30', '03-30 00:00', '03-31 23:59'],
+  ],
+  [
+    'back, in October',
+    '2026-10-15 12:00',
+    ['10-24 23:59', '10-25 00:30', '10-25 01:30', '10-25 23:59', '10-26 00:00', '10-31 23:59'],
+  ],
+])('a month with the clocks going %s puts each event on its local day', async (_, now, times) => {
+  const { service, written } = await ledgerOf(() =>
+    times.map((time, i) => ({
+      kind: 'SaleRecorded' as const,
+      at: local(`${now.slice(0, 4)}-${time}`),
+      amountMinor: 10 ** i,
+      tender: cash,
+    })),
+  );
+  const report = await reportAt(service, PeriodChoice.named('month'), now);
+  expect(report.days).toEqual(recountReport(written, periodContaining('month', local(now))).days);
+  const dates = new Set(times.map((time) => time.slice(0, 5)));
+  expect(report.days.filter((day) => day.moneyInMinor > 0)).toHaveLength(dates.size);
+});
+
 test('the watched report takes in each write as it commits', async () => {
   const { service } = await ledgerOf(() => []);
   const seen: PeriodReport[] = [];

@@ -11,8 +11,8 @@
 import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
-import { RowMappingError, quoteIdentifier, type SqlExpression, type SqlValue } from '../data/table';
-import { effectSql, type LedgerEventKind } from './ledger_kinds';
+import { RowMappingError, SqlExpression, quoteIdentifier, type SqlValue } from '../data/table';
+import { effectSql, ledgerEffects, type LedgerEventKind } from './ledger_kinds';
 import { daysOf, previousPeriod, type Period } from './periods';
 import { notSafeInteger } from './today_summary';
 
@@ -113,6 +113,49 @@ function inList(kinds: readonly LedgerEventKind[]): { sql: string; params: strin
   return { sql: `kind IN (${kinds.map(() => '?').join(', ')})`, params: [...kinds] };
 }
 
+const dayMs = 86_400_000;
+
+/**
+ * The index of the period's day that holds the time `t`, −1 for the period before. Days of 24
+ * hours that follow one another are one run, where the index is plain arithmetic; a day that a
+ * clock change makes longer or shorter is a run of its own. So a row costs a comparison or two,
+ * however many days the period has.
+ */
+function dayIndexSql(period: Period): SqlExpression {
+  const days = daysOf(period);
+  const cases: string[] = ['WHEN t < ? THEN -1'];
+  const params: number[] = [period.lo];
+  let index = 0;
+  while (index < days.length) {
+    const first = days[index];
+    let last = index;
+    if (first.hi + 1 - first.lo === dayMs) {
+      while (
+        last + 1 < days.length &&
+        days[last + 1].hi + 1 - days[last + 1].lo === dayMs &&
+        days[last + 1].lo === first.lo + (last + 1 - index) * dayMs
+      ) {
+        last++;
+      }
+      cases.push(`WHEN t < ? THEN (t - ?) / ${dayMs} + ${index}`);
+      params.push(days[last].hi + 1, first.lo);
+    } else {
+      cases.push(`WHEN t < ? THEN ${index}`);
+      params.push(first.hi + 1);
+    }
+    index = last + 1;
+  }
+  return new SqlExpression(`CASE ${cases.join(' ')} END`, params);
+}
+
+/** SQL for the sign of a sale kind's row as a count: +1 for a sale, −1 for its reversal. */
+function saleCountSql(): { sql: string; params: string[] } {
+  const cases = saleKinds.map(
+    (kind) => `WHEN kind = ? THEN ${ledgerEffects[kind].balance?.sign ?? 0}`,
+  );
+  return { sql: `CASE ${cases.join(' ')} END`, params: [...saleKinds] };
+}
+
 /**
  * The report's rows: `section` names what a row holds; `key`, `a`, `b` and `c` its figures.
  *  - "day": key = day index (−1 for the period before), a = money in, b = money out,
@@ -121,61 +164,62 @@ function inList(kinds: readonly LedgerEventKind[]): { sql: string; params: strin
  *  - "credit": a = credit given, b = payments received;
  *  - "category": key = category, a = money out;
  *  - "seller": key = note, a = total, b = count.
+ *
+ * One pass reads the two periods' rows and folds them, in one sort, into groups of the same day,
+ * tender, family (sale, payment, other) and note; every figure is then a sum over those groups.
+ * The note of a reversal is the note of the entry it reverses, looked up by its primary key for
+ * reversals only.
  */
 export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
   const previous = previousPeriod(period);
   const table = quoteIdentifier(ledgerEvents.actualTableName);
-  const column = (alias: string, field: string) => `${alias}.${columnRef(ledgerEvents, field)}`;
+  const column = (field: string) => columnRef(ledgerEvents, field);
   const effectColumns = { kind: 'kind', tender: 'tender', amount: 'amount' };
   const moneyIn = effectSql('moneyIn', effectColumns);
   const moneyOut = effectSql('moneyOut', effectColumns);
   const balance = effectSql('balance', effectColumns);
-  const starts = daysOf(period).map((day) => day.lo);
-  const dayIndex = {
-    sql: `CASE WHEN t < ? THEN -1 ${starts
-      .slice(1)
-      .map((_, i) => `WHEN t < ? THEN ${i}`)
-      .join(' ')} ELSE ${starts.length - 1} END`,
-    params: [period.lo, ...starts.slice(1)],
-  };
   const unreadable = `CASE WHEN amount IS NULL OR ${notSafeInteger('amount')} OR t <> CAST(t AS INTEGER) THEN 1 ELSE 0 END`;
   const sales = inList(saleKinds);
   const payments = inList(paymentKinds);
+  const count = saleCountSql();
   const category =
     `coalesce(CASE WHEN instr(subject, ': ') > 0 THEN substr(subject, 1, instr(subject, ': ') - 1) ` +
     `ELSE subject END, ?)`;
   return sqlOf([
-    'WITH p AS MATERIALIZED (SELECT ',
-    `${column('e', 'occurredAtUtc')} AS t, ${column('e', 'kind')} AS kind, `,
-    `${column('e', 'tender')} AS tender, ${column('e', 'amountMinor')} AS amount, `,
-    `CASE WHEN ${column('e', 'reversesOpId')} IS NULL THEN ${column('e', 'note')} `,
-    `ELSE ${column('o', 'note')} END AS subject `,
-    `FROM ${table} AS e LEFT JOIN ${table} AS o ON ${column('o', 'opId')} = ${column('e', 'reversesOpId')} `,
-    `WHERE ${column('e', 'occurredAtUtc')} BETWEEN `,
+    'WITH e AS (SELECT ',
+    `${column('occurredAtUtc')} AS t, ${column('kind')} AS kind, ${column('tender')} AS tender, `,
+    `${column('amountMinor')} AS amount, CASE WHEN ${column('reversesOpId')} IS NULL THEN ${column('note')} `,
+    `ELSE (SELECT o.${column('note')} FROM ${table} AS o WHERE o.${column('opId')} = ${table}.${column('reversesOpId')}) END AS subject `,
+    `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
-    '), f AS MATERIALIZED (SELECT ',
-    dayIndex,
-    ' AS day, kind, tender, subject, ',
+    '), g AS MATERIALIZED (SELECT ',
+    dayIndexSql(period),
+    ' AS day, tender, ',
+    {
+      sql: `CASE WHEN ${sales.sql} THEN 1 WHEN ${payments.sql} THEN 2 ELSE 0 END`,
+      params: [...sales.params, ...payments.params],
+    },
+    ' AS family, subject, sum(',
     moneyIn,
-    ' AS money_in, ',
+    ') AS money_in, sum(',
     moneyOut,
-    ' AS money_out, ',
+    ') AS money_out, sum(',
     balance,
-    ` AS balance, ${unreadable} AS bad FROM p) `,
+    ') AS balance, ',
+    { sql: `sum(${count.sql}) AS sold, `, params: count.params },
+    `sum(${unreadable}) AS bad FROM e GROUP BY day, tender, family, subject) `,
     "SELECT 'day' AS section, day AS key, sum(money_in) AS a, sum(money_out) AS b, sum(bad) AS c ",
-    'FROM f GROUP BY day ',
-    "UNION ALL SELECT 'tender', tender, sum(money_in), sum(money_out), NULL FROM f ",
+    'FROM g GROUP BY day ',
+    "UNION ALL SELECT 'tender', tender, sum(money_in), sum(money_out), NULL FROM g ",
     'WHERE day >= 0 AND (money_in IS NOT NULL OR money_out IS NOT NULL) GROUP BY tender ',
-    "UNION ALL SELECT 'credit', NULL, ",
-    { sql: `sum(CASE WHEN ${sales.sql} THEN balance END), `, params: sales.params },
-    { sql: `-sum(CASE WHEN ${payments.sql} THEN balance END), `, params: payments.params },
-    'NULL FROM f WHERE day >= 0 ',
+    "UNION ALL SELECT 'credit', NULL, sum(CASE WHEN family = 1 THEN balance END), ",
+    '-sum(CASE WHEN family = 2 THEN balance END), NULL FROM g WHERE day >= 0 ',
     "UNION ALL SELECT 'category', category, sum(money_out), NULL, NULL FROM (SELECT ",
     { sql: category, params: [fallbackCategory] },
-    ' AS category, money_out FROM f WHERE day >= 0 AND money_out IS NOT NULL) GROUP BY category ',
-    "UNION ALL SELECT * FROM (SELECT 'seller', subject, sum(coalesce(money_in, balance)) AS total, ",
-    'sum(CASE WHEN coalesce(money_in, balance) > 0 THEN 1 ELSE -1 END), NULL FROM f ',
-    { sql: `WHERE day >= 0 AND ${sales.sql} AND subject <> '' `, params: sales.params },
+    ' AS category, money_out FROM g WHERE day >= 0 AND money_out IS NOT NULL) GROUP BY category ',
+    "UNION ALL SELECT * FROM (SELECT 'seller', subject, ",
+    'sum(coalesce(money_in, 0) + coalesce(balance, 0)) AS total, sum(sold), NULL FROM g ',
+    "WHERE day >= 0 AND family = 1 AND subject <> '' ",
     `GROUP BY subject HAVING total > 0 ORDER BY total DESC, subject LIMIT ${bestSellerCount})`,
   ]);
 }

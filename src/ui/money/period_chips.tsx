@@ -29,7 +29,9 @@ export function PeriodChips({ choice, onChoose }: PeriodChipsProps) {
             label={t.periods[name]}
             color={selected ? 'primary' : 'default'}
             variant={selected ? 'filled' : 'outlined'}
-            onClick={() => onChoose(PeriodChoice.named(name))}
+            onClick={() => {
+              if (!selected) onChoose(PeriodChoice.named(name));
+            }}
             sx={{ fontSize: '1rem', height: 40, borderRadius: '20px' }}
           />
         );
