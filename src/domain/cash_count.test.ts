@@ -1,6 +1,6 @@
 // Expected cash by the table of the ledger's kinds, with every kind on every tender, and the
 // count itself: one event that notes the expected cash and moves no total.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
 import { firstValue } from '../data/stream';
@@ -94,15 +94,39 @@ describe('recordCashCount', () => {
     expect(await database.select(tables.ledgerEvents)).toEqual([]);
   });
 
+  test('watched while the day goes on, it is what one fresh pass gives', async () => {
+    const { service } = ledger();
+    const seen: number[] = [];
+    const subscription = service
+      .watchCashToday()
+      .subscribe({ next: (cash) => seen.push(cash.expectedMinor) });
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    const kinds = ledgerEventKinds.filter((kind) => kind !== 'CashCounted');
+    await writeFixture(
+      service,
+      kinds.map((kind, i) => ({
+        kind,
+        at: Date.now(),
+        amountMinor: 100 * (i + 1),
+        tender: Tender.cash.name,
+      })),
+    );
+    await service.recordCashCount({ countedMinor: 50, currency: 'LSL' });
+    await vi.waitFor(() => expect(seen).toHaveLength(kinds.length + 2));
+    subscription.unsubscribe();
+    const fresh = await firstValue(service.watchCashToday());
+    expect(seen.at(-1)).toBe(fresh.expectedMinor);
+    expect(fresh.expectedMinor).toBe(
+      kinds.reduce((sum, kind, i) => sum + (cashEffect[kind] / 1000) * 100 * (i + 1), 0),
+    );
+  });
+
   test('an empty tin is a count', async () => {
     const { service } = ledger();
     await service.recordSale({ amountMinor: 500, tender: Tender.cash, currency: 'LSL' });
     await service.recordCashCount({ countedMinor: 0, currency: 'LSL' });
     const { lastCount } = await firstValue(service.watchCashToday());
-    expect(lastCount && cashDifference(lastCount.countedMinor, lastCount.expectedMinor)).toEqual({
-      kind: 'short',
-      amountMinor: 500,
-    });
+    expect(lastCount).toMatchObject({ countedMinor: 0, expectedMinor: 500 });
   });
 });
 

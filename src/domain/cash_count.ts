@@ -6,6 +6,7 @@
 import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
+import type { Stream } from '../data/stream';
 import { RowMappingError, quoteIdentifier } from '../data/table';
 import { ArgumentError } from './argument_error';
 import { effectSql, type LedgerEventKind } from './ledger_kinds';
@@ -44,7 +45,8 @@ export function cashDifference(countedMinor: number, expectedMinor: number): Cas
 
 export interface CashCount {
   readonly countedMinor: number;
-  readonly expectedMinor: number;
+  /** Null for a count whose note the app did not write: its difference is not known. */
+  readonly expectedMinor: number | null;
   readonly occurredAtUtc: number;
 }
 
@@ -71,9 +73,10 @@ export function checkCountedAmount(countedMinor: number): void {
 }
 
 /**
- * One row: the day's expected cash, and the amount, note and time of its last count (NULL when
- * none). Counts are ordered by time and then by rowid, so two counts in one millisecond keep the
- * order they were made in.
+ * One row, in one pass over the day's cash events appended in a range of rowids (the last two
+ * parameters, left for a watch of appended rows to bind): the expected cash, and the amount, note and
+ * time of the last count (NULL when none). The count's columns are SQLite's bare columns of the
+ * one max() aggregate, so they come from the row with the latest count.
  */
 export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period): Statement {
   const table = quoteIdentifier(ledgerEvents.actualTableName);
@@ -85,26 +88,14 @@ export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period)
   const columns = { kind, tender, amount };
   const moneyIn = effectSql('moneyIn', columns);
   const moneyOut = effectSql('moneyOut', columns);
-  const lastCount = (selected: string) =>
-    `(SELECT ${selected} FROM ${table} WHERE ${kind} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
-    `ORDER BY ${occurredAt} DESC, rowid DESC LIMIT 1)`;
-  const lastParams = [cashCounted, day.lo, day.hi];
   return {
     sql:
       `SELECT coalesce(sum(${moneyIn.sql}), 0) - coalesce(sum(${moneyOut.sql}), 0) AS expected, ` +
-      `${lastCount(amount)} AS counted, ${lastCount(note)} AS note, ` +
-      `${lastCount(occurredAt)} AS counted_at ` +
-      `FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ?`,
-    params: [
-      ...moneyIn.params,
-      ...moneyOut.params,
-      ...lastParams,
-      ...lastParams,
-      ...lastParams,
-      Tender.cash.name,
-      day.lo,
-      day.hi,
-    ],
+      `max(CASE WHEN ${kind} = ? THEN ${occurredAt} END) AS counted_at, ` +
+      `${amount} AS counted, ${note} AS note ` +
+      `FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
+      'AND rowid > ? AND rowid <= ?',
+    params: [...moneyIn.params, ...moneyOut.params, cashCounted, Tender.cash.name, day.lo, day.hi],
   };
 }
 
@@ -119,11 +110,50 @@ function safeInteger(raw: unknown, what: string): number {
 export function cashTodayFromRow(row: ResultRow | undefined): CashToday {
   if (!row) return CashToday.zero;
   const expectedMinor = safeInteger(row.expected, 'expected cash');
-  if (row.counted === null) return new CashToday(expectedMinor, null);
+  if (row.counted_at === null) return new CashToday(expectedMinor, null);
   const note = typeof row.note === 'string' ? row.note : null;
   return new CashToday(expectedMinor, {
     countedMinor: safeInteger(row.counted, 'cash count'),
-    expectedMinor: expectedOfNote(note) ?? 0,
+    expectedMinor: expectedOfNote(note),
     occurredAtUtc: safeInteger(row.counted_at, 'time of the cash count'),
   });
+}
+
+/** The later of two counts; the one seen last when both are of the same moment. */
+function laterCount(a: CashCount | null, b: CashCount | null): CashCount | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return b.occurredAtUtc >= a.occurredAtUtc ? b : a;
+}
+
+/**
+ * Today's cash from the runs over each batch of appended events: the expected cash adds up, and
+ * the last count is the latest seen. A batch that cannot be read fails it and every later one.
+ */
+export function runningCashToday(batches: Stream<ResultRow[]>): Stream<CashToday> {
+  return {
+    subscribe(observer) {
+      let cash = CashToday.zero;
+      let unreadable: unknown = null;
+      return batches.subscribe({
+        next(rows) {
+          if (unreadable === null) {
+            try {
+              const batch = cashTodayFromRow(rows[0]);
+              const expectedMinor = cash.expectedMinor + batch.expectedMinor;
+              if (!Number.isSafeInteger(expectedMinor)) {
+                throw new RowMappingError("today's expected cash is past the safe integers");
+              }
+              cash = new CashToday(expectedMinor, laterCount(cash.lastCount, batch.lastCount));
+            } catch (error) {
+              unreadable = error;
+            }
+          }
+          if (unreadable !== null) observer.error?.(unreadable);
+          else observer.next(cash);
+        },
+        error: (error) => observer.error?.(error),
+      });
+    },
+  };
 }

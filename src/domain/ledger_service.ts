@@ -6,7 +6,7 @@ import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/con
 import { TavloDatabase } from '../data/db';
 import { Customer, CustomersCompanion, LedgerEvent } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
-import { mapStream, type Stream } from '../data/stream';
+import type { Stream } from '../data/stream';
 import { SqlExpression } from '../data/table';
 import { ArgumentError } from './argument_error';
 import {
@@ -16,11 +16,12 @@ import {
   cashTodayFromRow,
   cashTodayStatement,
   checkCountedAmount,
+  runningCashToday,
 } from './cash_count';
 import { balanceDelta, saleRecorded, sumEffects, type LedgerEventKind } from './ledger_kinds';
 import { watchFromMidnightToMidnight } from './moving_watch';
 import { movesAtMidnight, periodOfChoice, type PeriodChoice } from './period_choice';
-import { PeriodReport, periodReportFromRows, periodReportStatement } from './period_report';
+import { PeriodReport, periodReportStatement, runningPeriodReport } from './period_report';
 import { periodContaining, type Period } from './periods';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
@@ -114,13 +115,13 @@ export class LedgerService {
     const { ledgerEvents } = this.database;
     return watchFromMidnightToMidnight((now) => {
       const period = periodOfChoice(choice, now);
-      return mapStream(
-        this.database.watchStatement(
+      return runningPeriodReport(
+        period,
+        this.database.watchAppended(
           periodReportStatement(ledgerEvents, period),
-          [ledgerEvents],
+          ledgerEvents,
           (row) => row,
         ),
-        (rows) => periodReportFromRows(period, rows),
       );
     }, movesAtMidnight(choice));
   }
@@ -129,13 +130,12 @@ export class LedgerService {
   watchCashToday(): Stream<CashToday> {
     const { ledgerEvents } = this.database;
     return watchFromMidnightToMidnight((now) =>
-      mapStream(
-        this.database.watchStatement(
+      runningCashToday(
+        this.database.watchAppended(
           cashTodayStatement(ledgerEvents, this._todayWindow(now)),
-          [ledgerEvents],
+          ledgerEvents,
           (row) => row,
         ),
-        (rows) => cashTodayFromRow(rows[0]),
       ),
     );
   }
@@ -147,10 +147,9 @@ export class LedgerService {
   async recordCashCount({ countedMinor, currency }: CashCountInput): Promise<LedgerEvent> {
     checkCountedAmount(countedMinor);
     const { ledgerEvents } = this.database;
-    const [row] = await this.database.query(
-      cashTodayStatement(ledgerEvents, this._todayWindow(new Date())),
-      (result) => result,
-    );
+    const { sql, params } = cashTodayStatement(ledgerEvents, this._todayWindow(new Date()));
+    const wholeLedger = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+    const [row] = await this.database.query({ sql, params: [...params, ...wholeLedger] }, (r) => r);
     const { expectedMinor } = cashTodayFromRow(row);
     return this._append(
       this._newEvent({

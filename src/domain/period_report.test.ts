@@ -361,6 +361,30 @@ test.each([
   expect(report.days.filter((day) => day.moneyInMinor > 0)).toHaveLength(dates.size);
 });
 
+test('built write by write, it is the report of one fresh pass, and of the recount', async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: local('2026-03-25 12:00') });
+  try {
+    const { service } = await ledgerOf(() => []);
+    const customer = await service.createCustomer('Lineo');
+    const seen: PeriodReport[] = [];
+    const subscription = service
+      .watchPeriodReport(PeriodChoice.named('week'))
+      .subscribe({ next: (report) => seen.push(report) });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const events = fixture(customer.id);
+    const written = await writeFixture(service, events);
+    await vi.waitFor(() => expect(seen).toHaveLength(events.length + 1));
+    subscription.unsubscribe();
+    const fresh = await firstValue(service.watchPeriodReport(PeriodChoice.named('week')));
+    expect(figures(seen[events.length])).toEqual(figures(fresh));
+    const expected = recountReport(written, periodContaining('week', local('2026-03-25 12:00')));
+    expected.byTender.sort((a, b) => a.tender.localeCompare(b.tender));
+    expect(figures(fresh)).toEqual(expected);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('the watched report takes in each write as it commits', async () => {
   const { service } = await ledgerOf(() => []);
   const seen: PeriodReport[] = [];

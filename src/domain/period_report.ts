@@ -1,9 +1,9 @@
 // A period's report: its money in and out day by day, the period before it for comparison, money
 // by payment, credit given and payments received, money out by category and the best sellers.
 // SQLite works it all out in the worker in one pass over the ledger: the rows of the two periods
-// are taken once, each row's effects worked out once from the table of the ledger's kinds, and
-// every figure is a small aggregate over them. Only a few dozen rows come back, however many
-// events the period holds.
+// are taken once, each row's effects worked out from the table of the ledger's kinds, and the
+// rows folded into a few groups from which every figure is summed. Only a few dozen rows come
+// back, however many events the period holds.
 //
 // A reversal counts on the day it is made, as the effects table says: it takes its amount off
 // that day's money, off its tender, and off the category or the best seller of the entry it
@@ -14,6 +14,7 @@ import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, SqlExpression, quoteIdentifier, type SqlValue } from '../data/table';
 import { effectSql, ledgerEffects, type LedgerEventKind } from './ledger_kinds';
 import { daysOf, previousPeriod, type Period } from './periods';
+import type { Stream } from '../data/stream';
 import { notSafeInteger } from './today_summary';
 
 /** The kinds whose balance effect is credit given, and those whose is a payment received. */
@@ -96,16 +97,25 @@ function safeSum(values: readonly number[]): number {
   return sum;
 }
 
-/** Text and bound values, joined in the order they appear. */
+/**
+ * Text and bound values, joined in the order they appear. Every parameter is numbered, so that
+ * the range of rowids, named `?after` and `?last` wherever it stands, takes the two numbers after
+ * the others: a watch of appended rows binds the statement's last two parameters.
+ */
 function sqlOf(parts: readonly (string | SqlExpression)[]): Statement {
   const params: SqlValue[] = [];
-  const sql = parts
+  const text = parts
     .map((part) => {
       if (typeof part === 'string') return part;
       params.push(...part.params);
       return part.sql;
     })
     .join('');
+  let next = 0;
+  const sql = text
+    .replaceAll(/\?(?![a-z])/g, () => `?${++next}`)
+    .replace('?after', `?${params.length + 1}`)
+    .replace('?last', `?${params.length + 2}`);
   return { sql, params };
 }
 
@@ -192,6 +202,7 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     `ELSE (SELECT o.${column('note')} FROM ${table} AS o WHERE o.${column('opId')} = ${table}.${column('reversesOpId')}) END AS subject `,
     `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
+    ' AND rowid > ?after AND rowid <= ?last',
     '), g AS MATERIALIZED (SELECT ',
     dayIndexSql(period),
     ' AS day, tender, ',
@@ -217,10 +228,9 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     "UNION ALL SELECT 'category', category, sum(money_out), NULL, NULL FROM (SELECT ",
     { sql: category, params: [fallbackCategory] },
     ' AS category, money_out FROM g WHERE day >= 0 AND money_out IS NOT NULL) GROUP BY category ',
-    "UNION ALL SELECT * FROM (SELECT 'seller', subject, ",
-    'sum(coalesce(money_in, 0) + coalesce(balance, 0)) AS total, sum(sold), NULL FROM g ',
-    "WHERE day >= 0 AND family = 1 AND subject <> '' ",
-    `GROUP BY subject HAVING total > 0 ORDER BY total DESC, subject LIMIT ${bestSellerCount})`,
+    "UNION ALL SELECT 'seller', subject, ",
+    'sum(coalesce(money_in, 0) + coalesce(balance, 0)), sum(sold), NULL FROM g ',
+    "WHERE day >= 0 AND family = 1 AND subject <> '' GROUP BY subject",
   ]);
 }
 
@@ -240,18 +250,41 @@ function keyText(row: ResultRow): string {
   return typeof row.key === 'string' ? row.key : String(row.key);
 }
 
-/** The report from the statement's rows; fails as reading the events one by one would. */
-export function periodReportFromRows(period: Period, rows: readonly ResultRow[]): PeriodReport {
-  const days = daysOf(period);
-  const dayIn = days.map(() => 0);
-  const dayOut = days.map(() => 0);
-  let previousIn = 0;
-  let previousOut = 0;
-  let creditGiven = 0;
-  let paymentsReceived = 0;
-  const byTender: TenderTotals[] = [];
-  const categories: CategoryTotal[] = [];
-  const sellers: BestSeller[] = [];
+/** What the rows of one run add up to, before the runs are put together. */
+interface Batch {
+  previousIn: number;
+  previousOut: number;
+  readonly dayIn: number[];
+  readonly dayOut: number[];
+  creditGiven: number;
+  paymentsReceived: number;
+  readonly tenders: Map<string, { moneyInMinor: number; moneyOutMinor: number }>;
+  readonly categories: Map<string, number>;
+  readonly sellers: Map<string, { count: number; totalMinor: number }>;
+}
+
+function emptyBatch(days: number): Batch {
+  return {
+    previousIn: 0,
+    previousOut: 0,
+    dayIn: new Array<number>(days).fill(0),
+    dayOut: new Array<number>(days).fill(0),
+    creditGiven: 0,
+    paymentsReceived: 0,
+    tenders: new Map(),
+    categories: new Map(),
+    sellers: new Map(),
+  };
+}
+
+function add(a: number, b: number): number {
+  const sum = a + b;
+  if (!Number.isSafeInteger(sum)) throw new RowMappingError("the period's totals are too large");
+  return sum;
+}
+
+/** Adds one run's rows to the totals; fails as reading the events one by one would. */
+function addRows(totals: Batch, rows: readonly ResultRow[]): void {
   for (const row of rows) {
     switch (row.section) {
       case 'day': {
@@ -263,47 +296,100 @@ export function periodReportFromRows(period: Period, rows: readonly ResultRow[])
         }
         const index = Number(row.key);
         if (index < 0) {
-          previousIn = figure(row, 'a');
-          previousOut = figure(row, 'b');
+          totals.previousIn = add(totals.previousIn, figure(row, 'a'));
+          totals.previousOut = add(totals.previousOut, figure(row, 'b'));
         } else {
-          dayIn[index] = figure(row, 'a');
-          dayOut[index] = figure(row, 'b');
+          totals.dayIn[index] = add(totals.dayIn[index], figure(row, 'a'));
+          totals.dayOut[index] = add(totals.dayOut[index], figure(row, 'b'));
         }
         break;
       }
-      case 'tender':
-        byTender.push({
-          tender: keyText(row),
-          moneyInMinor: figure(row, 'a'),
-          moneyOutMinor: figure(row, 'b'),
+      case 'tender': {
+        const tender = totals.tenders.get(keyText(row)) ?? { moneyInMinor: 0, moneyOutMinor: 0 };
+        totals.tenders.set(keyText(row), {
+          moneyInMinor: add(tender.moneyInMinor, figure(row, 'a')),
+          moneyOutMinor: add(tender.moneyOutMinor, figure(row, 'b')),
         });
         break;
+      }
       case 'credit':
-        creditGiven = figure(row, 'a');
-        paymentsReceived = figure(row, 'b');
+        totals.creditGiven = add(totals.creditGiven, figure(row, 'a'));
+        totals.paymentsReceived = add(totals.paymentsReceived, figure(row, 'b'));
         break;
-      case 'category': {
-        const totalMinor = figure(row, 'a');
-        if (totalMinor !== 0) categories.push({ category: keyText(row), totalMinor });
+      case 'category':
+        totals.categories.set(
+          keyText(row),
+          add(totals.categories.get(keyText(row)) ?? 0, figure(row, 'a')),
+        );
+        break;
+      case 'seller': {
+        const seller = totals.sellers.get(keyText(row)) ?? { count: 0, totalMinor: 0 };
+        totals.sellers.set(keyText(row), {
+          totalMinor: add(seller.totalMinor, figure(row, 'a')),
+          count: add(seller.count, figure(row, 'b')),
+        });
         break;
       }
-      case 'seller':
-        sellers.push({ note: keyText(row), totalMinor: figure(row, 'a'), count: figure(row, 'b') });
-        break;
     }
   }
-  categories.sort((x, y) => y.totalMinor - x.totalMinor || x.category.localeCompare(y.category));
-  sellers.sort((x, y) => y.totalMinor - x.totalMinor || (x.note < y.note ? -1 : 1));
+}
+
+function reportOf(period: Period, totals: Batch): PeriodReport {
+  const categories = [...totals.categories]
+    .filter(([, totalMinor]) => totalMinor !== 0)
+    .map(([category, totalMinor]) => ({ category, totalMinor }))
+    .sort((x, y) => y.totalMinor - x.totalMinor || (x.category < y.category ? -1 : 1));
+  const sellers = [...totals.sellers]
+    .filter(([, seller]) => seller.totalMinor > 0)
+    .map(([note, seller]) => ({ note, ...seller }))
+    .sort((x, y) => y.totalMinor - x.totalMinor || (x.note < y.note ? -1 : 1))
+    .slice(0, bestSellerCount);
   return new PeriodReport(
     period,
     previousPeriod(period),
-    previousIn,
-    previousOut,
-    days.map((day, i) => ({ day, moneyInMinor: dayIn[i], moneyOutMinor: dayOut[i] })),
-    byTender,
-    creditGiven,
-    paymentsReceived,
+    totals.previousIn,
+    totals.previousOut,
+    daysOf(period).map((day, i) => ({
+      day,
+      moneyInMinor: totals.dayIn[i],
+      moneyOutMinor: totals.dayOut[i],
+    })),
+    [...totals.tenders].map(([tender, figures]) => ({ tender, ...figures })),
+    totals.creditGiven,
+    totals.paymentsReceived,
     categories,
     sellers,
   );
+}
+
+/**
+ * The period's report from the runs of the statement over each batch of appended events, added
+ * up as they come: every figure is a sum, and the best sellers are chosen from the sums of every
+ * note. An event that cannot be read fails its batch and every later one, so the report never
+ * leaves it out.
+ */
+export function runningPeriodReport(
+  period: Period,
+  batches: Stream<ResultRow[]>,
+): Stream<PeriodReport> {
+  return {
+    subscribe(observer) {
+      const totals = emptyBatch(daysOf(period).length);
+      let unreadable: unknown = null;
+      return batches.subscribe({
+        next(rows) {
+          if (unreadable === null) {
+            try {
+              addRows(totals, rows);
+            } catch (error) {
+              unreadable = error;
+            }
+          }
+          if (unreadable !== null) observer.error?.(unreadable);
+          else observer.next(reportOf(period, totals));
+        },
+        error: (error) => observer.error?.(error),
+      });
+    },
+  };
 }

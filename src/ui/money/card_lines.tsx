@@ -51,11 +51,14 @@ export function LastCountLine({
   readonly currency: string;
 }) {
   const t = useTexts().reports;
+  const { countedMinor, expectedMinor } = lastCount;
   return (
     <Typography data-testid="last-count" sx={{ mt: '16px', fontSize: rem(16) }}>
       {t.lastCount(
         clockTime(lastCount.occurredAtUtc),
-        cashDifferenceText(t, lastCount.countedMinor, lastCount.expectedMinor, currency),
+        expectedMinor === null
+          ? formatMoney(countedMinor, currency)
+          : cashDifferenceText(t, countedMinor, expectedMinor, currency),
       )}
     </Typography>
   );

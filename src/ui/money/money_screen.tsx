@@ -85,9 +85,11 @@ export function MoneyScreen() {
   const t = useTexts().money;
   const reportTexts = useTexts().reports;
   const [choice, choose] = useAtom(chosenPeriodProvider);
+  // The summary first: the worker runs watches in the order they began, and the card's totals
+  // after a sale should not wait for the report's larger query.
+  const summaryState = useAtomValue(summaryValue);
   const reportState = useAtomValue(reportValue);
   const cashState = useAtomValue(cashValue);
-  const summaryState = useAtomValue(summaryValue);
   const { currency } = useMerchant();
   const theme = useTheme();
 
