@@ -78,6 +78,8 @@ export async function preloadLazyParts(): Promise<void> {
     import('./sell/customer_name_dialog'),
     import('./sell/price_list_sheet'),
     import('./items/catalog_screen'),
+    import('./money/period_sections'),
+    import('./money/cash_count_sheet'),
     import('./setup/onboarding_screen'),
   ]);
 }

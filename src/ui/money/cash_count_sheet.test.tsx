@@ -9,10 +9,7 @@ import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoneyScreen } from './money_screen';
 
-beforeAll(async () => {
-  await preloadLazyParts();
-  await import('./cash_count_sheet');
-});
+beforeAll(preloadLazyParts);
 
 async function openSheet(language: 'en' | 'st' = 'en') {
   const app = await renderInApp(<MoneyScreen />, { profile: testProfile({ language }) });

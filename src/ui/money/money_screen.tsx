@@ -1,11 +1,12 @@
-// Today's money: what came in, what went out and what is left. It only reads, and follows every
-// write to the ledger because the summary it shows is a watched query.
+// The Money tab: what came in, what went out and what is left in the chosen period, against the
+// period before, with what made it up below. It follows every write to the ledger because all it
+// shows comes from watched queries; its only write is the cash count.
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { Box, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
 import { useAtom, useAtomValue } from 'jotai/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { TodaySummary, todaySummaryProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { PeriodReport } from '../../domain/period_report';
@@ -23,7 +24,11 @@ import { useMerchant } from '../kit/use_merchant';
 import { LastCountLine, VersusLine } from './card_lines';
 import { PeriodChips } from './period_chips';
 import { periodTitle } from './period_labels';
-import { PeriodSections } from './period_sections';
+
+// Below the card, so not needed for the first frame of a start: loaded just after.
+const PeriodSections = lazy(() =>
+  import('./period_sections').then((module) => ({ default: module.PeriodSections })),
+);
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
@@ -176,12 +181,14 @@ export function MoneyScreen() {
         />
       )}
       {chosen && (
-        <PeriodSections
-          choice={choice}
-          report={report}
-          expectedCashMinor={cash?.expectedMinor ?? 0}
-          onChoose={choose}
-        />
+        <Suspense fallback={null}>
+          <PeriodSections
+            choice={choice}
+            report={report}
+            expectedCashMinor={cash?.expectedMinor ?? 0}
+            onChoose={choose}
+          />
+        </Suspense>
       )}
       {/* The entries list of the chosen period goes here: it takes `choice` and its heading,
           entriesHeading(reportTexts, choice). */}

@@ -2,16 +2,18 @@
 // The period chips, the chart's text for screen readers and taps, and the Money tab following
 // the chosen period, over a real ledger.
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { openTestDatabase } from '../../data/testing';
 import { LedgerService } from '../../domain/ledger_service';
 import { PeriodChoice } from '../../domain/period_choice';
 import { daysOf, periodContaining } from '../../domain/periods';
 import { writeFixture } from '../../domain/testing_ledger';
-import { renderInApp, testProfile } from '../test_app';
+import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { DayChart } from './day_chart';
 import { MoneyScreen } from './money_screen';
 import { PeriodChips } from './period_chips';
+
+beforeAll(preloadLazyParts);
 
 const minus = '\u2212';
 const dayMs = 86_400_000;
