@@ -40,8 +40,8 @@ test('first run in Lesotho: Sesotho by default, a spaza shop, and the home scree
   await page.reload();
   await home.expectShown();
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 25.00').first()).toBeVisible();
-  await expect(home.panel('Money').getByText('Kajeno', { exact: true })).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 25.00')).toBeVisible();
+  await expect(home.panel('Money').getByRole('heading', { name: 'Kajeno' })).toBeVisible();
 });
 
 test('first run in South Africa as a bottle store: English, card tender, local beer', async ({
@@ -76,13 +76,13 @@ test('a typed amount survives a tab switch and a sale is on the Money tab at onc
   const sell = new SellPage(page);
   await sell.type('375');
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 0.00')).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 0.00')).toBeVisible();
   await home.open('Sell');
   await expect(sell.amount('M 3.75')).toBeVisible();
   await sell.recording('M 3.75', () => sell.recordSale.click());
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 3.75').first()).toBeVisible();
-  await expect(home.panel('Money').getByText('M 3.75', { exact: true })).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 3.75')).toBeVisible();
+  await expect(home.moneyCard.getByText('M 3.75', { exact: true })).toBeVisible();
 });
 
 test('after one visit the app starts with no network at all, with its data', async ({
@@ -103,7 +103,7 @@ test('after one visit the app starts with no network at all, with its data', asy
   await page.reload();
   const home = new HomePage(page);
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 10.00').first()).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 10.00')).toBeVisible();
 });
 
 test.describe('a device that prefers Sesotho', () => {

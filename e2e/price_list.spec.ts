@@ -35,5 +35,5 @@ test('a price set on the price list is picked, sold and counted on the Money tab
   await sell.recording('M 18.50', () => sell.recordSale.click());
 
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 18.50').first()).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 18.50')).toBeVisible();
 });

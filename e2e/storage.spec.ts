@@ -81,15 +81,13 @@ test('a recorded sale survives a reload and a new browser process on the same pr
     await chrome.page.reload();
     const home = new HomePage(chrome.page);
     await home.open('Money');
-    await expect(home.panel('Money').getByText('+M 42.00').first()).toBeVisible();
+    await expect(home.moneyCard.getByText('+M 42.00')).toBeVisible();
     await chrome.kill();
 
     chrome = await launchKillable(profile);
     await chrome.page.goto(appOrigin);
     await new HomePage(chrome.page).open('Money');
-    await expect(
-      new HomePage(chrome.page).panel('Money').getByText('+M 42.00').first(),
-    ).toBeVisible();
+    await expect(new HomePage(chrome.page).moneyCard.getByText('+M 42.00')).toBeVisible();
     await chrome.kill();
   } finally {
     rmSync(profile, { recursive: true, force: true });

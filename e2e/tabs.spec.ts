@@ -29,17 +29,17 @@ test('one tab owns the database; the file is handed over both ways with nothing 
   await secondHome.expectShown();
   await new SellPage(second).recordCash('200', 'M 2.00');
   await secondHome.open('Money');
-  await expect(secondHome.panel('Money').getByText('+M 3.00')).toBeVisible();
+  await expect(secondHome.moneyCard.getByText('+M 3.00')).toBeVisible();
 
   await useHere(first).click();
   await expect(openElsewhere(second)).toBeVisible();
   const firstHome = new HomePage(first);
   await firstHome.open('Money');
-  await expect(firstHome.panel('Money').getByText('+M 3.00')).toBeVisible();
+  await expect(firstHome.moneyCard.getByText('+M 3.00')).toBeVisible();
   await firstHome.open('Sell');
   await new SellPage(first).recordCash('400', 'M 4.00');
   await firstHome.open('Money');
-  await expect(firstHome.panel('Money').getByText('+M 7.00')).toBeVisible();
+  await expect(firstHome.moneyCard.getByText('+M 7.00')).toBeVisible();
 });
 
 test('a whole session asks for nothing outside the app’s own origin and prints nothing', async ({

@@ -70,3 +70,16 @@ export function moneyInStatement(window: Window = todayWindow()): Statement {
     params: [window.lo, window.hi],
   };
 }
+
+/**
+ * The month's floor: one bare pass over this month's rows, adding up their amounts. Without an
+ * index it reads the whole table, as any report over a period must.
+ */
+export function monthScanStatement(now: Date = new Date()): Statement {
+  const lo = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const hi = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
+  return {
+    sql: 'SELECT count(*), sum("amount_minor") FROM "ledger_events" WHERE "occurred_at_utc" BETWEEN ? AND ?',
+    params: [lo, hi],
+  };
+}

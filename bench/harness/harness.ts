@@ -1,6 +1,7 @@
 // The bench's own page: seeds the ledger through the bench worker and runs the bare versions of
 // what the app does, on the same file in the same origin. The app itself has no such path.
 import {
+  monthScanStatement,
   moneyInStatement,
   saleInsert,
   scanStatement,
@@ -60,6 +61,15 @@ const harness: BenchHarness = {
     } as const;
     const started = performance.now();
     const { roundTripMs } = await worker().call(request);
+    const painted = await nextFrame();
+    return { ms: painted - started, roundTripMs };
+  },
+  async monthFloor() {
+    const started = performance.now();
+    const { roundTripMs } = await worker().call({
+      type: 'time-raw',
+      statement: monthScanStatement(),
+    });
     const painted = await nextFrame();
     return { ms: painted - started, roundTripMs };
   },

@@ -24,6 +24,8 @@ export interface BenchHarness {
   /** Replaces the customers with the bench's credit book; returns how many there are. */
   seedCustomers(count: number): Promise<number>;
   floorSale(amountMinor: number): Promise<FloorSale>;
+  /** The bare pass over this month's rows, then one frame, as the app's figure is taken. */
+  monthFloor(): Promise<FloorSale>;
   /** Times the app's summary query in the worker: through the app's connection and raw. */
   summaryCost(): Promise<{
     readonly appMs: number;

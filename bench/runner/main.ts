@@ -10,6 +10,7 @@ import { measureColdStart } from './cold_start';
 import { measureScroll } from './entries';
 import { measureKeypad } from './keypad';
 import { measureMemory } from './memory';
+import { measureMonth } from './month';
 import { renderReport, type Results } from './report';
 import { measureSale, seedLedger } from './sale';
 import { measureScale } from './scale';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     backup: null,
     entriesSale: [],
     entriesScroll: [],
+    month: [],
     failures: [],
   };
   const server = await startServer(root);
@@ -142,6 +144,16 @@ async function main(): Promise<void> {
     await phase('memory', 'memory over 1,500 sales', async () => {
       results.memory = await measureMemory(context, 10_000, 1500, 100, 500);
     });
+    for (const rows of [100_000, 1_000_000]) {
+      await phase('month', `"This month" at ${rows} rows (year)`, async () => {
+        for (const figure of await measureMonth(context, rows, [1], rows > 100_000 ? 11 : 21)) {
+          log(
+            `  ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ${figure.floor.median.toFixed(1)} ms`,
+          );
+          results.month.push(figure);
+        }
+      });
+    }
     await phase('scale', 'summary at scale', async () => {
       results.scale = await measureScale(context, [
         { rows: 100_000, runs: 21 },

@@ -5,6 +5,7 @@ import type { ColdStartFigure } from './cold_start';
 import type { ScrollFigure } from './entries';
 import type { TapFigure } from './keypad';
 import type { MemoryFigure } from './memory';
+import type { MonthFigure } from './month';
 import type { SaleFigure } from './sale';
 import type { ScaleFigure } from './scale';
 import type { GroupSize, SizeReport } from './size';
@@ -25,6 +26,7 @@ export interface Results {
   /** A sale timed until the Money tab's list of entries shows it, beside the sale's floor. */
   entriesSale: SaleFigure[];
   entriesScroll: ScrollFigure[];
+  month: MonthFigure[];
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -102,6 +104,21 @@ export function budgets(results: Results): BudgetCheck[] {
       measured: ratioText(figure),
       limit: '≤ 1.3×',
       pass: ratio(figure.app, figure.floor) <= 1.3,
+    });
+  }
+  for (const figure of (results.month ?? []).filter((month) => month.rows === 100_000)) {
+    const where = `P7 "This month", ${rows(figure.rows)} rows (year), ${figure.rate}×`;
+    checks.push({
+      name: where,
+      measured: `${ms(figure.app.median)} ms`,
+      limit: '≤ 100 ms',
+      pass: figure.app.median <= 100,
+    });
+    checks.push({
+      name: `${where}, against its floor`,
+      measured: ratioText(figure),
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
     });
   }
   if (results.size) {
@@ -324,6 +341,24 @@ export function renderReport(results: Results): string {
     );
   }
 
+  if ((results.month ?? []).length > 0) {
+    parts.push('### P7 "This month": chip tap to card, breakdown and chart drawn');
+    parts.push(
+      'Ledger rows spread over the past year, one in twenty an expense. Floor: on a plain worker, ' +
+        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame.",
+    );
+    parts.push(
+      table(
+        ['Ledger rows', 'CPU', ...versusHead, 'Ratio'],
+        results.month.map((figure) => [
+          rows(figure.rows),
+          `${figure.rate}×`,
+          ...versusCells(figure),
+          ratioText(figure),
+        ]),
+      ),
+    );
+  }
   if (results.scale.length > 0) {
     parts.push('### P5 Summary query at scale (in the worker)');
     parts.push(

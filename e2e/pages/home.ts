@@ -33,6 +33,11 @@ export class HomePage {
     return this.page.getByRole('tabpanel', { name: this.label(tab), includeHidden: true });
   }
 
+  /** The Money tab's card of totals, apart from the breakdown's amounts below it. */
+  get moneyCard(): Locator {
+    return this.panel('Money').getByTestId('money-card');
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.navigation).toBeVisible();
   }

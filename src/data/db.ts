@@ -231,6 +231,13 @@ export class TavloDatabase {
     ).then((rows) => rows.map((row) => table.map(row) as RowOf<T>));
   }
 
+  /** The rows of a statement that is not a plain select of one table, such as an aggregate. */
+  query<R>(statement: Statement, map: (row: ResultRow) => R): Promise<R[]> {
+    return this.request(
+      (id) => ({ type: 'query', id, statement }) satisfies RequestOf<'query'>,
+    ).then((rows) => rows.map(map));
+  }
+
   /** Emits the query's rows at once and again after every committed write to the table. */
   watch<T extends AnyTable>(table: T, query?: SelectQuery): Stream<RowOf<T>[]> {
     return this.watchStatement(

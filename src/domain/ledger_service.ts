@@ -11,7 +11,7 @@ import {
   LedgerEvent,
 } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
-import type { Stream, Subscription } from '../data/stream';
+import type { Stream } from '../data/stream';
 import { SqlExpression, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
 import {
@@ -43,6 +43,18 @@ import {
   sumEffects,
   type LedgerEventKind,
 } from './ledger_kinds';
+import {
+  CashToday,
+  cashCountNote,
+  cashCounted,
+  cashTodayFromRow,
+  cashTodayStatement,
+  checkCountedAmount,
+  runningCashToday,
+} from './cash_count';
+import { watchFromMidnightToMidnight } from './moving_watch';
+import { movesAtMidnight, periodOfChoice, type PeriodChoice } from './period_choice';
+import { PeriodReport, periodReportStatement, runningPeriodReport } from './period_report';
 import { periodContaining, type Period } from './periods';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
@@ -83,6 +95,11 @@ export interface ExpenseInput {
   readonly currency: string;
   readonly category: ExpenseCategory;
   readonly note?: string | null;
+}
+
+export interface CashCountInput {
+  readonly countedMinor: number;
+  readonly currency: string;
 }
 
 export interface DayWindow {
@@ -329,30 +346,61 @@ export class LedgerService {
 
   /** Today's totals, again after every write to the ledger; the day moves on at local midnight. */
   watchTodaySummary(): Stream<TodaySummary> {
-    return {
-      subscribe: (observer) => {
-        let current: Subscription | null = null;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const watchDay = () => {
-          const window = this._todayWindow(new Date());
-          current = this._todaySummaryQuery(window).subscribe(observer);
-          timer = setTimeout(
-            () => {
-              current?.unsubscribe();
-              watchDay();
-            },
-            Math.max(0, window.hi + 1 - Date.now()),
-          );
-        };
-        watchDay();
-        return {
-          unsubscribe() {
-            clearTimeout(timer);
-            current?.unsubscribe();
-          },
-        };
-      },
-    };
+    return watchFromMidnightToMidnight((now) => this._todaySummaryQuery(this._todayWindow(now)));
+  }
+
+  /** The chosen period's report, again after every write; a named period moves on at midnight. */
+  watchPeriodReport(choice: PeriodChoice): Stream<PeriodReport> {
+    const { ledgerEvents } = this.database;
+    return watchFromMidnightToMidnight((now) => {
+      const period = periodOfChoice(choice, now);
+      return runningPeriodReport(
+        period,
+        this.database.watchAppended(
+          periodReportStatement(ledgerEvents, period),
+          ledgerEvents,
+          (row) => row,
+        ),
+      );
+    }, movesAtMidnight(choice));
+  }
+
+  /** Today's expected cash and last count, again after every write. */
+  watchCashToday(): Stream<CashToday> {
+    const { ledgerEvents } = this.database;
+    return watchFromMidnightToMidnight((now) =>
+      runningCashToday(
+        this.database.watchAppended(
+          cashTodayStatement(ledgerEvents, this._todayWindow(now)),
+          ledgerEvents,
+          (row) => row,
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Appends a count of the cash in the tin, noting the cash the book expected at that moment.
+   * It moves no total and no balance.
+   */
+  async recordCashCount({ countedMinor, currency }: CashCountInput): Promise<LedgerEvent> {
+    checkCountedAmount(countedMinor);
+    const { ledgerEvents } = this.database;
+    const { sql, params } = cashTodayStatement(ledgerEvents, this._todayWindow(new Date()));
+    const wholeLedger = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+    const [row] = await this.database.query({ sql, params: [...params, ...wholeLedger] }, (r) => r);
+    const { expectedMinor } = cashTodayFromRow(row);
+    return this._append(
+      this._newEvent({
+        kind: cashCounted,
+        amountMinor: countedMinor,
+        currency,
+        tender: Tender.cash.name,
+        customerId: null,
+        note: cashCountNote(expectedMinor),
+        reversesOpId: null,
+      }),
+    );
   }
 
   /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */

@@ -29,7 +29,7 @@ export class TodaySummary {
  * True in SQL when the number could not be read back as a safe integer. Text and blobs sort
  * above every number, so the range test catches them too; the cast catches fractions.
  */
-function notSafeInteger(column: string): string {
+export function notSafeInteger(column: string): string {
   const limit = Number.MAX_SAFE_INTEGER;
   return `${column} NOT BETWEEN -${limit} AND ${limit} OR ${column} <> CAST(${column} AS INTEGER)`;
 }

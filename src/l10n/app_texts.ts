@@ -10,6 +10,7 @@ import { errorsEn, errorsSt } from './texts/errors';
 import { itemsEn, itemsSt } from './texts/items';
 import { moneyEn, moneySt } from './texts/money';
 import { moreEn, moreSt } from './texts/more';
+import { reportsEn, reportsSt } from './texts/reports';
 import { sellEn, sellSt } from './texts/sell';
 import { setupEn, setupSt } from './texts/setup';
 import { shellEn, shellSt } from './texts/shell';
@@ -25,6 +26,7 @@ export const appTextsEn = Object.freeze({
   book: bookEn,
   money: moneyEn,
   entries: entriesEn,
+  reports: reportsEn,
   more: moreEn,
   backup: backupEn,
 });
@@ -42,6 +44,7 @@ export const appTextsSt: AppTexts = Object.freeze({
   book: bookSt,
   money: moneySt,
   entries: entriesSt,
+  reports: reportsSt,
   more: moreSt,
   backup: backupSt,
 });

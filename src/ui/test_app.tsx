@@ -83,6 +83,8 @@ export async function preloadLazyParts(): Promise<void> {
     import('./more/more_screen'),
     import('./money/money_out_sheet'),
     import('./money/entry_sheet'),
+    import('./money/period_sections'),
+    import('./money/cash_count_sheet'),
     import('./setup/onboarding_screen'),
   ]);
 }

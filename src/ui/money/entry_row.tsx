@@ -16,8 +16,8 @@ import {
   clockTime,
   directionOf,
   directionSign,
+  entryDetail,
   entryTitle,
-  tenderLabel,
   type Direction,
 } from './entry_text';
 
@@ -117,7 +117,7 @@ function amountFontSize(amount: string): string {
 
 export interface EntryRowProps {
   readonly entry: LedgerEntry;
-  readonly texts: Pick<AppTexts, 'entries' | 'sell'>;
+  readonly texts: Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
   /** From the bottom of the list: new entries go on top, so a row keeps its place as they come. */
   readonly bottom: number;
   readonly onOpen: (entry: LedgerEntry) => void;
@@ -146,7 +146,7 @@ export const EntryRow = memo(function EntryRow({ entry, texts, bottom, onOpen }:
         <span className="details">
           {/* First, so that a narrow row cuts the tender rather than the word. */}
           {reversed && <b>{`${texts.entries.reversed} · `}</b>}
-          {`${clockTime(event.occurredAtUtc)} · ${tenderLabel(event.tender, texts)}`}
+          {`${clockTime(event.occurredAtUtc)} · ${entryDetail(entry, texts)}`}
         </span>
       </span>
       <span className="amount" style={{ fontSize: amountFontSize(amount) }}>

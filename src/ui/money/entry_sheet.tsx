@@ -1,5 +1,6 @@
 // An entry's sheet: what it was, a receipt to share for a sale or a payment, and the way to put
 // a mistake right by reversing it, asked first.
+import { cashCounted } from '../../domain/cash_count';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -27,7 +28,7 @@ import {
   directionOf,
   directionSign,
   entryTitle,
-  tenderLabel,
+  entryDetail,
 } from './entry_text';
 import { receiptText, shareReceipt } from './receipt';
 
@@ -130,7 +131,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
           {[
             calendarDate(event.occurredAtUtc),
             clockTime(event.occurredAtUtc),
-            tenderLabel(event.tender, texts),
+            entryDetail(entry, texts),
           ].join(' · ')}
         </Typography>
         {reversed && (
@@ -144,7 +145,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
               {t.shareReceipt}
             </Button>
           )}
-          {!reversed && (
+          {!reversed && event.kind !== cashCounted && (
             <Button color="error" variant="outlined" onClick={() => setAsking(true)}>
               {t.reverseEntry}
             </Button>

@@ -1,10 +1,12 @@
 // How one entry reads: what it was, when, how it was paid, and which way its money went.
 import { expenseDetails, type ExpenseCategory } from '../../domain/expense_category';
+import { cashCounted, expectedOfNote } from '../../domain/cash_count';
 import { effectOn } from '../../domain/ledger_kinds';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
 import type { AppTexts } from '../../l10n/app_texts';
+import { cashDifferenceText } from './cash_difference_text';
 
-type Texts = Pick<AppTexts, 'entries' | 'sell'>;
+type Texts = Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -28,9 +30,14 @@ export function categoryLabel(category: ExpenseCategory, { entries }: Pick<Texts
 }
 
 /** What the entry was: a sale's note, the customer of credit or a payment, money out's category. */
-export function entryTitle({ event, customerName }: LedgerEntry, { entries }: Texts): string {
+export function entryTitle(
+  { event, customerName }: LedgerEntry,
+  { entries, reports }: Texts,
+): string {
   const customer = customerName ?? entries.unknownCustomer;
   switch (event.kind) {
+    case cashCounted:
+      return reports.cashCounted;
     case 'PaymentReceived':
       return entries.payment(customer);
     case 'ExpenseRecorded': {
@@ -46,6 +53,20 @@ export function entryTitle({ event, customerName }: LedgerEntry, { entries }: Te
       if (event.tender === Tender.credit.name) return entries.credit(customer);
       return event.note ?? entries.sale;
   }
+}
+
+/**
+ * What the entry adds to its time: how it was paid, or for a cash count how the cash counted
+ * stood against what was expected ("M 5.00 short").
+ */
+export function entryDetail({ event }: LedgerEntry, texts: Texts): string {
+  if (event.kind === cashCounted) {
+    const expected = expectedOfNote(event.note);
+    if (expected !== null) {
+      return cashDifferenceText(texts.reports, event.amountMinor, expected, event.currency);
+    }
+  }
+  return tenderLabel(event.tender, texts);
 }
 
 /** The tender's name as the Sell tab says it; a name this version does not know, as stored. */

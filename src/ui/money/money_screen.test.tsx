@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { LedgerEvent, tables } from '../../data/schema';
@@ -89,7 +89,8 @@ describe('the totals', () => {
     await renderInApp(<MoneyScreen />, { profile: testProfile() });
     await expectRows(english, ['+M 0.00', `${minus}M 0.00`, 'M 0.00']);
     const style = (text: string) => {
-      const { color, fontSize, fontWeight } = getComputedStyle(screen.getByText(text));
+      const card = within(screen.getByTestId('money-card'));
+      const { color, fontSize, fontWeight } = getComputedStyle(card.getByText(text));
       return { color, fontSize, fontWeight };
     };
     expect([style('+M 0.00'), style(`${minus}M 0.00`), style('M 0.00')]).toEqual([
@@ -141,6 +142,8 @@ describe('following the ledger', () => {
 
   test('when the summary fails after a first result, the last totals stay', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // SQLite warns of each statement that the dropped table fails.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { database, providers } = await renderInApp(<MoneyScreen />, {
       profile: testProfile(),
     });

@@ -1,23 +1,47 @@
-// Today's money: what came in, what went out and what is left, the day's entries under it, and
-// the way to record money out. The totals and the list follow every write to the ledger because
-// both are watched queries.
+// The Money tab: what came in, what went out and what is left in the chosen period, against the
+// period before, with what made it up below it, the period's entries one by one, and the way to
+// record money out. It follows every write to the ledger because all it shows comes from watched
+// queries.
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Outbound from '@mui/icons-material/Outbound';
 import { Box, Button, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
-import { useAtomValue } from 'jotai/react';
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useAtom, useAtomValue } from 'jotai/react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { TodaySummary, todaySummaryProvider, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
+import { PeriodReport } from '../../domain/period_report';
+import { periodOfChoice } from '../../domain/period_choice';
+import {
+  cashTodayProvider,
+  chosenPeriodProvider,
+  periodReportProvider,
+  type ChosenReport,
+} from '../../domain/report_providers';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from '../more/backup_banner';
+import { LastCountLine, VersusLine } from './card_lines';
 import { EntriesList } from './entries_list';
+import { PeriodChips } from './period_chips';
+import { entriesHeading, periodTitle } from './period_labels';
 import { useToday } from './use_entries';
 
+// Below the card, so not needed for the first frame of a start: loaded just after.
+const PeriodSections = lazy(() =>
+  import('./period_sections').then((module) => ({ default: module.PeriodSections })),
+);
 // The sheets come in chunks of their own, loaded at their first opening.
 const MoneyOutSheet = lazy(() =>
   import('./money_out_sheet').then((module) => ({ default: module.MoneyOutSheet })),
@@ -28,6 +52,8 @@ const EntrySheet = lazy(() =>
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const summaryValue = asyncValueAtom(todaySummaryProvider);
+const reportValue = asyncValueAtom(periodReportProvider);
+const cashValue = asyncValueAtom(cashTodayProvider);
 
 // A 1 px line with space above and below, 28 in all.
 const dividerSx = { my: '13.5px' } as const;
@@ -103,7 +129,14 @@ export function MoneyRow({
 export function MoneyScreen() {
   const texts = useTexts();
   const t = texts.money;
-  const today = useToday();
+  const reportTexts = texts.reports;
+  const [choice, choose] = useAtom(chosenPeriodProvider);
+  const todayPeriod = useToday();
+  // The list's period moves on at midnight with today's.
+  const listPeriod = useMemo(
+    () => periodOfChoice(choice, todayPeriod.lo),
+    [choice, todayPeriod.lo],
+  );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Each sheet is made at its first opening and kept, so that it can slide away.
   const [moneyOutOpen, setMoneyOutOpen] = useState<boolean | null>(null);
@@ -116,7 +149,11 @@ export function MoneyScreen() {
     () => setOpened((last) => (last === null ? null : { ...last, open: false })),
     [],
   );
+  // The summary first: the worker runs watches in the order they began, and the card's totals
+  // after a sale should not wait for the report's larger query.
   const summaryState = useAtomValue(summaryValue);
+  const reportState = useAtomValue(reportValue);
+  const cashState = useAtomValue(cashValue);
   const { currency } = useMerchant();
   const theme = useTheme();
 
@@ -125,15 +162,30 @@ export function MoneyScreen() {
   const summary = summaryState.state === 'data' ? summaryState.data : lastKnown;
   if (summary !== lastKnown) setLastKnown(summary);
 
+  // The last report seen, shown until the chosen period's own arrives.
+  const [lastReport, setLastReport] = useState<ChosenReport | null>(null);
+  const chosen = reportState.state === 'data' ? reportState.data : lastReport;
+  if (chosen !== lastReport) setLastReport(chosen);
+  const fresh = chosen !== null && chosen.choice === choice;
+  const report = chosen?.report ?? PeriodReport.empty(periodOfChoice(choice, 0));
+  const cash = cashState.state === 'data' ? cashState.data : null;
+
   useEffect(() => {
     if (summaryState.state === 'error') console.error(summaryState.error);
-  }, [summaryState]);
+    if (reportState.state === 'error') console.error(reportState.error);
+    if (cashState.state === 'error') console.error(cashState.error);
+  }, [summaryState, reportState, cashState]);
 
-  const { moneyInMinor, moneyOutMinor } = summary;
+  // Today's card follows the running summary, which each sale moves at the cost of the rows it
+  // added; the other periods take the report's totals.
+  const today = choice.name === 'today';
+  const { moneyInMinor, moneyOutMinor } = today ? summary : report;
+  const previousLeft = report.previousMoneyInMinor - report.previousMoneyOutMinor;
 
   return (
     <Box
       ref={setScroller}
+      data-shown-period={fresh ? choice.name : 'loading'}
       sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}
     >
       {/* Material's medium headline: 28 on 36. */}
@@ -142,10 +194,13 @@ export function MoneyScreen() {
         component="h1"
         sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
       >
-        {t.title}
+        {today ? t.title : periodTitle(reportTexts, choice)}
       </Typography>
       <BackupBanner />
-      <Card sx={{ mt: '16px', p: '20px', containerType: 'inline-size' }}>
+      <Box sx={{ mt: '12px' }}>
+        <PeriodChips choice={choice} onChoose={choose} />
+      </Box>
+      <Card data-testid="money-card" sx={{ mt: '16px', p: '20px', containerType: 'inline-size' }}>
         <MoneyRow
           label={t.moneyIn}
           amountMinor={moneyInMinor}
@@ -175,7 +230,17 @@ export function MoneyScreen() {
           signPrefix=""
           emphasis
         />
+        {today && cash?.lastCount && (
+          <LastCountLine lastCount={cash.lastCount} currency={currency} />
+        )}
       </Card>
+      {fresh && (
+        <VersusLine
+          choice={choice}
+          leftChangeMinor={moneyInMinor - moneyOutMinor - previousLeft}
+          currency={currency}
+        />
+      )}
       <Button
         variant="outlined"
         fullWidth
@@ -185,10 +250,20 @@ export function MoneyScreen() {
       >
         {texts.entries.moneyOut}
       </Button>
+      {chosen && (
+        <Suspense fallback={null}>
+          <PeriodSections
+            choice={choice}
+            report={report}
+            expectedCashMinor={cash?.expectedMinor ?? 0}
+            onChoose={choose}
+          />
+        </Suspense>
+      )}
       <EntriesList
-        period={today}
-        heading={texts.entries.todaysEntries}
-        emptyText={texts.entries.noEntriesToday}
+        period={listPeriod}
+        heading={entriesHeading(reportTexts, choice)}
+        emptyText={today ? texts.entries.noEntriesToday : texts.entries.noEntries}
         scroller={scroller}
         onOpen={openEntry}
       />

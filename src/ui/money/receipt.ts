@@ -5,7 +5,7 @@ import type { LedgerEntry } from '../../domain/ledger_service';
 import type { AppTexts } from '../../l10n/app_texts';
 import { calendarDate, clockTime, entryTitle, tenderLabel } from './entry_text';
 
-type Texts = Pick<AppTexts, 'entries' | 'sell'>;
+type Texts = Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
 
 export function receiptText(businessName: string, entry: LedgerEntry, texts: Texts): string {
   const { event } = entry;

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { HomePage } from './pages/home';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+
+test.use({ timezoneId: 'Africa/Maseru' });
+
+test('sales on two days: "Yesterday" shows the first day\'s totals, "Today" the second\'s', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-17T16:00:00+02:00') });
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    name: 'Two Days',
+    type: 'Street trader',
+    language: 'English',
+  });
+  const home = new HomePage(page);
+  const sell = new SellPage(page);
+  await sell.recordCash('1250', 'M 12.50');
+  await sell.recordCash('500', 'M 5.00');
+
+  // Past midnight, with the app left open.
+  await page.clock.fastForward('10:00:00');
+  await sell.recordCash('300', 'M 3.00');
+
+  await home.open('Money');
+  await expect(home.moneyCard.getByText('+M 3.00')).toBeVisible();
+  await expect(home.panel('Money').getByTestId('versus')).toHaveText('−M 14.50 vs. yesterday');
+
+  await home.panel('Money').getByRole('radio', { name: 'Yesterday' }).click();
+  await expect(home.panel('Money').getByRole('heading', { name: 'Yesterday' })).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 17.50')).toBeVisible();
+  await expect(home.moneyCard.getByText('M 17.50', { exact: true })).toBeVisible();
+
+  await home.panel('Money').getByRole('radio', { name: 'This week' }).click();
+  await expect(home.moneyCard.getByText('+M 20.50')).toBeVisible();
+  await home
+    .panel('Money')
+    .getByRole('button', { name: /^Thursday 17 December/ })
+    .click();
+  await expect(
+    home.panel('Money').getByRole('heading', { name: 'Thursday 17 December' }),
+  ).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 17.50')).toBeVisible();
+});

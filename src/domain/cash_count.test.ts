@@ -1,0 +1,152 @@
+// Expected cash by the table of the ledger's kinds, with every kind on every tender, and the
+// count itself: one event that notes the expected cash and moves no total.
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { TavloDatabase } from '../data/db';
+import { tables } from '../data/schema';
+import { firstValue } from '../data/stream';
+import { openTestDatabase } from '../data/testing';
+import { ArgumentError } from './argument_error';
+import { cashDifference, expectedOfNote } from './cash_count';
+import { ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { LedgerService, Tender } from './ledger_service';
+import { writeFixture } from './testing_ledger';
+
+const open: TavloDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((database) => database.close()));
+});
+
+function ledger() {
+  const database = openTestDatabase();
+  open.push(database);
+  return { database, service: new LedgerService(database, 'dev0', () => crypto.randomUUID()) };
+}
+
+// What 1000 of each kind does to the cash in the tin, on each tender.
+const cashEffect: Record<LedgerEventKind, number> = {
+  SaleRecorded: 1000,
+  PaymentReceived: 1000,
+  ExpenseRecorded: -1000,
+  SaleReversed: -1000,
+  PaymentReversed: -1000,
+  ExpenseReversed: 1000,
+  CashCounted: 0,
+};
+
+describe('expected cash', () => {
+  test.each(ledgerEventKinds.flatMap((kind) => Tender.values.map((tender) => [kind, tender.name])))(
+    '%s on %s',
+    async (kind, tender) => {
+      const { service } = ledger();
+      await writeFixture(service, [
+        { kind: 'SaleRecorded', at: Date.now(), amountMinor: 5000, tender: Tender.cash.name },
+        { kind: kind as LedgerEventKind, at: Date.now(), amountMinor: 1000, tender },
+      ]);
+      const { expectedMinor } = await firstValue(service.watchCashToday());
+      const effect = tender === Tender.cash.name ? cashEffect[kind as LedgerEventKind] : 0;
+      expect(expectedMinor).toBe(5000 + effect);
+    },
+  );
+
+  test("leaves out yesterday's cash and a kind the table does not know", async () => {
+    const { service } = ledger();
+    const cash = Tender.cash.name;
+    await writeFixture(service, [
+      { kind: 'SaleRecorded', at: Date.now() - 86_400_000 * 2, amountMinor: 700, tender: cash },
+      { kind: 'Mystery' as LedgerEventKind, at: Date.now(), amountMinor: 900, tender: cash },
+      { kind: 'SaleRecorded', at: Date.now(), amountMinor: 300, tender: cash },
+    ]);
+    expect((await firstValue(service.watchCashToday())).expectedMinor).toBe(300);
+  });
+});
+
+describe('recordCashCount', () => {
+  test('notes the expected cash, moves no total, and is the last count of the day', async () => {
+    const { database, service } = ledger();
+    await service.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
+    const before = await firstValue(service.watchTodaySummary());
+    await service.recordCashCount({ countedMinor: 1000, currency: 'LSL' });
+    const event = await service.recordCashCount({ countedMinor: 2000, currency: 'LSL' });
+    expect(event).toMatchObject({
+      kind: 'CashCounted',
+      amountMinor: 2000,
+      tender: 'cash',
+      note: 'expected 2500',
+      customerId: null,
+      reversesOpId: null,
+    });
+    expect(await firstValue(service.watchTodaySummary())).toEqual(before);
+    const cash = await firstValue(service.watchCashToday());
+    expect(cash.expectedMinor).toBe(2500);
+    expect(cash.lastCount).toMatchObject({ countedMinor: 2000, expectedMinor: 2500 });
+    expect(await database.select(tables.ledgerEvents)).toHaveLength(3);
+  });
+
+  test.each([
+    ['negative', -1, 'must not be negative'],
+    ['a fraction', 10.5, 'must be a safe integer'],
+    ['NaN', Number.NaN, 'must be a safe integer'],
+  ])('refuses %s and writes nothing', async (_, countedMinor, message) => {
+    const { database, service } = ledger();
+    const failure = service.recordCashCount({ countedMinor, currency: 'LSL' });
+    await expect(failure).rejects.toBeInstanceOf(ArgumentError);
+    await expect(failure).rejects.toMatchObject({ argumentName: 'countedMinor', message });
+    expect(await database.select(tables.ledgerEvents)).toEqual([]);
+  });
+
+  test('watched while the day goes on, it is what one fresh pass gives', async () => {
+    const { service } = ledger();
+    const seen: number[] = [];
+    const subscription = service
+      .watchCashToday()
+      .subscribe({ next: (cash) => seen.push(cash.expectedMinor) });
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    const kinds = ledgerEventKinds.filter((kind) => kind !== 'CashCounted');
+    await writeFixture(
+      service,
+      kinds.map((kind, i) => ({
+        kind,
+        at: Date.now(),
+        amountMinor: 100 * (i + 1),
+        tender: Tender.cash.name,
+      })),
+    );
+    await service.recordCashCount({ countedMinor: 50, currency: 'LSL' });
+    await vi.waitFor(() => expect(seen).toHaveLength(kinds.length + 2));
+    subscription.unsubscribe();
+    const fresh = await firstValue(service.watchCashToday());
+    expect(seen.at(-1)).toBe(fresh.expectedMinor);
+    expect(fresh.expectedMinor).toBe(
+      kinds.reduce((sum, kind, i) => sum + (cashEffect[kind] / 1000) * 100 * (i + 1), 0),
+    );
+  });
+
+  test('an empty tin is a count', async () => {
+    const { service } = ledger();
+    await service.recordSale({ amountMinor: 500, tender: Tender.cash, currency: 'LSL' });
+    await service.recordCashCount({ countedMinor: 0, currency: 'LSL' });
+    const { lastCount } = await firstValue(service.watchCashToday());
+    expect(lastCount).toMatchObject({ countedMinor: 0, expectedMinor: 500 });
+  });
+});
+
+test.each([
+  [500, 500, { kind: 'exact' }],
+  [0, 500, { kind: 'short', amountMinor: 500 }],
+  [700, 500, { kind: 'over', amountMinor: 200 }],
+  [100, -300, { kind: 'over', amountMinor: 400 }],
+])('counted %d against %d expected', (counted, expected, difference) => {
+  expect(cashDifference(counted, expected)).toEqual(difference);
+});
+
+test.each([
+  ['expected 2500', 2500],
+  ['expected -300', -300],
+  ['expected ', null],
+  ['expected 1e3', null],
+  ['expected 99999999999999999', null],
+  ['stock', null],
+  [null, null],
+])('the note %j holds %j', (note, value) => {
+  expect(expectedOfNote(note)).toBe(value);
+});

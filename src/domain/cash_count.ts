@@ -1,0 +1,159 @@
+// The cash count: what should be in the tin today and what the merchant found there. Expected
+// cash is cash in less cash out over the day's events on the cash tender, each counted as the
+// table of the ledger's kinds says, so a cash sale, a payment in cash, cash money out and their
+// reversals all move it and a credit sale never does. A count is an event of its own that moves
+// no total; its note keeps the expected figure of the moment it was made.
+import type { ResultRow } from '../data/protocol';
+import type { LedgerEventsTable } from '../data/schema';
+import { columnRef, type Statement } from '../data/statements';
+import type { Stream } from '../data/stream';
+import { RowMappingError, quoteIdentifier } from '../data/table';
+import { ArgumentError } from './argument_error';
+import { effectSql, type LedgerEventKind } from './ledger_kinds';
+import type { Period } from './periods';
+import { Tender } from './tender';
+
+export const cashCounted = 'CashCounted' satisfies LedgerEventKind;
+
+const expectedPrefix = 'expected ';
+
+/** The stored note of a count made when the book expected that many minor units. */
+export function cashCountNote(expectedMinor: number): string {
+  return `${expectedPrefix}${expectedMinor}`;
+}
+
+/** The expected minor units a count's note holds; null for a note the app did not write. */
+export function expectedOfNote(note: string | null): number | null {
+  if (note === null || !note.startsWith(expectedPrefix)) return null;
+  const digits = note.slice(expectedPrefix.length);
+  if (!/^-?\d+$/.test(digits)) return null;
+  const value = Number(digits);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export type CashDifference =
+  { readonly kind: 'exact' } | { readonly kind: 'short' | 'over'; readonly amountMinor: number };
+
+/** What the counted cash is against the expected: short, over, or exact. */
+export function cashDifference(countedMinor: number, expectedMinor: number): CashDifference {
+  const difference = countedMinor - expectedMinor;
+  if (difference === 0) return { kind: 'exact' };
+  return difference < 0
+    ? { kind: 'short', amountMinor: -difference }
+    : { kind: 'over', amountMinor: difference };
+}
+
+export interface CashCount {
+  readonly countedMinor: number;
+  /** Null for a count whose note the app did not write: its difference is not known. */
+  readonly expectedMinor: number | null;
+  readonly occurredAtUtc: number;
+}
+
+/** Today's cash as the book has it, and the last count made today, if any. */
+export class CashToday {
+  static readonly zero = new CashToday(0, null);
+
+  constructor(
+    readonly expectedMinor: number,
+    readonly lastCount: CashCount | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Refuses a counted amount that cannot be one; an empty tin, 0, is a count like any other. */
+export function checkCountedAmount(countedMinor: number): void {
+  if (!Number.isSafeInteger(countedMinor)) {
+    throw new ArgumentError('must be a safe integer', 'countedMinor', countedMinor);
+  }
+  if (countedMinor < 0) {
+    throw new ArgumentError('must not be negative', 'countedMinor', countedMinor);
+  }
+}
+
+/**
+ * One row, in one pass over the day's cash events appended in a range of rowids (the last two
+ * parameters, left for a watch of appended rows to bind): the expected cash, and the amount, note and
+ * time of the last count (NULL when none). The count's columns are SQLite's bare columns of the
+ * one max() aggregate, so they come from the row with the latest count.
+ */
+export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period): Statement {
+  const table = quoteIdentifier(ledgerEvents.actualTableName);
+  const kind = columnRef(ledgerEvents, 'kind');
+  const tender = columnRef(ledgerEvents, 'tender');
+  const amount = columnRef(ledgerEvents, 'amountMinor');
+  const note = columnRef(ledgerEvents, 'note');
+  const occurredAt = columnRef(ledgerEvents, 'occurredAtUtc');
+  const columns = { kind, tender, amount };
+  const moneyIn = effectSql('moneyIn', columns);
+  const moneyOut = effectSql('moneyOut', columns);
+  return {
+    sql:
+      `SELECT coalesce(sum(${moneyIn.sql}), 0) - coalesce(sum(${moneyOut.sql}), 0) AS expected, ` +
+      `max(CASE WHEN ${kind} = ? THEN ${occurredAt} END) AS counted_at, ` +
+      `${amount} AS counted, ${note} AS note ` +
+      `FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
+      'AND rowid > ? AND rowid <= ?',
+    params: [...moneyIn.params, ...moneyOut.params, cashCounted, Tender.cash.name, day.lo, day.hi],
+  };
+}
+
+function safeInteger(raw: unknown, what: string): number {
+  const value = typeof raw === 'bigint' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RowMappingError(`today's ${what} is ${String(raw)}, which is not a safe integer`);
+  }
+  return value;
+}
+
+export function cashTodayFromRow(row: ResultRow | undefined): CashToday {
+  if (!row) return CashToday.zero;
+  const expectedMinor = safeInteger(row.expected, 'expected cash');
+  if (row.counted_at === null) return new CashToday(expectedMinor, null);
+  const note = typeof row.note === 'string' ? row.note : null;
+  return new CashToday(expectedMinor, {
+    countedMinor: safeInteger(row.counted, 'cash count'),
+    expectedMinor: expectedOfNote(note),
+    occurredAtUtc: safeInteger(row.counted_at, 'time of the cash count'),
+  });
+}
+
+/** The later of two counts; the one seen last when both are of the same moment. */
+function laterCount(a: CashCount | null, b: CashCount | null): CashCount | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return b.occurredAtUtc >= a.occurredAtUtc ? b : a;
+}
+
+/**
+ * Today's cash from the runs over each batch of appended events: the expected cash adds up, and
+ * the last count is the latest seen. A batch that cannot be read fails it and every later one.
+ */
+export function runningCashToday(batches: Stream<ResultRow[]>): Stream<CashToday> {
+  return {
+    subscribe(observer) {
+      let cash = CashToday.zero;
+      let unreadable: unknown = null;
+      return batches.subscribe({
+        next(rows) {
+          if (unreadable === null) {
+            try {
+              const batch = cashTodayFromRow(rows[0]);
+              const expectedMinor = cash.expectedMinor + batch.expectedMinor;
+              if (!Number.isSafeInteger(expectedMinor)) {
+                throw new RowMappingError("today's expected cash is past the safe integers");
+              }
+              cash = new CashToday(expectedMinor, laterCount(cash.lastCount, batch.lastCount));
+            } catch (error) {
+              unreadable = error;
+            }
+          }
+          if (unreadable !== null) observer.error?.(unreadable);
+          else observer.next(cash);
+        },
+        error: (error) => observer.error?.(error),
+      });
+    },
+  };
+}

@@ -1,0 +1,173 @@
+// A period's entries as a CSV file for a spreadsheet or an accountant: one row per event, oldest
+// first, reversals and cash counts included (they are what moved the money on their day), each
+// original marked when it has been reversed. RFC 4180: fields with a comma, a quote or a line
+// break are quoted, quotes doubled, lines ended by CRLF. The text begins with a byte order mark,
+// without which spreadsheet apps read UTF-8 as another code page and garble Sesotho and dashes.
+//
+// A note or a customer's name is the merchant's own text, and a spreadsheet runs a field that
+// begins with = + - @ (or a tab or carriage return) as a formula: such a field gets a leading
+// apostrophe, which spreadsheets take as "this is text".
+import type { ResultRow } from '../data/protocol';
+import type { TavloDatabase } from '../data/db';
+import { columnRef, type Statement } from '../data/statements';
+import { RowMappingError, quoteIdentifier } from '../data/table';
+import { expenseRecorded, type LedgerEventKind } from './ledger_kinds';
+import type { Period } from './periods';
+import type { PeriodChoice } from './period_choice';
+
+export const csvColumns = [
+  'date',
+  'time',
+  'kind',
+  'amount',
+  'currency',
+  'tender',
+  'customer',
+  'category',
+  'note',
+  'reversed',
+] as const;
+
+const expenseReversed = 'ExpenseReversed' satisfies LedgerEventKind;
+
+export interface CsvEntry {
+  readonly occurredAtUtc: number;
+  readonly kind: string;
+  readonly amountMinor: number;
+  readonly currency: string;
+  readonly tender: string;
+  readonly customerName: string | null;
+  readonly note: string | null;
+  /** For a reversal, the note of the entry it reverses, where its category is. */
+  readonly reversedNote: string | null;
+  readonly reversed: boolean;
+}
+
+/**
+ * The period's events, oldest first, with the customer's name, the note of the entry a reversal
+ * reverses, and whether the event itself has been reversed. The reversed ids are gathered in one
+ * pass, since `reverses_op_id` has no index to look each one up by.
+ */
+export function periodEntriesStatement(database: TavloDatabase, period: Period): Statement {
+  const { ledgerEvents, customers } = database;
+  const events = quoteIdentifier(ledgerEvents.actualTableName);
+  const e = (field: string) => `e.${columnRef(ledgerEvents, field)}`;
+  const o = (field: string) => `o.${columnRef(ledgerEvents, field)}`;
+  const reverses = columnRef(ledgerEvents, 'reversesOpId');
+  return {
+    sql:
+      `SELECT ${e('occurredAtUtc')} AS t, ${e('kind')} AS kind, ${e('amountMinor')} AS amount, ` +
+      `${e('currency')} AS currency, ${e('tender')} AS tender, c.${columnRef(customers, 'name')} AS customer, ` +
+      `${e('note')} AS note, ${o('note')} AS reversed_note, r.id IS NOT NULL AS reversed ` +
+      `FROM ${events} AS e ` +
+      `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ON c.${columnRef(customers, 'id')} = ${e('customerId')} ` +
+      `LEFT JOIN ${events} AS o ON ${o('opId')} = ${e('reversesOpId')} ` +
+      `LEFT JOIN (SELECT DISTINCT ${reverses} AS id FROM ${events} WHERE ${reverses} IS NOT NULL) AS r ` +
+      `ON r.id = ${e('opId')} ` +
+      `WHERE ${e('occurredAtUtc')} BETWEEN ? AND ? ORDER BY ${e('occurredAtUtc')}, e.rowid`,
+    params: [period.lo, period.hi],
+  };
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export function csvEntryFromRow(row: ResultRow): CsvEntry {
+  const number = (raw: unknown, what: string) => {
+    const value = typeof raw === 'bigint' ? Number(raw) : raw;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      throw new RowMappingError(`an entry's ${what} is ${String(raw)}, not a safe integer`);
+    }
+    return value;
+  };
+  return {
+    occurredAtUtc: number(row.t, 'time'),
+    kind: String(row.kind),
+    amountMinor: number(row.amount, 'amount'),
+    currency: String(row.currency),
+    tender: String(row.tender),
+    customerName: text(row.customer),
+    note: text(row.note),
+    reversedNote: text(row.reversed_note),
+    reversed: Number(row.reversed) === 1,
+  };
+}
+
+/** A field as a spreadsheet should read it: text that could start a formula made plain text. */
+export function guardedText(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/** RFC 4180 quoting: only when the field needs it. */
+export function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+const pad = (value: number, length = 2) => String(value).padStart(length, '0');
+
+/** The local date as 2026-12-20. */
+export function localDate(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function localTime(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function decimal(amountMinor: number): string {
+  const sign = amountMinor < 0 ? '-' : '';
+  const magnitude = Math.abs(amountMinor);
+  return `${sign}${Math.trunc(magnitude / 100)}.${pad(magnitude % 100)}`;
+}
+
+/** An expense's note split into its category and the merchant's own words. */
+function splitExpenseNote(note: string | null): { category: string; note: string } {
+  if (note === null) return { category: '', note: '' };
+  const colon = note.indexOf(': ');
+  return colon < 0
+    ? { category: note, note: '' }
+    : { category: note.slice(0, colon), note: note.slice(colon + 2) };
+}
+
+function csvRow(entry: CsvEntry): string[] {
+  const expense = entry.kind === expenseRecorded;
+  const split = expense
+    ? splitExpenseNote(entry.note)
+    : entry.kind === expenseReversed
+      ? { category: splitExpenseNote(entry.reversedNote).category, note: entry.note ?? '' }
+      : { category: '', note: entry.note ?? '' };
+  return [
+    localDate(entry.occurredAtUtc),
+    localTime(entry.occurredAtUtc),
+    entry.kind,
+    decimal(entry.amountMinor),
+    entry.currency,
+    entry.tender,
+    guardedText(entry.customerName ?? ''),
+    guardedText(split.category),
+    guardedText(split.note),
+    entry.reversed ? 'yes' : '',
+  ];
+}
+
+export function entriesCsv(entries: readonly CsvEntry[]): string {
+  const lines = [
+    csvColumns.join(','),
+    ...entries.map((entry) => csvRow(entry).map(csvField).join(',')),
+  ];
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+/** `tavlo-{period}-{date}.csv`: the choice's name and the local date the period begins on. */
+export function entriesFileName(choice: PeriodChoice, period: Period): string {
+  return `tavlo-${choice.name}-${localDate(period.lo)}.csv`;
+}
+
+export async function periodEntriesCsv(database: TavloDatabase, period: Period): Promise<string> {
+  return entriesCsv(
+    await database.query(periodEntriesStatement(database, period), csvEntryFromRow),
+  );
+}

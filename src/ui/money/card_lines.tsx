@@ -1,0 +1,65 @@
+// Beside the card's totals: what is left against the period before, under the card, and on
+// Today the last count of the cash, on it.
+import { Typography } from '@mui/material';
+import type { CashCount } from '../../domain/cash_count';
+import { formatMoney } from '../../domain/money';
+import type { PeriodChoice } from '../../domain/period_choice';
+import { useTexts } from '../../l10n/localizations_provider';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { cashDifferenceText } from './cash_difference_text';
+import { versusText } from './period_labels';
+
+const minus = '\u2212';
+
+function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+export interface VersusLineProps {
+  readonly choice: PeriodChoice;
+  readonly leftChangeMinor: number;
+  readonly currency: string;
+}
+
+/** What is left against the period before, signed: "+M 12.00 vs. last week". */
+export function VersusLine({ choice, leftChangeMinor, currency }: VersusLineProps) {
+  const t = useTexts().reports;
+  const sign = leftChangeMinor < 0 ? minus : '+';
+  const color =
+    leftChangeMinor > 0
+      ? TavloColors.green
+      : leftChangeMinor < 0
+        ? TavloColors.terracotta
+        : undefined;
+  return (
+    <Typography
+      data-testid="versus"
+      sx={{ mt: '8px', px: '20px', fontSize: rem(16), fontWeight: 700, color }}
+    >
+      {`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)} ${versusText(t, choice)}`}
+    </Typography>
+  );
+}
+
+/** The last count of the day's cash and how it stood against the book. */
+export function LastCountLine({
+  lastCount,
+  currency,
+}: {
+  readonly lastCount: CashCount;
+  readonly currency: string;
+}) {
+  const t = useTexts().reports;
+  const { countedMinor, expectedMinor } = lastCount;
+  return (
+    <Typography data-testid="last-count" sx={{ mt: '16px', fontSize: rem(16) }}>
+      {t.lastCount(
+        clockTime(lastCount.occurredAtUtc),
+        expectedMinor === null
+          ? formatMoney(countedMinor, currency)
+          : cashDifferenceText(t, countedMinor, expectedMinor, currency),
+      )}
+    </Typography>
+  );
+}

@@ -1,0 +1,138 @@
+// What made up the period's money: in and out by way of payment, credit given and payments
+// received, money out by category, and the best sellers. A line wraps its amounts under its
+// label rather than overflow when the figures are long.
+import { Box, Divider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Tender } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
+import type { PeriodReport } from '../../domain/period_report';
+import { useTexts } from '../../l10n/localizations_provider';
+import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { tendersOnOffer } from '../sell/tenders_on_offer';
+import { useMerchant } from '../kit/use_merchant';
+
+const minus = '\u2212';
+
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mt: '20px' }}>
+      <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700, mb: '4px' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Line({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'baseline',
+        columnGap: '12px',
+        py: '6px',
+      }}
+    >
+      <Typography
+        sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', fontSize: rem(16) }}
+      >
+        {label}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '12px',
+          ml: 'auto',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function Amount({ text, color }: { readonly text: string; readonly color?: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{
+        fontSize: rem(16),
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        fontFeatureSettings: '"tnum" 1',
+        color,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
+  const t = useTexts().reports;
+  const sell = useTexts().sell;
+  const { currency, country } = useMerchant();
+  const money = (amountMinor: number) => formatMoney(amountMinor, currency);
+  const tenderLabel: Record<string, string> = {
+    [Tender.cash.name]: sell.cash,
+    [Tender.wallet.name]: sell.wallet,
+    [Tender.card.name]: sell.card,
+    [Tender.credit.name]: sell.credit,
+  };
+  const offered = tendersOnOffer(country)
+    .filter((tender) => tender !== Tender.credit)
+    .map((tender) => tender.name);
+  // A tender the country no longer offers still shows while its money is in the period.
+  const tenders = [
+    ...offered,
+    ...report.byTender.map((row) => row.tender).filter((name) => !offered.includes(name)),
+  ];
+  return (
+    <Box>
+      <Section title={t.byPayment}>
+        {tenders.map((name) => {
+          const row = report.byTender.find((candidate) => candidate.tender === name);
+          return (
+            <Line key={name} label={tenderLabel[name] ?? name}>
+              <Amount text={`+${money(row?.moneyInMinor ?? 0)}`} color={TavloColors.green} />
+              <Amount
+                text={`${minus}${money(row?.moneyOutMinor ?? 0)}`}
+                color={TavloColors.terracotta}
+              />
+            </Line>
+          );
+        })}
+        <Divider sx={{ my: '6px' }} />
+        <Line label={t.creditGiven}>
+          <Amount text={money(report.creditGivenMinor)} />
+        </Line>
+        <Line label={t.paymentsReceived}>
+          <Amount text={money(report.paymentsReceivedMinor)} />
+        </Line>
+      </Section>
+      {report.moneyOutByCategory.length > 0 && (
+        <Section title={t.moneyOutByCategory}>
+          {report.moneyOutByCategory.map(({ category, totalMinor }) => (
+            <Line key={category} label={t.categories[category] ?? category}>
+              <Amount text={`${minus}${money(totalMinor)}`} color={TavloColors.terracotta} />
+            </Line>
+          ))}
+        </Section>
+      )}
+      {report.bestSellers.length > 0 && (
+        <Section title={t.bestSellers}>
+          {report.bestSellers.map(({ note, count, totalMinor }) => (
+            <Line key={note} label={note}>
+              <Amount text={`${count}×`} />
+              <Amount text={money(totalMinor)} />
+            </Line>
+          ))}
+        </Section>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,50 @@
+// The choice of period on the Money tab: one chip per named period, and the day opened from the
+// chart as a chip of its own while it is chosen. They wrap rather than scroll, so every choice
+// is in sight on the narrowest phone.
+import { Box, Chip } from '@mui/material';
+import { periodNames, PeriodChoice } from '../../domain/period_choice';
+import { useTexts } from '../../l10n/localizations_provider';
+import { longDate } from './period_labels';
+
+export interface PeriodChipsProps {
+  readonly choice: PeriodChoice;
+  readonly onChoose: (choice: PeriodChoice) => void;
+}
+
+export function PeriodChips({ choice, onChoose }: PeriodChipsProps) {
+  const t = useTexts().reports;
+  return (
+    <Box
+      role="radiogroup"
+      aria-label={t.periodsLabel}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+    >
+      {periodNames.map((name) => {
+        const selected = choice.name === name;
+        return (
+          <Chip
+            key={name}
+            role="radio"
+            aria-checked={selected}
+            label={t.periods[name]}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => {
+              if (!selected) onChoose(PeriodChoice.named(name));
+            }}
+            sx={{ fontSize: '1rem', height: 40, borderRadius: '20px' }}
+          />
+        );
+      })}
+      {choice.name === 'day' && (
+        <Chip
+          role="radio"
+          aria-checked
+          label={longDate(t, choice.at)}
+          color="primary"
+          sx={{ fontSize: '1rem', height: 40, borderRadius: '20px', maxWidth: '100%' }}
+        />
+      )}
+    </Box>
+  );
+}
