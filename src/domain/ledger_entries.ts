@@ -13,20 +13,28 @@ import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } fro
 import { ArgumentError } from './argument_error';
 import { balanceDelta, type LedgerEventKind } from './ledger_kinds';
 
-/** The kinds that are listed as entries, each with the kind of its reversal. */
+/** The kinds that can be reversed, each with the kind of its reversal. */
 const reversalKinds = {
   SaleRecorded: 'SaleReversed',
   PaymentReceived: 'PaymentReversed',
   ExpenseRecorded: 'ExpenseReversed',
 } as const satisfies Partial<Record<LedgerEventKind, LedgerEventKind>>;
 
-type ListedKind = keyof typeof reversalKinds;
+type ReversibleKind = keyof typeof reversalKinds;
 
-const listedKinds = Object.keys(reversalKinds) as ListedKind[];
+// A cash count is listed too, though it moves no money and cannot be reversed.
+const listedKinds: readonly LedgerEventKind[] = [
+  ...(Object.keys(reversalKinds) as ReversibleKind[]),
+  'CashCounted',
+];
 const reversingKinds: readonly LedgerEventKind[] = Object.values(reversalKinds);
 
-function isListed(kind: string): kind is ListedKind {
+function isReversible(kind: string): kind is ReversibleKind {
   return Object.hasOwn(reversalKinds, kind);
+}
+
+function isListed(kind: string): boolean {
+  return (listedKinds as readonly string[]).includes(kind);
 }
 
 /** One row of a period's list: an event, whether a reversal names it, and its customer's name. */
@@ -58,7 +66,7 @@ export function reversalOf(
   reason: string | null,
 ) {
   if (original === null) throw new ArgumentError(refusals.unknown);
-  if (!isListed(original.kind)) throw new ArgumentError(refusals.notReversible);
+  if (!isReversible(original.kind)) throw new ArgumentError(refusals.notReversible);
   if (alreadyReversed) throw new ArgumentError(refusals.alreadyReversed);
   const kind = reversalKinds[original.kind];
   const delta = balanceDelta({ ...original, kind });

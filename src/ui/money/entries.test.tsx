@@ -283,6 +283,23 @@ describe("an entry's sheet", () => {
     expect(within(sheet).queryByRole('button', { name: 'Share receipt' })).toBeNull();
   });
 
+  test('a cash count reads as counted against expected, and cannot be reversed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+    const { ledger, user } = await moneyTab();
+    await ledger.recordSale({ amountMinor: 2000, tender: Tender.cash, currency: 'LSL' });
+    await ledger.recordCashCount({ countedMinor: 1500, currency: 'LSL' });
+    await waitFor(() =>
+      expect(rowTexts()).toEqual([
+        'Cash counted08:00 · M 5.00 shortM 15.00',
+        'Sale08:00 · Cash+M 20.00',
+      ]),
+    );
+    await user.click(rows()[0]);
+    const sheet = await screen.findByRole('dialog', { name: 'Cash counted' });
+    expect(within(sheet).queryByRole('button', { name: 'Reverse entry' })).toBeNull();
+    expect(within(sheet).queryByRole('button', { name: 'Share receipt' })).toBeNull();
+  });
+
   test('money out has no receipt', async () => {
     const { sheet } = await openEntry(/^Transport/);
     expect(within(sheet).queryByRole('button', { name: 'Share receipt' })).toBeNull();
