@@ -26,7 +26,7 @@ test('a backup restores sales and the credit book on a new phone', async ({
   await sell.recordCredit('900', 'Lineo', 'M 9.00');
   const home = new HomePage(page);
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 37.75')).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 37.75')).toBeVisible();
   await expect(
     home.panel('Money').getByRole('region', { name: 'Back up your records' }),
   ).toBeVisible();
@@ -68,7 +68,7 @@ test('a backup restores sales and the credit book on a new phone', async ({
   await expect(newPage.getByText('Backup restored')).toBeVisible();
   const newHome = new HomePage(newPage);
   await newHome.open('Money');
-  await expect(newHome.panel('Money').getByText('+M 37.75')).toBeVisible();
+  await expect(newHome.moneyCard.getByText('+M 37.75')).toBeVisible();
   // A phone that holds a backup's content has a backup.
   await expect(
     newHome.panel('Money').getByRole('region', { name: 'Back up your records' }),

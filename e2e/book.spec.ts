@@ -33,5 +33,5 @@ test('two credit sales to one name are one customer; a part payment lowers it an
   await expect(book.panel.getByRole('listitem').first()).toContainText('Owes M 35.00');
 
   await home.open('Money');
-  await expect(home.panel('Money').getByText('+M 20.50').first()).toBeVisible();
+  await expect(home.moneyCard.getByText('+M 20.50')).toBeVisible();
 });

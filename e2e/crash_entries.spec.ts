@@ -72,6 +72,7 @@ async function recordMoneyOut(page: Page, amountMinor: number): Promise<void> {
 /** Reverses the newest cash sale not yet reversed; its amount, or null when there is none. */
 async function reverseNewestSale(page: Page): Promise<number | null> {
   const money = new MoneyPage(page);
+  await money.showEntries();
   const row = money.rows.filter({ hasText: /^Sale/ }).filter({ hasNotText: 'Reversed' }).first();
   if ((await row.count()) === 0) return null;
   const amountMinor = Number(

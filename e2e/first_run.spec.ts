@@ -41,7 +41,9 @@ test('first run in Lesotho: Sesotho by default, a spaza shop, and the home scree
   await home.expectShown();
   await home.open('Money');
   await expect(home.moneyCard.getByText('+M 25.00')).toBeVisible();
-  await expect(home.panel('Money').getByRole('heading', { name: 'Kajeno' })).toBeVisible();
+  await expect(
+    home.panel('Money').getByRole('heading', { name: 'Kajeno', exact: true }),
+  ).toBeVisible();
 });
 
 test('first run in South Africa as a bottle store: English, card tender, local beer', async ({

@@ -134,6 +134,6 @@ for (const [when, arm] of Object.entries(ways)) {
     // Today's total, watched across the loss, counts every stored sale once.
     await page.goto('/');
     await home.open('Money');
-    await expect(home.panel('Money').getByText('+M 42.00')).toBeVisible();
+    await expect(home.moneyCard.getByText('+M 42.00')).toBeVisible();
   });
 }

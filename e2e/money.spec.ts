@@ -25,6 +25,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await new SellPage(page).recordCash('1250', 'M 12.50');
   await home.open('Money');
   await money.expectCard('+M 12.50', `${minus}M 0.00`, 'M 12.50');
+  await money.showEntries();
   await expect(money.rows).toHaveCount(1);
   await expect(money.rows.first()).toContainText('Sale');
   await expect(money.rows.first()).toContainText('Cash');
@@ -47,6 +48,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await expect(page.getByText('Money out recorded — M 4.50')).toBeVisible();
   await expect(sheet).toBeHidden();
   await money.expectCard('+M 12.50', `${minus}M 4.50`, 'M 8.00');
+  await money.showEntries();
   await expect(money.rows).toHaveCount(2);
   await expect(money.rows.first()).toContainText('Stock — maize meal');
   await expect(money.rows.first()).toContainText(`${minus}M 4.50`);
@@ -61,6 +63,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await expect(page.getByText('Entry reversed')).toBeVisible();
   await money.expectCard('+M 0.00', `${minus}M 4.50`, '-M 4.50');
   // The sale stays in the list, marked, and its reversal is no row of its own.
+  await money.showEntries();
   await expect(money.rows).toHaveCount(2);
   await expect(money.rows.nth(1)).toContainText('Reversed');
 
@@ -68,6 +71,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await page.reload();
   await home.open('Money');
   await money.expectCard('+M 0.00', `${minus}M 4.50`, '-M 4.50');
+  await money.showEntries();
   await expect(money.rows.nth(1)).toContainText('Reversed');
   await money.rows.nth(1).click();
   await expect(sheet.getByRole('button', { name: 'Reverse entry' })).toHaveCount(0);

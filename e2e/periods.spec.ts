@@ -29,7 +29,9 @@ test('sales on two days: "Yesterday" shows the first day\'s totals, "Today" the 
   await expect(home.panel('Money').getByTestId('versus')).toHaveText('−M 14.50 vs. yesterday');
 
   await home.panel('Money').getByRole('radio', { name: 'Yesterday' }).click();
-  await expect(home.panel('Money').getByRole('heading', { name: 'Yesterday' })).toBeVisible();
+  await expect(
+    home.panel('Money').getByRole('heading', { name: 'Yesterday', exact: true }),
+  ).toBeVisible();
   await expect(home.moneyCard.getByText('+M 17.50')).toBeVisible();
   await expect(home.moneyCard.getByText('M 17.50', { exact: true })).toBeVisible();
 
@@ -40,7 +42,7 @@ test('sales on two days: "Yesterday" shows the first day\'s totals, "Today" the 
     .getByRole('button', { name: /^Thursday 17 December/ })
     .click();
   await expect(
-    home.panel('Money').getByRole('heading', { name: 'Thursday 17 December' }),
+    home.panel('Money').getByRole('heading', { name: 'Thursday 17 December', exact: true }),
   ).toBeVisible();
   await expect(home.moneyCard.getByText('+M 17.50')).toBeVisible();
 });

@@ -15,7 +15,7 @@ export class MoneyPage {
 
   /** The card's row of that label, amount included, e.g. "Money in+M 12.50". */
   cardRow(label: string): Locator {
-    return this.panel.locator('p', { hasText: new RegExp(`^${label}$`) }).locator('..');
+    return this.home.moneyCard.locator('p', { hasText: new RegExp(`^${label}$`) }).locator('..');
   }
 
   async expectCard(moneyIn: string, moneyOut: string, left: string): Promise<void> {
@@ -28,9 +28,14 @@ export class MoneyPage {
     return this.panel.getByRole('region', { name: "Today's entries" });
   }
 
-  /** The entry rows, newest first. */
+  /** The entry rows, newest first: only the rows in view are made, so the list is scrolled to. */
   get rows(): Locator {
     return this.entries.getByRole('button');
+  }
+
+  /** Scrolls the list of entries into view, as a merchant does to read it. */
+  async showEntries(): Promise<void> {
+    await this.entries.scrollIntoViewIfNeeded();
   }
 
   get sheet(): Locator {

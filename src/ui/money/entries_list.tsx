@@ -61,9 +61,24 @@ export function EntriesList({ period, heading, emptyText, scroller, onOpen }: En
     if (!scroller) return;
     scroller.addEventListener('scroll', place, { passive: true });
     window.addEventListener('resize', place);
+    // What stands above the list can grow or shrink (a chart, a banner) and move the list into
+    // view or out of it with no scrolling at all.
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    const observeChildren = () => {
+      resized?.disconnect();
+      for (const child of scroller.children) resized?.observe(child);
+    };
+    observeChildren();
+    const added = new MutationObserver(() => {
+      observeChildren();
+      place();
+    });
+    added.observe(scroller, { childList: true });
     return () => {
       scroller.removeEventListener('scroll', place);
       window.removeEventListener('resize', place);
+      resized?.disconnect();
+      added.disconnect();
     };
   }, [scroller, place]);
 

@@ -39,8 +39,11 @@ import { entriesHeading, periodTitle } from './period_labels';
 import { useToday } from './use_entries';
 
 // Below the card, so not needed for the first frame of a start: loaded just after.
-const PeriodSections = lazy(() =>
-  import('./period_sections').then((module) => ({ default: module.PeriodSections })),
+const PeriodActions = lazy(() =>
+  import('./period_sections').then((module) => ({ default: module.PeriodActions })),
+);
+const PeriodDetails = lazy(() =>
+  import('./period_sections').then((module) => ({ default: module.PeriodDetails })),
 );
 // The sheets come in chunks of their own, loaded at their first opening.
 const MoneyOutSheet = lazy(() =>
@@ -252,7 +255,7 @@ export function MoneyScreen() {
       </Button>
       {chosen && (
         <Suspense fallback={null}>
-          <PeriodSections
+          <PeriodActions
             choice={choice}
             report={report}
             expectedCashMinor={cash?.expectedMinor ?? 0}
@@ -267,6 +270,11 @@ export function MoneyScreen() {
         scroller={scroller}
         onOpen={openEntry}
       />
+      {chosen && (
+        <Suspense fallback={null}>
+          <PeriodDetails choice={choice} report={report} />
+        </Suspense>
+      )}
       {moneyOutOpen !== null && (
         <Suspense fallback={null}>
           <MoneyOutSheet open={moneyOutOpen} onClose={() => setMoneyOutOpen(false)} />

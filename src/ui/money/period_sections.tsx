@@ -1,5 +1,5 @@
-// Everything below the card that belongs to the chosen period: the cash count on Today, the
-// chart for a week or a month, the breakdown and the export.
+// What belongs to the chosen period around its list of entries: above it the cash count on Today
+// and the chart for a week or a month; below it the breakdown and the export.
 import Button from '@mui/material/Button';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { Box } from '@mui/material';
@@ -23,7 +23,7 @@ export interface PeriodSectionsProps {
   readonly onChoose: (choice: PeriodChoice) => void;
 }
 
-export function PeriodSections({
+export function PeriodActions({
   choice,
   report,
   expectedCashMinor,
@@ -69,6 +69,13 @@ export function PeriodSections({
           onOpenDay={(dayStart) => onChoose(PeriodChoice.day(dayStart))}
         />
       )}
+    </Box>
+  );
+}
+
+export function PeriodDetails({ choice, report }: Pick<PeriodSectionsProps, 'choice' | 'report'>) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <PeriodBreakdown report={report} />
       <ExportEntriesButton choice={choice} />
     </Box>
