@@ -199,7 +199,7 @@ export function MoneyScreen() {
       >
         {today ? t.title : periodTitle(reportTexts, choice)}
       </Typography>
-      <BackupBanner />
+      <BackupBanner compact />
       <Box sx={{ mt: '12px' }}>
         <PeriodChips choice={choice} onChoose={choose} />
       </Box>

@@ -9,11 +9,51 @@ import { TavloColors } from '../../theme/tavlo_theme';
 import { useBackupStatus } from './backup_status';
 import { useBackUp } from './use_back_up';
 
-export function BackupBanner({ onBackedUp }: { onBackedUp?: () => void }) {
+export function BackupBanner({
+  onBackedUp,
+  compact = false,
+}: {
+  onBackedUp?: () => void;
+  /** One line, for a screen whose own figures must stay in view on a small phone. */
+  compact?: boolean;
+}) {
   const texts = useTexts().backup;
   const status = useBackupStatus();
   const { backUp, busy } = useBackUp(onBackedUp);
   if (status === null || !backupBannerDue(status, new Date())) return null;
+  if (compact) {
+    return (
+      <Card
+        role="region"
+        aria-label={texts.bannerTitle}
+        sx={{
+          mt: '16px',
+          p: '8px 12px 8px 16px',
+          bgcolor: alpha(TavloColors.amber, 0.16),
+          boxShadow: 'none',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: '4px 12px',
+        }}
+      >
+        <CloudOffOutlined sx={{ flexShrink: 0 }} />
+        <Typography sx={{ fontWeight: 700, flex: '1 1 8em', minWidth: 0 }}>
+          {texts.bannerTitle}
+        </Typography>
+        <Button
+          variant="outlined"
+          color="inherit"
+          size="small"
+          disabled={busy}
+          onClick={backUp}
+          sx={{ ml: 'auto' }}
+        >
+          {texts.backUp}
+        </Button>
+      </Card>
+    );
+  }
   return (
     <Card
       role="region"
