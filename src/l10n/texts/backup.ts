@@ -1,4 +1,5 @@
 // Backups: making one, the reminder to, and bringing one back (from More and from setup).
+import { sesothoMonths } from './calendar';
 import {
   backupProblemMessages,
   type BackupContents,
@@ -69,18 +70,5 @@ export const backupSt: typeof backupEn = {
     newer: 'Kopi ena e entsoe ke Tavlo e ncha.',
     tooLarge: 'Kopi ena e kholo haholo: moeli ke 200 MB.',
   },
-  months: [
-    'Pherekhong',
-    'Hlakola',
-    'Hlakubele',
-    "'Mesa",
-    'Motšeanong',
-    'Phupjane',
-    'Phupu',
-    'Phato',
-    'Loetse',
-    'Mphalane',
-    'Pulungoana',
-    'Tšitoe',
-  ],
+  months: sesothoMonths,
 };

@@ -1,4 +1,5 @@
 // The Money tab's periods, breakdown, chart, cash count and export.
+import { sesothoMonths } from './calendar';
 
 export const reportsEn = {
   periodsLabel: 'Period',
@@ -45,14 +46,6 @@ export const reportsEn = {
   paymentsReceived: 'Payments received',
   moneyOutByCategory: 'Money out by category',
   bestSellers: 'Best sellers',
-  categories: {
-    stock: 'Stock',
-    transport: 'Transport',
-    rent: 'Rent',
-    airtime: 'Airtime & data',
-    wages: 'Wages',
-    other: 'Other',
-  } as Readonly<Record<string, string>>,
   nothingYet: 'Nothing recorded in this period yet',
   chartTitle: 'Money in and out by day',
   chartDay: (date: string, moneyIn: string, moneyOut: string) =>
@@ -95,20 +88,7 @@ export const reportsSt: typeof reportsEn = {
   },
   dayEntriesHeading: (date: string) => `Tse ngotsoeng ${date}`,
   weekdays: ['Sontaha', 'Mantaha', 'Labobeli', 'Laboraro', 'Labone', 'Labohlano', 'Moqebelo'],
-  months: [
-    'Pherekhong',
-    'Hlakola',
-    'Hlakubele',
-    "'Mesa",
-    'Motšeanong',
-    'Phupjane',
-    'Phupu',
-    'Phato',
-    'Loetse',
-    'Mphalane',
-    'Pulungoana',
-    'Tšitoe',
-  ],
+  months: sesothoMonths,
   longDate: (weekday: string, day: number, month: string) => `${weekday} la ${day} ${month}`,
   byPayment: 'Ka mokhoa oa tefo',
   moneyIn: 'E kenang',
@@ -117,14 +97,6 @@ export const reportsSt: typeof reportsEn = {
   paymentsReceived: 'Litefo tse amohetsoeng',
   moneyOutByCategory: 'Chelete e tsoang ka mofuta',
   bestSellers: 'Tse rekisoang haholo',
-  categories: {
-    stock: 'Thepa',
-    transport: 'Lipalangoang',
-    rent: 'Rente',
-    airtime: 'Airtime & data',
-    wages: 'Meputso',
-    other: 'Tse ling',
-  },
   nothingYet: 'Ha ho letho le ngotsoeng nakong ena',
   chartTitle: 'Chelete e kenang le e tsoang ka letsatsi',
   chartDay: (date: string, moneyIn: string, moneyOut: string) =>

@@ -72,9 +72,15 @@ function Amount({ text, color }: { readonly text: string; readonly color?: strin
   );
 }
 
+/** A category's label; a name this version does not know (or no category at all) as stored. */
+function categoryLabelOf(name: string, labels: Readonly<Record<string, string>>): string {
+  return Object.hasOwn(labels, name) ? labels[name] : name;
+}
+
 export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
   const t = useTexts().reports;
   const sell = useTexts().sell;
+  const { categories } = useTexts().entries;
   const { currency, country } = useMerchant();
   const money = (amountMinor: number) => formatMoney(amountMinor, currency);
   const tenderLabel: Record<string, string> = {
@@ -117,7 +123,7 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
       {report.moneyOutByCategory.length > 0 && (
         <Section title={t.moneyOutByCategory}>
           {report.moneyOutByCategory.map(({ category, totalMinor }) => (
-            <Line key={category} label={t.categories[category] ?? category}>
+            <Line key={category} label={categoryLabelOf(category, categories)}>
               <Amount text={`${minus}${money(totalMinor)}`} color={TavloColors.terracotta} />
             </Line>
           ))}
