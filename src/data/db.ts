@@ -1,7 +1,7 @@
 // TavloDatabase: the app's one database object. It builds statements from the table
 // descriptors, checks records before any SQL is issued, and talks to the connection's owner
 // (a dedicated worker in the browser) through typed messages.
-import type { BackupContents } from './backup_file';
+import type { BackupContents } from './backup_problems';
 import type {
   Endpoint,
   ErrorKind,

@@ -1,5 +1,5 @@
 // The one set of messages between the UI thread and the connection's owner (the worker).
-import type { BackupContents } from './backup_file';
+import type { BackupContents } from './backup_problems';
 import type { Statement } from './statements';
 import type { SqlValue } from './table';
 

@@ -3,7 +3,11 @@
 // its own beside the profile's, with what the screens say about it.
 import { atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
-import { BackupFileError, backupSizeLimitBytes, type BackupContents } from '../data/backup_file';
+import {
+  BackupFileError,
+  backupSizeLimitBytes,
+  type BackupContents,
+} from '../data/backup_problems';
 import { DatabaseError, type TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
 import { mapStream, type Stream } from '../data/stream';
@@ -16,7 +20,7 @@ export {
   backupProblemMessages,
   type BackupContents,
   type BackupProblem,
-} from '../data/backup_file';
+} from '../data/backup_problems';
 
 /** The settings key of the last backup's time, UTC milliseconds as decimal text. */
 export const lastBackupKey = 'lastBackupAtUtc';

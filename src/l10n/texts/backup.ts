@@ -4,7 +4,7 @@ import {
   backupProblemMessages,
   type BackupContents,
   type BackupProblem,
-} from '../../domain/backup_service';
+} from '../../data/backup_problems';
 
 // Counts are grouped as amounts are: 100,000.
 const grouped = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
