@@ -2,25 +2,26 @@
 // written, and checks after every restart that the file is sound, that no sale or payment the
 // merchant saw recorded is gone, and that every balance is what its ledger events add up to. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
 // with `npm run test:crash`).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { BookPage } from './pages/book';
 import { HomePage } from './pages/home';
-import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
-import { launchKillable } from './support/killable_chromium';
-import { appOrigin } from './support/origin';
+import {
+  balancesSql,
+  catalogSql,
+  crashKillsPerRun,
+  crashRuns,
+  expectSoundFile,
+  formatLoti,
+  killWhileWorking,
+  tablesSql,
+} from './support/kill_loop';
 import { readStoredRows } from './support/stored_database';
 
 // Tracing cannot follow a browser that is killed outright.
 test.use({ trace: 'off' });
 
-const runs = Number(process.env.TAVLO_CRASH_RUNS ?? 2);
-const killsPerRun = Number(process.env.TAVLO_CRASH_KILLS ?? 3);
 const customers = ['Lineo', 'Thabo', 'Mpho'];
-const spazaEntriesForLesotho = 38;
 
 interface ConfirmedSale {
   readonly amountMinor: number;
@@ -36,11 +37,6 @@ interface ConfirmedSale {
 interface Book {
   readonly leastOwed: Map<string, number>;
   nextPayment: number;
-}
-
-function formatLoti(amountMinor: number): string {
-  const whole = Math.trunc(amountMinor / 100).toLocaleString('en');
-  return `M ${whole}.${String(amountMinor % 100).padStart(2, '0')}`;
 }
 
 /** Pays a few cents from a customer known to owe them, through the Book tab, then goes back. */
@@ -88,9 +84,7 @@ async function sellUntilKilled(
 }
 
 async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) {
-  const [tables] = await readStoredRows(page, [
-    "SELECT name FROM sqlite_schema WHERE type = 'table'",
-  ]);
+  const [tables] = await readStoredRows(page, [tablesSql]);
   if (tables.length === 0) {
     // Killed before the app first opened its file: nothing can have been recorded.
     expect(confirmed).toEqual([]);
@@ -98,24 +92,11 @@ async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) 
   }
   const [[integrity], balances, [catalog], sales] = await readStoredRows(page, [
     'PRAGMA integrity_check',
-    `SELECT c.balance_minor AS balance,
-            COALESCE((SELECT SUM(CASE
-                        WHEN e.kind = 'SaleRecorded' AND e.tender = 'credit' THEN e.amount_minor
-                        WHEN e.kind = 'SaleReversed' AND e.tender = 'credit' THEN -e.amount_minor
-                        WHEN e.kind = 'PaymentReceived' THEN -e.amount_minor
-                        WHEN e.kind = 'PaymentReversed' THEN e.amount_minor
-                        ELSE 0 END)
-                      FROM ledger_events e WHERE e.customer_id = c.id), 0) AS owed
-       FROM customers c`,
-    `SELECT COUNT(*) AS items, COUNT(DISTINCT lower(trim(name)) || '|' || lower(trim(unit))) AS distinctItems
-       FROM catalog_items`,
+    balancesSql,
+    catalogSql,
     'SELECT amount_minor AS amountMinor, tender, kind FROM ledger_events',
   ]);
-  expect(integrity.integrity_check).toBe('ok');
-  for (const { balance, owed } of balances) expect(balance).toBe(owed);
-  // The starter list goes in as one batch: all of it or none of it, never an entry twice.
-  expect([0, spazaEntriesForLesotho]).toContain(catalog.items);
-  expect(catalog.distinctItems).toBe(catalog.items);
+  expectSoundFile(integrity, balances, catalog);
   const key = (event: Record<string, unknown>) =>
     `${String(event.amountMinor)}|${String(event.tender)}|${String(event.kind)}`;
   const stored = new Set(sales.map(key));
@@ -126,56 +107,23 @@ async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) 
 }
 
 test('sales, payments and the starter list survive the browser being killed at any moment', async () => {
-  test.setTimeout(60_000 + runs * killsPerRun * 30_000);
-  let kills = 0;
+  test.setTimeout(60_000 + crashRuns * crashKillsPerRun * 30_000);
   let recorded = 0;
   let paid = 0;
-  for (let run = 0; run < runs; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'tavlo-crash-'));
-    const confirmed: ConfirmedSale[] = [];
-    const counter = { next: 101 };
-    const book: Book = { leastOwed: new Map(), nextPayment: 1 };
-    try {
-      for (let kill = 0; kill <= killsPerRun; kill++) {
-        const chrome = await launchKillable(profile);
-        const page = chrome.page;
-        if (kill > 0) await checkStoredFile(page, confirmed);
-        if (kill === killsPerRun) {
-          await chrome.kill();
-          break;
-        }
-        await page.goto(appOrigin);
-        const onboarding = new OnboardingPage(page);
-        const work = (async () => {
-          const first = await Promise.race([
-            onboarding.nameField.waitFor().then(() => 'setup' as const),
-            new SellPage(page)
-              .key('1')
-              .waitFor()
-              .then(() => 'home' as const),
-          ]);
-          if (first === 'setup') {
-            await onboarding.complete({
-              name: 'Crash Test Spaza',
-              type: 'Spaza shop',
-              language: 'English',
-            });
-          }
-          await sellUntilKilled(page, counter, book, confirmed);
-        })();
-        // Anything the page was doing fails once the browser is gone; that is the point.
-        work.catch(() => {});
-        await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 4000));
-        await chrome.kill();
-        kills++;
-      }
+  const kills = await killWhileWorking({
+    fresh: () => ({
+      confirmed: [] as ConfirmedSale[],
+      counter: { next: 101 },
+      book: { leastOwed: new Map(), nextPayment: 1 } as Book,
+    }),
+    check: (page, { confirmed }) => checkStoredFile(page, confirmed),
+    work: (page, { counter, book, confirmed }) => sellUntilKilled(page, counter, book, confirmed),
+    done({ confirmed }) {
       recorded += confirmed.filter((event) => event.kind === 'SaleRecorded').length;
       paid += confirmed.filter((event) => event.kind === 'PaymentReceived').length;
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
-    }
-  }
-  const summary = `${kills} kills in ${runs} profiles survived; ${recorded} sales and ${paid} payments seen recorded, none lost`;
+    },
+  });
+  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} sales and ${paid} payments seen recorded, none lost`;
   test.info().annotations.push({ type: 'crash runs', description: summary });
   console.log(summary);
 });

@@ -3,25 +3,26 @@
 // merchant saw recorded is gone, that no reversal stands without its original or twice for one,
 // and that the Money tab shows the totals a recount of the file gives. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
 // with `npm run test:crash`).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { HomePage } from './pages/home';
 import { MoneyPage } from './pages/money';
-import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
-import { launchKillable } from './support/killable_chromium';
-import { appOrigin } from './support/origin';
+import {
+  balancesSql,
+  catalogSql,
+  crashKillsPerRun,
+  crashRuns,
+  expectSoundFile,
+  formatLoti,
+  killWhileWorking,
+  tablesSql,
+} from './support/kill_loop';
 import { readStoredRows } from './support/stored_database';
 
 // Tracing cannot follow a browser that is killed outright.
 test.use({ trace: 'off' });
 
-const runs = Number(process.env.TAVLO_CRASH_RUNS ?? 2);
-const killsPerRun = Number(process.env.TAVLO_CRASH_KILLS ?? 3);
 const customers = ['Lineo', 'Thabo', 'Mpho'];
-const spazaEntriesForLesotho = 38;
 
 interface ConfirmedSale {
   readonly amountMinor: number;
@@ -33,13 +34,6 @@ interface Confirmed {
   readonly sales: ConfirmedSale[];
   readonly moneyOut: number[];
   readonly reversed: number[];
-}
-
-function formatLoti(amountMinor: number): string {
-  const magnitude = Math.abs(amountMinor);
-  const whole = Math.trunc(magnitude / 100).toLocaleString('en');
-  const sign = amountMinor < 0 ? '-' : '';
-  return `${sign}M ${whole}.${String(magnitude % 100).padStart(2, '0')}`;
 }
 
 /** Watches for a message from before the tap that shows it, however briefly it stays. */
@@ -136,9 +130,7 @@ interface Recount {
 
 /** Checks the file; today's totals by a recount, or null when the app never opened it. */
 async function checkStoredFile(page: Page, confirmed: Confirmed): Promise<Recount | null> {
-  const [tables] = await readStoredRows(page, [
-    "SELECT name FROM sqlite_schema WHERE type = 'table'",
-  ]);
+  const [tables] = await readStoredRows(page, [tablesSql]);
   if (tables.length === 0) {
     // Killed before the app first opened its file: nothing can have been recorded.
     expect(confirmed).toEqual({ sales: [], moneyOut: [], reversed: [] });
@@ -152,17 +144,8 @@ async function checkStoredFile(page: Page, confirmed: Confirmed): Promise<Recoun
   const [[integrity], balances, [catalog], sales, orphans, twice, [today], expenses, reversals] =
     await readStoredRows(page, [
       'PRAGMA integrity_check',
-      `SELECT c.balance_minor AS balance,
-              COALESCE((SELECT SUM(CASE
-                          WHEN e.kind = 'SaleRecorded' AND e.tender = 'credit' THEN e.amount_minor
-                          WHEN e.kind = 'SaleReversed' AND e.tender = 'credit' THEN -e.amount_minor
-                          WHEN e.kind = 'PaymentReceived' THEN -e.amount_minor
-                          WHEN e.kind = 'PaymentReversed' THEN e.amount_minor
-                          ELSE 0 END)
-                        FROM ledger_events e WHERE e.customer_id = c.id), 0) AS owed
-         FROM customers c`,
-      `SELECT COUNT(*) AS items, COUNT(DISTINCT lower(trim(name)) || '|' || lower(trim(unit))) AS distinctItems
-         FROM catalog_items`,
+      balancesSql,
+      catalogSql,
       "SELECT amount_minor AS amountMinor, tender FROM ledger_events WHERE kind = 'SaleRecorded'",
       `SELECT r.op_id FROM ledger_events r WHERE r.reverses_op_id IS NOT NULL
          AND NOT EXISTS (SELECT 1 FROM ledger_events o WHERE o.op_id = r.reverses_op_id)`,
@@ -183,16 +166,12 @@ async function checkStoredFile(page: Page, confirmed: Confirmed): Promise<Recoun
       "SELECT amount_minor AS amountMinor FROM ledger_events WHERE kind = 'ExpenseRecorded'",
       "SELECT amount_minor AS amountMinor FROM ledger_events WHERE kind = 'SaleReversed'",
     ]);
-  expect(integrity.integrity_check).toBe('ok');
-  for (const { balance, owed } of balances) expect(balance).toBe(owed);
+  expectSoundFile(integrity, balances, catalog);
   expect(orphans).toEqual([]);
   expect(twice).toEqual([]);
   const stored = (rows: Record<string, unknown>[]) => rows.map((row) => Number(row.amountMinor));
   for (const amount of confirmed.moneyOut) expect(stored(expenses)).toContain(amount);
   for (const amount of confirmed.reversed) expect(stored(reversals)).toContain(amount);
-  // The starter list goes in as one batch: all of it or none of it, never an entry twice.
-  expect([0, spazaEntriesForLesotho]).toContain(catalog.items);
-  expect(catalog.distinctItems).toBe(catalog.items);
   const kept = new Set(sales.map((sale) => `${String(sale.amountMinor)}|${String(sale.tender)}`));
   for (const sale of confirmed.sales) expect(kept).toContain(`${sale.amountMinor}|${sale.tender}`);
   return { moneyIn: Number(today.moneyIn), moneyOut: Number(today.moneyOut) };
@@ -212,54 +191,26 @@ async function expectCardToMatch(page: Page, { moneyIn, moneyOut }: Recount): Pr
 }
 
 test('sales, money out, reversals and the starter list survive the browser being killed at any moment', async () => {
-  test.setTimeout(60_000 + runs * killsPerRun * 30_000);
-  let kills = 0;
+  test.setTimeout(60_000 + crashRuns * crashKillsPerRun * 30_000);
   let recorded = 0;
-  for (let run = 0; run < runs; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'tavlo-crash-'));
-    const confirmed: Confirmed = { sales: [], moneyOut: [], reversed: [] };
-    const counter = { next: 101 };
-    try {
-      for (let kill = 0; kill <= killsPerRun; kill++) {
-        const chrome = await launchKillable(profile);
-        const page = chrome.page;
-        const recount = kill > 0 ? await checkStoredFile(page, confirmed) : null;
-        if (kill === killsPerRun) {
-          await chrome.kill();
-          break;
-        }
-        await page.goto(appOrigin);
-        const onboarding = new OnboardingPage(page);
-        const work = (async () => {
-          const first = await Promise.race([
-            onboarding.nameField.waitFor().then(() => 'setup' as const),
-            new SellPage(page)
-              .key('1')
-              .waitFor()
-              .then(() => 'home' as const),
-          ]);
-          if (first === 'home' && recount !== null) await expectCardToMatch(page, recount);
-          if (first === 'setup') {
-            await onboarding.complete({
-              name: 'Crash Test Spaza',
-              type: 'Spaza shop',
-              language: 'English',
-            });
-          }
-          await workUntilKilled(page, counter, confirmed);
-        })();
-        // Anything the page was doing fails once the browser is gone; that is the point.
-        work.catch(() => {});
-        await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 4000));
-        await chrome.kill();
-        kills++;
-      }
+  const kills = await killWhileWorking({
+    fresh: () => ({
+      confirmed: { sales: [], moneyOut: [], reversed: [] } as Confirmed,
+      counter: { next: 101 },
+      recount: null as Recount | null,
+    }),
+    async check(page, state) {
+      state.recount = await checkStoredFile(page, state.confirmed);
+    },
+    async work(page, { counter, confirmed, recount }, first) {
+      if (first === 'home' && recount !== null) await expectCardToMatch(page, recount);
+      await workUntilKilled(page, counter, confirmed);
+    },
+    done({ confirmed }) {
       recorded += confirmed.sales.length + confirmed.moneyOut.length + confirmed.reversed.length;
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
-    }
-  }
-  const summary = `${kills} kills in ${runs} profiles survived; ${recorded} entries seen recorded, none lost`;
+    },
+  });
+  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} entries seen recorded, none lost`;
   test.info().annotations.push({ type: 'crash runs', description: summary });
   console.log(summary);
 });
