@@ -70,7 +70,9 @@ export async function measureMonth(
     }
     const app = await openApp(context, rate);
     try {
-      // The hidden Money tab loads after the Sell tab takes taps.
+      // The merchant taps the chips on the Money tab in view: a hidden tab leaves its chart and
+      // breakdown for later, which is not what is timed here.
+      await app.page.getByRole('navigation').getByRole('button', { name: 'Money' }).click();
       await app.page.waitForFunction(
         () =>
           document.querySelector(

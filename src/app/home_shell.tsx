@@ -28,6 +28,7 @@ import {
 } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useTexts } from '../l10n/localizations_provider';
+import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 
@@ -156,7 +157,9 @@ export function HomeShell() {
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, display: index === selected ? 'block' : 'none' }}
           >
-            {(painted || index === selected) && <Suspense fallback={null}>{tab.screen}</Suspense>}
+            <TabShownContext value={index === selected}>
+              {(painted || index === selected) && <Suspense fallback={null}>{tab.screen}</Suspense>}
+            </TabShownContext>
           </Box>
         ))}
       </Box>

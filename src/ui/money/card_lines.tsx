@@ -1,6 +1,7 @@
 // Beside the card's totals: what is left against the period before, under the card, and on
 // Today the last count of the cash, on it.
 import { Typography } from '@mui/material';
+import { memo } from 'react';
 import type { CashCount } from '../../domain/cash_count';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
@@ -23,7 +24,11 @@ export interface VersusLineProps {
 }
 
 /** What is left against the period before, signed: "+M 12.00 vs. last week". */
-export function VersusLine({ choice, leftChangeMinor, currency }: VersusLineProps) {
+export const VersusLine = memo(function VersusLine({
+  choice,
+  leftChangeMinor,
+  currency,
+}: VersusLineProps) {
   const t = useTexts().reports;
   const sign = leftChangeMinor < 0 ? minus : '+';
   const color =
@@ -40,10 +45,10 @@ export function VersusLine({ choice, leftChangeMinor, currency }: VersusLineProp
       {`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)} ${versusText(t, choice)}`}
     </Typography>
   );
-}
+});
 
 /** The last count of the day's cash and how it stood against the book. */
-export function LastCountLine({
+export const LastCountLine = memo(function LastCountLine({
   lastCount,
   currency,
 }: {
@@ -62,4 +67,4 @@ export function LastCountLine({
       )}
     </Typography>
   );
-}
+});

@@ -3,10 +3,11 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { useTabShown } from '../kit/tab_shown';
 import { EntryRow, entryRowHeight } from './entry_row';
 import { useEntries, type EntriesPeriod } from './use_entries';
 
@@ -15,6 +16,7 @@ import { useEntries, type EntriesPeriod } from './use_entries';
 const block = 4;
 // Where the page cannot say how tall its view is (before layout), a phone's height is assumed.
 const assumedViewHeight = 900;
+const topRows = (Math.ceil(assumedViewHeight / entryRowHeight / block) + 1) * block;
 
 interface Window {
   readonly start: number;
@@ -41,23 +43,39 @@ export interface EntriesListProps {
   readonly onOpen: (entry: LedgerEntry) => void;
 }
 
-export function EntriesList({ period, heading, emptyText, scroller, onOpen }: EntriesListProps) {
+export const EntriesList = memo(function EntriesList({
+  period,
+  heading,
+  emptyText,
+  scroller,
+  onOpen,
+}: EntriesListProps) {
   const texts = useTexts();
   const entries = useEntries(period);
   const count = entries?.length ?? 0;
+  const shownTab = useTabShown();
   const list = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<Window>({ start: 0, end: 0 });
+  // Read by the listeners below, which stay attached from sale to sale.
+  const latest = useRef({ count, shownTab });
+  useLayoutEffect(() => {
+    latest.current = { count, shownTab };
+  }, [count, shownTab]);
 
   const place = useCallback(() => {
     const element = list.current;
-    if (!element || !scroller) return;
-    const next = windowOf(element, scroller, count);
+    // A hidden tab has no view to follow; measuring it would only make the page lay itself out
+    // again. It keeps its rows until it is in view.
+    if (!element || !scroller || !latest.current.shownTab) return;
+    const next = windowOf(element, scroller, latest.current.count);
     // Scrolling within the same rows changes nothing, and renders nothing.
     setShown((last) => (last.start === next.start && last.end === next.end ? last : next));
-  }, [scroller, count]);
+  }, [scroller]);
+
+  // A new entry moves the rows, and a tab coming into view has a view to fill.
+  useLayoutEffect(place, [place, count, shownTab]);
 
   useLayoutEffect(() => {
-    place();
     if (!scroller) return;
     scroller.addEventListener('scroll', place, { passive: true });
     window.addEventListener('resize', place);
@@ -82,9 +100,11 @@ export function EntriesList({ period, heading, emptyText, scroller, onOpen }: En
     };
   }, [scroller, place]);
 
+  // Until the tab has been in view, the rows are those a phone shows at the top of the list.
+  const drawn = shown.end > 0 ? shown : { start: 0, end: topRows };
   const rows: ReactNode[] = [];
   if (entries) {
-    for (let index = shown.start; index < Math.min(shown.end, count); index++) {
+    for (let index = drawn.start; index < Math.min(drawn.end, count); index++) {
       const entry = entries[index];
       rows.push(
         <EntryRow
@@ -116,4 +136,4 @@ export function EntriesList({ period, heading, emptyText, scroller, onOpen }: En
       </Box>
     </Box>
   );
-}
+});

@@ -9,7 +9,9 @@ import Outbound from '@mui/icons-material/Outbound';
 import { Box, Button, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
 import { useAtom, useAtomValue } from 'jotai/react';
 import {
+  Activity,
   lazy,
+  memo,
   Suspense,
   useCallback,
   useEffect,
@@ -30,6 +32,7 @@ import {
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
+import { useTabShown } from '../kit/tab_shown';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from '../more/backup_banner';
 import { LastCountLine, VersusLine } from './card_lines';
@@ -91,7 +94,7 @@ const digitWidthEm = 0.7;
  * Label and amount share the line when they fit side by side; otherwise the amount moves under
  * the label, at the right, and shrinks further only when it is wider than the whole card.
  */
-export function MoneyRow({
+export const MoneyRow = memo(function MoneyRow({
   label,
   amountMinor,
   currency,
@@ -127,7 +130,23 @@ export function MoneyRow({
       </Typography>
     </Box>
   );
-}
+});
+
+/** Opens the money-out sheet; drawn once, as nothing it shows moves with the figures. */
+const MoneyOutButton = memo(function MoneyOutButton({ onOpen }: { onOpen: () => void }) {
+  const texts = useTexts();
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<Outbound />}
+      onClick={onOpen}
+      sx={{ mt: '16px' }}
+    >
+      {texts.entries.moneyOut}
+    </Button>
+  );
+});
 
 export function MoneyScreen() {
   const texts = useTexts();
@@ -143,6 +162,7 @@ export function MoneyScreen() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Each sheet is made at its first opening and kept, so that it can slide away.
   const [moneyOutOpen, setMoneyOutOpen] = useState<boolean | null>(null);
+  const openMoneyOut = useCallback(() => setMoneyOutOpen(true), []);
   const [opened, setOpened] = useState<{
     readonly entry: LedgerEntry;
     readonly open: boolean;
@@ -159,6 +179,9 @@ export function MoneyScreen() {
   const cashState = useAtomValue(cashValue);
   const { currency } = useMerchant();
   const theme = useTheme();
+  // While another tab is in view, the chart, the breakdown and the count follow the figures only
+  // when nothing more pressing is left to draw: a sale on Sell does not wait for them.
+  const shown = useTabShown();
 
   // The last summary seen, so that a failed re-run leaves the day's totals on screen.
   const [lastKnown, setLastKnown] = useState(TodaySummary.zero);
@@ -244,24 +267,18 @@ export function MoneyScreen() {
           currency={currency}
         />
       )}
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<Outbound />}
-        onClick={() => setMoneyOutOpen(true)}
-        sx={{ mt: '16px' }}
-      >
-        {texts.entries.moneyOut}
-      </Button>
+      <MoneyOutButton onOpen={openMoneyOut} />
       {chosen && (
-        <Suspense fallback={null}>
-          <PeriodActions
-            choice={choice}
-            report={report}
-            expectedCashMinor={cash?.expectedMinor ?? 0}
-            onChoose={choose}
-          />
-        </Suspense>
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          <Suspense fallback={null}>
+            <PeriodActions
+              choice={choice}
+              report={report}
+              expectedCashMinor={cash?.expectedMinor ?? 0}
+              onChoose={choose}
+            />
+          </Suspense>
+        </Activity>
       )}
       <EntriesList
         period={listPeriod}
@@ -271,9 +288,11 @@ export function MoneyScreen() {
         onOpen={openEntry}
       />
       {chosen && (
-        <Suspense fallback={null}>
-          <PeriodDetails choice={choice} report={report} />
-        </Suspense>
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          <Suspense fallback={null}>
+            <PeriodDetails choice={choice} report={report} />
+          </Suspense>
+        </Activity>
       )}
       {moneyOutOpen !== null && (
         <Suspense fallback={null}>

@@ -2,6 +2,7 @@
 // chart as a chip of its own while it is chosen. They wrap rather than scroll, so every choice
 // is in sight on the narrowest phone.
 import { Box, Chip } from '@mui/material';
+import { memo } from 'react';
 import { periodNames, PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
 import { longDate } from './period_labels';
@@ -11,7 +12,7 @@ export interface PeriodChipsProps {
   readonly onChoose: (choice: PeriodChoice) => void;
 }
 
-export function PeriodChips({ choice, onChoose }: PeriodChipsProps) {
+export const PeriodChips = memo(function PeriodChips({ choice, onChoose }: PeriodChipsProps) {
   const t = useTexts().reports;
   return (
     <Box
@@ -47,4 +48,4 @@ export function PeriodChips({ choice, onChoose }: PeriodChipsProps) {
       )}
     </Box>
   );
-}
+});

@@ -3,13 +3,14 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 import { backupBannerDue } from '../../domain/backup_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
 import { useBackupStatus } from './backup_status';
 import { useBackUp } from './use_back_up';
 
-export function BackupBanner({
+export const BackupBanner = memo(function BackupBanner({
   onBackedUp,
   compact = false,
 }: {
@@ -74,4 +75,4 @@ export function BackupBanner({
       </Box>
     </Card>
   );
-}
+});
