@@ -103,5 +103,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
+    // The static style sheets of the hot screens are part of what their tests check.
+    css: { include: [/\.module\.css$/] },
   },
 });

@@ -6,10 +6,9 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Outbound from '@mui/icons-material/Outbound';
-import { Box, Button, Card, Divider, Typography, useTheme, type SvgIconProps } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtom, useAtomValue } from 'jotai/react';
 import {
-  Activity,
   lazy,
   memo,
   Suspense,
@@ -17,8 +16,10 @@ import {
   useEffect,
   useMemo,
   useState,
-  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
 } from 'react';
+import type { CashCount } from '../../domain/cash_count';
 import { TodaySummary, todaySummaryProvider, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { PeriodReport } from '../../domain/period_report';
@@ -32,13 +33,14 @@ import {
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
-import { useTabShown } from '../kit/tab_shown';
+import { useHeldWhileHidden, useTabShown } from '../kit/tab_shown';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from '../more/backup_banner';
 import { LastCountLine, VersusLine } from './card_lines';
 import { EntriesList } from './entries_list';
 import { PeriodChips } from './period_chips';
 import { entriesHeading, periodTitle } from './period_labels';
+import styles from './money_card.module.css';
 import { useToday } from './use_entries';
 
 // Below the card, so not needed for the first frame of a start: loaded just after.
@@ -61,9 +63,6 @@ const summaryValue = asyncValueAtom(todaySummaryProvider);
 const reportValue = asyncValueAtom(periodReportProvider);
 const cashValue = asyncValueAtom(cashTodayProvider);
 
-// A 1 px line with space above and below, 28 in all.
-const dividerSx = { my: '13.5px' } as const;
-
 // The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
 const safeAreaPadding = {
   pt: 'calc(24px + env(safe-area-inset-top, 0px))',
@@ -81,7 +80,8 @@ export interface MoneyRowProps {
   readonly amountMinor: number;
   readonly currency: string;
   readonly color: string;
-  readonly icon: ComponentType<SvgIconProps>;
+  /** Made once, so that a new amount never redraws the icon. */
+  readonly icon: ReactNode;
   readonly signPrefix: string;
   readonly emphasis: boolean;
 }
@@ -99,36 +99,93 @@ export const MoneyRow = memo(function MoneyRow({
   amountMinor,
   currency,
   color,
-  icon: Icon,
+  icon,
   signPrefix,
   emphasis,
 }: MoneyRowProps) {
   const sign = amountMinor < 0 ? opposite[signPrefix] : signPrefix;
   const amount = `${sign}${formatMoney(Math.abs(amountMinor), currency)}`;
-  const sizePx = emphasis ? 26 : 22;
+  const size: CSSProperties = {
+    color,
+    ['--size' as string]: rem(emphasis ? 26 : 22),
+    ['--fit' as string]: (amount.length * digitWidthEm).toFixed(2),
+  };
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px' }}>
-      <Icon sx={{ color, flexShrink: 0 }} />
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: rem(18) }}>{label}</Typography>
-      <Typography
-        sx={{
-          ml: 'auto',
-          maxWidth: '100%',
-          color,
-          fontSize: rem(sizePx),
-          // The card's width (its container) bounds the size, so the largest total still fits;
-          // engines without container units keep the fixed size.
-          '@supports (width: 1cqi)': {
-            fontSize: `min(${rem(sizePx)}, calc(100cqi / ${(amount.length * digitWidthEm).toFixed(2)}))`,
-          },
-          fontWeight: 700,
-          fontFeatureSettings: '"tnum" 1',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div className={styles.row}>
+      {icon}
+      <p className={styles.label}>{label}</p>
+      <p className={styles.amount} style={size}>
         {amount}
-      </Typography>
-    </Box>
+      </p>
+    </div>
+  );
+});
+
+const inIcon = <ArrowDownward sx={{ color: TavloColors.green, flexShrink: 0 }} />;
+const outIcon = <ArrowUpward sx={{ color: TavloColors.terracotta, flexShrink: 0 }} />;
+const leftIcon = <AccountBalanceWalletOutlined sx={{ color: TavloColors.ink, flexShrink: 0 }} />;
+
+/** Material's medium headline: 28 on 36. */
+const MoneyTitle = memo(function MoneyTitle({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="h4"
+      component="h1"
+      sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
+    >
+      {text}
+    </Typography>
+  );
+});
+
+interface MoneyCardProps {
+  readonly moneyInMinor: number;
+  readonly moneyOutMinor: number;
+  readonly currency: string;
+  readonly lastCount: CashCount | null;
+}
+
+/** The period's money in, money out and what is left, with today's last count of the cash. */
+const MoneyCard = memo(function MoneyCard({
+  moneyInMinor,
+  moneyOutMinor,
+  currency,
+  lastCount,
+}: MoneyCardProps) {
+  const t = useTexts().money;
+  return (
+    <div data-testid="money-card" className={styles.card}>
+      <MoneyRow
+        label={t.moneyIn}
+        amountMinor={moneyInMinor}
+        currency={currency}
+        color={TavloColors.green}
+        icon={inIcon}
+        signPrefix="+"
+        emphasis={false}
+      />
+      <hr className={styles.divider} />
+      <MoneyRow
+        label={t.moneyOut}
+        amountMinor={moneyOutMinor}
+        currency={currency}
+        color={TavloColors.terracotta}
+        icon={outIcon}
+        signPrefix={'\u2212'}
+        emphasis={false}
+      />
+      <hr className={styles.divider} />
+      <MoneyRow
+        label={t.left}
+        amountMinor={moneyInMinor - moneyOutMinor}
+        currency={currency}
+        color={TavloColors.ink}
+        icon={leftIcon}
+        signPrefix=""
+        emphasis
+      />
+      {lastCount && <LastCountLine lastCount={lastCount} currency={currency} />}
+    </div>
   );
 });
 
@@ -178,9 +235,6 @@ export function MoneyScreen() {
   const reportState = useAtomValue(reportValue);
   const cashState = useAtomValue(cashValue);
   const { currency } = useMerchant();
-  const theme = useTheme();
-  // While another tab is in view, the chart, the breakdown and the count follow the figures only
-  // when nothing more pressing is left to draw: a sale on Sell does not wait for them.
   const shown = useTabShown();
 
   // The last summary seen, so that a failed re-run leaves the day's totals on screen.
@@ -193,7 +247,9 @@ export function MoneyScreen() {
   const chosen = reportState.state === 'data' ? reportState.data : lastReport;
   if (chosen !== lastReport) setLastReport(chosen);
   const fresh = chosen !== null && chosen.choice === choice;
-  const report = chosen?.report ?? PeriodReport.empty(periodOfChoice(choice, 0));
+  // Made once per choice: a new empty report on every pass would be a change to every part.
+  const emptyReport = useMemo(() => PeriodReport.empty(periodOfChoice(choice, 0)), [choice]);
+  const report = chosen?.report ?? emptyReport;
   const cash = cashState.state === 'data' ? cashState.data : null;
 
   useEffect(() => {
@@ -207,6 +263,10 @@ export function MoneyScreen() {
   const today = choice.name === 'today';
   const { moneyInMinor, moneyOutMinor } = today ? summary : report;
   const previousLeft = report.previousMoneyInMinor - report.previousMoneyOutMinor;
+  // While another tab is in view, the chart, the breakdown and the cash count keep what they
+  // showed: a sale on Sell does not wait for them to redraw, and they catch up as the tab opens.
+  const sectionsReport = useHeldWhileHidden(report, shown);
+  const expectedCashMinor = useHeldWhileHidden(cash?.expectedMinor ?? 0, shown);
 
   return (
     <Box
@@ -214,52 +274,17 @@ export function MoneyScreen() {
       data-shown-period={fresh ? choice.name : 'loading'}
       sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}
     >
-      {/* Material's medium headline: 28 on 36. */}
-      <Typography
-        variant="h4"
-        component="h1"
-        sx={{ fontSize: rem(28), lineHeight: 36 / 28, fontWeight: 700 }}
-      >
-        {today ? t.title : periodTitle(reportTexts, choice)}
-      </Typography>
+      <MoneyTitle text={today ? t.title : periodTitle(reportTexts, choice)} />
       <BackupBanner compact />
       <Box sx={{ mt: '12px' }}>
         <PeriodChips choice={choice} onChoose={choose} />
       </Box>
-      <Card data-testid="money-card" sx={{ mt: '16px', p: '20px', containerType: 'inline-size' }}>
-        <MoneyRow
-          label={t.moneyIn}
-          amountMinor={moneyInMinor}
-          currency={currency}
-          color={TavloColors.green}
-          icon={ArrowDownward}
-          signPrefix="+"
-          emphasis={false}
-        />
-        <Divider sx={dividerSx} />
-        <MoneyRow
-          label={t.moneyOut}
-          amountMinor={moneyOutMinor}
-          currency={currency}
-          color={TavloColors.terracotta}
-          icon={ArrowUpward}
-          signPrefix={'\u2212'}
-          emphasis={false}
-        />
-        <Divider sx={dividerSx} />
-        <MoneyRow
-          label={t.left}
-          amountMinor={moneyInMinor - moneyOutMinor}
-          currency={currency}
-          color={theme.palette.text.primary}
-          icon={AccountBalanceWalletOutlined}
-          signPrefix=""
-          emphasis
-        />
-        {today && cash?.lastCount && (
-          <LastCountLine lastCount={cash.lastCount} currency={currency} />
-        )}
-      </Card>
+      <MoneyCard
+        moneyInMinor={moneyInMinor}
+        moneyOutMinor={moneyOutMinor}
+        currency={currency}
+        lastCount={today ? (cash?.lastCount ?? null) : null}
+      />
       {fresh && (
         <VersusLine
           choice={choice}
@@ -269,16 +294,14 @@ export function MoneyScreen() {
       )}
       <MoneyOutButton onOpen={openMoneyOut} />
       {chosen && (
-        <Activity mode={shown ? 'visible' : 'hidden'}>
-          <Suspense fallback={null}>
-            <PeriodActions
-              choice={choice}
-              report={report}
-              expectedCashMinor={cash?.expectedMinor ?? 0}
-              onChoose={choose}
-            />
-          </Suspense>
-        </Activity>
+        <Suspense fallback={null}>
+          <PeriodActions
+            choice={choice}
+            report={sectionsReport}
+            expectedCashMinor={expectedCashMinor}
+            onChoose={choose}
+          />
+        </Suspense>
       )}
       <EntriesList
         period={listPeriod}
@@ -288,11 +311,9 @@ export function MoneyScreen() {
         onOpen={openEntry}
       />
       {chosen && (
-        <Activity mode={shown ? 'visible' : 'hidden'}>
-          <Suspense fallback={null}>
-            <PeriodDetails choice={choice} report={report} />
-          </Suspense>
-        </Activity>
+        <Suspense fallback={null}>
+          <PeriodDetails choice={choice} report={sectionsReport} />
+        </Suspense>
       )}
       {moneyOutOpen !== null && (
         <Suspense fallback={null}>

@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { Box } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useState } from 'react';
 import { PeriodChoice } from '../../domain/period_choice';
 import type { PeriodReport } from '../../domain/period_report';
 import { useTexts } from '../../l10n/localizations_provider';
@@ -23,7 +23,7 @@ export interface PeriodSectionsProps {
   readonly onChoose: (choice: PeriodChoice) => void;
 }
 
-export function PeriodActions({
+export const PeriodActions = memo(function PeriodActions({
   choice,
   report,
   expectedCashMinor,
@@ -71,13 +71,16 @@ export function PeriodActions({
       )}
     </Box>
   );
-}
+});
 
-export function PeriodDetails({ choice, report }: Pick<PeriodSectionsProps, 'choice' | 'report'>) {
+export const PeriodDetails = memo(function PeriodDetails({
+  choice,
+  report,
+}: Pick<PeriodSectionsProps, 'choice' | 'report'>) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <PeriodBreakdown report={report} />
       <ExportEntriesButton choice={choice} />
     </Box>
   );
-}
+});
