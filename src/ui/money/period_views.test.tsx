@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 // The period chips, the chart's text for screen readers and taps, and the Money tab following
 // the chosen period, over a real ledger.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { openTestDatabase } from '../../data/testing';
-import { LedgerService } from '../../domain/ledger_service';
+import { LedgerService, Tender } from '../../domain/ledger_service';
 import { PeriodChoice } from '../../domain/period_choice';
 import { daysOf, periodContaining } from '../../domain/periods';
 import { writeFixture } from '../../domain/testing_ledger';
+import { TabShownContext } from '../kit/tab_shown';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { DayChart } from './day_chart';
 import { MoneyScreen } from './money_screen';
@@ -137,5 +139,42 @@ describe('the Money tab follows the chosen period', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('on a tab out of view', () => {
+  let showTab: (shown: boolean) => void = () => {};
+  function Tab({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(false);
+    showTab = setShown;
+    return <TabShownContext value={shown}>{children}</TabShownContext>;
+  }
+
+  test('the card follows each sale, and the breakdown has caught up once the tab is shown', async () => {
+    const database = openTestDatabase();
+    const service = new LedgerService(database, 'dev0', () => crypto.randomUUID());
+    const now = Date.now();
+    await writeFixture(service, [
+      { kind: 'SaleRecorded', at: now, amountMinor: 700, tender: 'cash', note: 'Bread' },
+    ]);
+    await renderInApp(
+      <Tab>
+        <MoneyScreen />
+      </Tab>,
+      { database, profile: testProfile() },
+    );
+    const card = () => within(screen.getByTestId('money-card'));
+    const sellers = () => within(screen.getByRole('region', { name: 'Best sellers' }));
+    await waitFor(() => expect(card().getByText('+M 7.00')).toBeTruthy());
+    await service.recordSale({
+      amountMinor: 300,
+      tender: Tender.cash,
+      currency: 'LSL',
+      note: 'Milk',
+    });
+    await waitFor(() => expect(card().getByText('+M 10.00')).toBeTruthy());
+    act(() => showTab(true));
+    expect(sellers().getByText('Bread')).toBeTruthy();
+    expect(sellers().getByText('Milk')).toBeTruthy();
   });
 });
