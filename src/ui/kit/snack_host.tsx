@@ -1,9 +1,7 @@
 // The host of snack messages: one floating message at a time, shown above the navigation bar.
-// Its frame is made once and animated with the Web Animations API, so a message costs one small
-// render and no layout of the page before it shows.
-import Box from '@mui/material/Box';
+// Its frame is made once and animated with the Web Animations API, and it is drawn by static
+// rules, so a message costs one small render and no layout of the page before it shows.
 import Button from '@mui/material/Button';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   useCallback,
@@ -15,6 +13,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import styles from './snack_host.module.css';
 
 export interface SnackMessage {
   readonly content: ReactNode;
@@ -106,28 +105,13 @@ function SnackView({
 
   const action = message?.action;
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'fixed',
-        left: 8,
-        right: 8,
-        bottom: 96,
-        zIndex: 'snackbar',
-        display: 'flex',
-        justifyContent: 'center',
-        // It floats over the record button: taps must go through it to the screen below.
-        pointerEvents: 'none',
-      }}
-    >
-      <Box ref={frame} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 0 }, minWidth: 0 }}>
+    <div role="status" className={styles.host}>
+      <div ref={frame} className={styles.frame}>
         {message && (
-          <SnackbarContent
-            role="none"
-            sx={{ flexGrow: 1, minWidth: 0, flexWrap: 'nowrap' }}
-            message={<Box sx={{ display: 'flex', alignItems: 'center' }}>{message.content}</Box>}
-            action={
-              action && (
+          <div className={styles.content}>
+            <div className={styles.message}>{message.content}</div>
+            {action && (
+              <div className={styles.action}>
                 <Button
                   color="inherit"
                   onClick={() => {
@@ -144,12 +128,12 @@ function SnackView({
                 >
                   {action.label}
                 </Button>
-              )
-            }
-          />
+              </div>
+            )}
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
