@@ -1,13 +1,10 @@
 // A period's entries under a heading. Only the rows in view (and a few either side) are made, so
 // a day of thousands of sales scrolls as smoothly as a day of ten.
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { useTabShown } from '../kit/tab_shown';
+import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
 import { useEntries, type EntriesPeriod } from './use_entries';
 
@@ -119,21 +116,12 @@ export const EntriesList = memo(function EntriesList({
   }
 
   return (
-    <Box component="section" aria-label={heading} sx={{ mt: '24px' }}>
-      <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 700, mb: '8px' }}>
-        {heading}
-      </Typography>
-      {entries !== null && count === 0 && (
-        <Typography sx={{ py: '16px', fontSize: rem(16), color: alpha(TavloColors.ink, 0.7) }}>
-          {emptyText}
-        </Typography>
-      )}
-      <Box
-        ref={list}
-        sx={{ position: 'relative', height: count * entryRowHeight, contain: 'layout paint' }}
-      >
+    <section aria-label={heading} className={styles.section}>
+      <h2 className={styles.heading}>{heading}</h2>
+      {entries !== null && count === 0 && <p className={styles.empty}>{emptyText}</p>}
+      <div ref={list} className={styles.rows} style={{ height: count * entryRowHeight }}>
         {rows}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 });

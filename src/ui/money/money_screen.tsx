@@ -6,7 +6,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Outbound from '@mui/icons-material/Outbound';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useAtom, useAtomValue } from 'jotai/react';
 import {
   lazy,
@@ -40,7 +40,7 @@ import { LastCountLine, VersusLine } from './card_lines';
 import { EntriesList } from './entries_list';
 import { PeriodChips } from './period_chips';
 import { entriesHeading, periodTitle } from './period_labels';
-import styles from './money_card.module.css';
+import styles from './money_screen.module.css';
 import { useToday } from './use_entries';
 
 // Below the card, so not needed for the first frame of a start: loaded just after.
@@ -62,14 +62,6 @@ const EntrySheet = lazy(() =>
 const summaryValue = asyncValueAtom(todaySummaryProvider);
 const reportValue = asyncValueAtom(periodReportProvider);
 const cashValue = asyncValueAtom(cashTodayProvider);
-
-// The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
-const safeAreaPadding = {
-  pt: 'calc(24px + env(safe-area-inset-top, 0px))',
-  pr: 'calc(24px + env(safe-area-inset-right, 0px))',
-  pb: '24px',
-  pl: 'calc(24px + env(safe-area-inset-left, 0px))',
-} as const;
 
 // A reversal counts on the day it is made, so a day can take back more than it took in: its
 // money in is then shown as taken away, and money out given back as added.
@@ -269,16 +261,16 @@ export function MoneyScreen() {
   const expectedCashMinor = useHeldWhileHidden(cash?.expectedMinor ?? 0, shown);
 
   return (
-    <Box
+    <div
       ref={setScroller}
       data-shown-period={fresh ? choice.name : 'loading'}
-      sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', ...safeAreaPadding }}
+      className={styles.page}
     >
       <MoneyTitle text={today ? t.title : periodTitle(reportTexts, choice)} />
       <BackupBanner compact />
-      <Box sx={{ mt: '12px' }}>
+      <div className={styles.chips}>
         <PeriodChips choice={choice} onChoose={choose} />
-      </Box>
+      </div>
       <MoneyCard
         moneyInMinor={moneyInMinor}
         moneyOutMinor={moneyOutMinor}
@@ -330,6 +322,6 @@ export function MoneyScreen() {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
