@@ -158,6 +158,7 @@ const moneyTexts = {
     reverseEntry: 'Reverse entry',
     reverse: 'Reverse',
     reversed: 'Reversed',
+    entries: "Today's entries",
   },
   st: {
     language: 'Sesotho',
@@ -169,6 +170,7 @@ const moneyTexts = {
     reverseEntry: 'Khutlisa se ngotsoeng',
     reverse: 'Khutlisa',
     reversed: 'E khutlisitsoe',
+    entries: 'Tse ngotsoeng kajeno',
   },
 } as const;
 
@@ -216,6 +218,10 @@ for (const language of ['en', 'st'] as const) {
       await expect(page.getByRole('status')).toHaveText('');
       await panel.locator('> div').evaluate((scroller) => scroller.scrollTo(0, 0));
       await shoot(page, `money-entries-${language}-${size}`);
+      await panel
+        .getByRole('heading', { name: t.entries })
+        .evaluate((heading) => heading.scrollIntoView());
+      await shoot(page, `money-list-${language}-${size}`);
     });
   }
 }

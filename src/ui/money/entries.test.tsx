@@ -119,7 +119,8 @@ describe("today's entries", () => {
     const amount = (index: number) => {
       const element = within(rows()[index]).getByText(/M \d/);
       const { color, textDecorationLine, textDecoration } = getComputedStyle(element);
-      return [color, (textDecorationLine || textDecoration).includes('line-through')];
+      // Colours are compared as colours: a style sheet may spell a hex value in either case.
+      return [color.toUpperCase(), (textDecorationLine || textDecoration).includes('line-through')];
     };
     expect([0, 1, 2, 3].map(amount)).toEqual([
       [TavloColors.terracotta, false],
@@ -160,7 +161,9 @@ describe("today's entries", () => {
         note: sample,
       });
       await waitFor(() =>
-        expect(rows()[0].querySelector('.title')?.textContent).toBe(`Other — ${sample}`),
+        expect(
+          within(rows()[0]).getByText(`Other — ${sample}`, { normalizer: (text) => text }),
+        ).toBeTruthy(),
       );
     }
     expect(list().querySelector('img')).toBeNull();
