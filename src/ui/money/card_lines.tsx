@@ -1,12 +1,12 @@
 // Beside the card's totals: what is left against the period before, under the card, and on
 // Today the last count of the cash, on it.
-import { Typography } from '@mui/material';
 import { memo } from 'react';
 import type { CashCount } from '../../domain/cash_count';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors } from '../../theme/tavlo_theme';
+import styles from './card_lines.module.css';
 import { cashDifferenceText } from './cash_difference_text';
 import { versusText } from './period_labels';
 
@@ -38,12 +38,9 @@ export const VersusLine = memo(function VersusLine({
         ? TavloColors.terracotta
         : undefined;
   return (
-    <Typography
-      data-testid="versus"
-      sx={{ mt: '8px', px: '20px', fontSize: rem(16), fontWeight: 700, color }}
-    >
+    <p data-testid="versus" className={styles.versus} style={{ color }}>
       {`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)} ${versusText(t, choice)}`}
-    </Typography>
+    </p>
   );
 });
 
@@ -58,13 +55,13 @@ export const LastCountLine = memo(function LastCountLine({
   const t = useTexts().reports;
   const { countedMinor, expectedMinor } = lastCount;
   return (
-    <Typography data-testid="last-count" sx={{ mt: '16px', fontSize: rem(16) }}>
+    <p data-testid="last-count" className={styles.lastCount}>
       {t.lastCount(
         clockTime(lastCount.occurredAtUtc),
         expectedMinor === null
           ? formatMoney(countedMinor, currency)
           : cashDifferenceText(t, countedMinor, expectedMinor, currency),
       )}
-    </Typography>
+    </p>
   );
 });
