@@ -2,6 +2,8 @@
 // own builders so that the bare versions run exactly the same SQL.
 import { LedgerEvent, tables } from '../../src/data/schema';
 import { insertStatement, type Statement } from '../../src/data/statements';
+import { periodReportStatement } from '../../src/domain/period_report';
+import { periodContaining } from '../../src/domain/periods';
 import { todayAppendedSummaryStatement } from '../../src/domain/today_summary';
 
 const dayMs = 86_400_000;
@@ -82,4 +84,14 @@ export function monthScanStatement(now: Date = new Date()): Statement {
     sql: 'SELECT count(*), sum("amount_minor") FROM "ledger_events" WHERE "occurred_at_utc" BETWEEN ? AND ?',
     params: [lo, hi],
   };
+}
+
+/**
+ * The Money tab's report of this month over the whole ledger, as the app reads it when "This
+ * month" is chosen: its last two parameters are the range of rowids read.
+ */
+export function monthReportStatement(now: Date = new Date()): Statement {
+  const month = periodContaining('month', now.getTime());
+  const { sql, params } = periodReportStatement(tables.ledgerEvents, month);
+  return { sql, params: [...params, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] };
 }

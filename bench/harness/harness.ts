@@ -5,6 +5,7 @@ import {
   moneyInStatement,
   saleInsert,
   scanStatement,
+  monthReportStatement,
   summaryStatement,
   todayWindow,
 } from './app_statements';
@@ -72,6 +73,11 @@ const harness: BenchHarness = {
     });
     const painted = await nextFrame();
     return { ms: painted - started, roundTripMs };
+  },
+  async monthReportCost() {
+    const report = await worker().call({ type: 'time-app', statement: monthReportStatement() });
+    const scan = await worker().call({ type: 'time-raw', statement: monthScanStatement() });
+    return { reportMs: report.workerMs, scanMs: scan.workerMs };
   },
   async summaryCost() {
     const app = await worker().call({

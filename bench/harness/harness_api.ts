@@ -26,6 +26,8 @@ export interface BenchHarness {
   floorSale(amountMinor: number): Promise<FloorSale>;
   /** The bare pass over this month's rows, then one frame, as the app's figure is taken. */
   monthFloor(): Promise<FloorSale>;
+  /** Times, in the worker, the app's report of this month and the floor's bare pass. */
+  monthReportCost(): Promise<{ reportMs: number; scanMs: number }>;
   /** Times the app's summary query in the worker: through the app's connection and raw. */
   summaryCost(): Promise<{
     readonly appMs: number;

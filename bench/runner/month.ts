@@ -10,6 +10,9 @@ export interface MonthFigure {
   readonly rate: number;
   readonly app: Summary;
   readonly floor: Summary;
+  /** The app's report query alone, in the worker, and the floor's bare pass beside it. */
+  readonly workerReport: Summary;
+  readonly workerPass: Summary;
 }
 
 const seriesBudgetMs = 30_000;
@@ -60,11 +63,15 @@ export async function measureMonth(
   for (const rate of rates) {
     const harness = await openHarness(context, '/tavlo.sqlite', rate);
     let floor: Summary;
+    let costs: { reportMs: number; scanMs: number }[];
     try {
       const passes = await repeat(3, runs, seriesBudgetMs, () =>
         harness.page.evaluate(() => window.benchHarness.monthFloor()),
       );
       floor = summarize(passes.map((pass) => pass.ms));
+      costs = await repeat(3, runs, seriesBudgetMs, () =>
+        harness.page.evaluate(() => window.benchHarness.monthReportCost()),
+      );
     } finally {
       await harness.close();
     }
@@ -82,7 +89,14 @@ export async function measureMonth(
         { timeout: 120_000 },
       );
       const taps = await repeat(3, runs, seriesBudgetMs, () => app.page.evaluate(monthInPage));
-      figures.push({ rows, rate, app: summarize(taps), floor });
+      figures.push({
+        rows,
+        rate,
+        app: summarize(taps),
+        floor,
+        workerReport: summarize(costs.map((cost) => cost.reportMs)),
+        workerPass: summarize(costs.map((cost) => cost.scanMs)),
+      });
     } finally {
       await app.close();
     }

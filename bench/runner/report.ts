@@ -345,16 +345,19 @@ export function renderReport(results: Results): string {
     parts.push('### P7 "This month": chip tap to card, breakdown and chart drawn');
     parts.push(
       'Ledger rows spread over the past year, one in twenty an expense. Floor: on a plain worker, ' +
-        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame.",
+        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame. " +
+        "In the worker: the app's report query alone (this month and the month before, grouped), and the bare pass, medians.",
     );
     parts.push(
       table(
-        ['Ledger rows', 'CPU', ...versusHead, 'Ratio'],
+        ['Ledger rows', 'CPU', ...versusHead, 'Ratio', 'Report in worker', 'Pass in worker'],
         results.month.map((figure) => [
           rows(figure.rows),
           `${figure.rate}×`,
           ...versusCells(figure),
           ratioText(figure),
+          figure.workerReport ? ms(figure.workerReport.median) : '–',
+          figure.workerPass ? ms(figure.workerPass.median) : '–',
         ]),
       ),
     );

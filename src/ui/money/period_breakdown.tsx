@@ -1,74 +1,41 @@
 // What made up the period's money: in and out by way of payment, credit given and payments
 // received, money out by category, and the best sellers. A line wraps its amounts under its
 // label rather than overflow when the figures are long.
-import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { PeriodReport } from '../../domain/period_report';
 import { useTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors } from '../../theme/tavlo_theme';
 import { tendersOnOffer } from '../sell/tenders_on_offer';
 import { useMerchant } from '../kit/use_merchant';
+import styles from './period_breakdown.module.css';
 
 const minus = '\u2212';
 
 function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ mt: '20px' }}>
-      <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700, mb: '4px' }}>
-        {title}
-      </Typography>
+    <section aria-label={title} className={styles.section}>
+      <h2 className={styles.title}>{title}</h2>
       {children}
-    </Box>
+    </section>
   );
 }
 
 function Line({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'baseline',
-        columnGap: '12px',
-        py: '6px',
-      }}
-    >
-      <Typography
-        sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', fontSize: rem(16) }}
-      >
-        {label}
-      </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: '12px',
-          ml: 'auto',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <div className={styles.line}>
+      <p className={styles.label}>{label}</p>
+      <div className={styles.amounts}>{children}</div>
+    </div>
   );
 }
 
 function Amount({ text, color }: { readonly text: string; readonly color?: string }) {
   return (
-    <Typography
-      component="span"
-      sx={{
-        fontSize: rem(16),
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        fontFeatureSettings: '"tnum" 1',
-        color,
-      }}
-    >
+    <span className={styles.amount} style={{ color }}>
       {text}
-    </Typography>
+    </span>
   );
 }
 
@@ -98,7 +65,7 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
     ...report.byTender.map((row) => row.tender).filter((name) => !offered.includes(name)),
   ];
   return (
-    <Box>
+    <div>
       <Section title={t.byPayment}>
         {tenders.map((name) => {
           const row = report.byTender.find((candidate) => candidate.tender === name);
@@ -112,7 +79,7 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
             </Line>
           );
         })}
-        <Divider sx={{ my: '6px' }} />
+        <hr className={styles.divider} />
         <Line label={t.creditGiven}>
           <Amount text={money(report.creditGivenMinor)} />
         </Line>
@@ -139,6 +106,6 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
           ))}
         </Section>
       )}
-    </Box>
+    </div>
   );
 }
