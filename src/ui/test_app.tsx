@@ -89,5 +89,6 @@ export async function preloadLazyParts(): Promise<void> {
     import('./money/period_sections'),
     import('./money/cash_count_sheet'),
     import('./setup/onboarding_screen'),
+    loadAppTexts(),
   ]);
 }
