@@ -27,7 +27,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
-import { useTexts } from '../l10n/localizations_provider';
+import { useFirstTexts } from '../l10n/localizations_provider';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
@@ -137,7 +137,7 @@ function useSelectedTab(): [number, (index: number) => void] {
 
 export function HomeShell() {
   const [selected, setSelected] = useSelectedTab();
-  const labels = useTexts().shell;
+  const labels = useFirstTexts().shell;
   const painted = usePaintedOnce();
   return (
     <Box

@@ -58,3 +58,31 @@ export function firstValue<T>(source: Stream<T>): Promise<T> {
     if (done) subscription.unsubscribe();
   });
 }
+
+/**
+ * The stream that `make` delivers, subscribed to once it is there: for a watch whose code loads
+ * on first use. A failed `make` is the stream's error; an unsubscribe before it settles means
+ * the stream it delivers is never subscribed to.
+ */
+export function deferredStream<T>(make: () => Promise<Stream<T>>): Stream<T> {
+  return {
+    subscribe(observer) {
+      let inner: Subscription | null = null;
+      let closed = false;
+      make().then(
+        (stream) => {
+          if (!closed) inner = stream.subscribe(observer);
+        },
+        (error: unknown) => {
+          if (!closed) observer.error?.(error);
+        },
+      );
+      return {
+        unsubscribe() {
+          closed = true;
+          inner?.unsubscribe();
+        },
+      };
+    },
+  };
+}

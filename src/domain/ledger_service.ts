@@ -1,5 +1,7 @@
 // The ledger: sales, credit customers and today's money. The only writer of ledger_events and
-// customers. Also home to the database entry of the provider container.
+// customers. Also home to the database entry of the provider container. What only the Book and
+// Money tabs ask for (reports, the entries list, reversals, cash counts, the credit book's
+// reading) loads on its first call, so the start carries only what the Sell tab needs.
 import { atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/container';
@@ -11,30 +13,13 @@ import {
   LedgerEvent,
 } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
-import type { Stream } from '../data/stream';
+import { deferredStream, type Stream } from '../data/stream';
 import { SqlExpression, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
-import {
-  customerHistoryStatement,
-  customerListStatement,
-  customerNameOf,
-  customerPhoneOf,
-  historyEntryFromRow,
-  nameKey,
-  type HistoryEntry,
-} from './credit_book';
+import type { HistoryEntry } from './credit_book';
 import { ExpenseCategory, expenseNote } from './expense_category';
 import { assertLedgerAmount } from './ledger_amount';
-import {
-  entriesAppendedStatement,
-  entryRow,
-  isConstraintFailure,
-  onlyReversal,
-  reversalOf,
-  runningEntries,
-  type LedgerEntry,
-  type ReversalFacts,
-} from './ledger_entries';
+import type { LedgerEntry, ReversalFacts } from './ledger_entries';
 import {
   balanceDelta,
   expenseRecorded,
@@ -43,22 +28,22 @@ import {
   sumEffects,
   type LedgerEventKind,
 } from './ledger_kinds';
-import {
-  CashToday,
-  cashCountNote,
-  cashCounted,
-  cashTodayFromRow,
-  cashTodayStatement,
-  checkCountedAmount,
-  runningCashToday,
-} from './cash_count';
+import type { CashToday } from './cash_count';
 import { watchFromMidnightToMidnight } from './moving_watch';
-import { movesAtMidnight, periodOfChoice, type PeriodChoice } from './period_choice';
-import { PeriodReport, periodReportStatement, runningPeriodReport } from './period_report';
+import { onFirstUse } from './on_first_use';
+import type { PeriodChoice } from './period_choice';
+import type { PeriodReport } from './period_report';
 import { periodContaining, type Period } from './periods';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
+
+const creditBook = onFirstUse(() => import('./credit_book'));
+const ledgerEntries = onFirstUse(() => import('./ledger_entries'));
+const cashCount = onFirstUse(() => import('./cash_count'));
+const periodReports = onFirstUse(() =>
+  Promise.all([import('./period_choice'), import('./period_report')]),
+);
 
 export { Tender } from './tender';
 export { ExpenseCategory } from './expense_category';
@@ -193,17 +178,21 @@ export class LedgerService {
     readonly hi: number;
   }): Stream<readonly LedgerEntry[]> {
     const { ledgerEvents, customers } = this.database;
-    return runningEntries(
-      this.database.watchAppended(
-        entriesAppendedStatement(ledgerEvents, customers, period),
-        ledgerEvents,
-        (row) => row,
-      ),
-      (row) => entryRow(ledgerEvents, row),
-    );
+    return deferredStream(async () => {
+      const { entriesAppendedStatement, entryRow, runningEntries } = await ledgerEntries();
+      return runningEntries(
+        this.database.watchAppended(
+          entriesAppendedStatement(ledgerEvents, customers, period),
+          ledgerEvents,
+          (row) => row,
+        ),
+        (row) => entryRow(ledgerEvents, row),
+      );
+    });
   }
 
   async _reverseNow(opId: string, reason: string | null): Promise<LedgerEvent> {
+    const { isConstraintFailure, onlyReversal, reversalOf } = await ledgerEntries();
     const event = this._newEvent(reversalOf(await this._reversalFacts(opId), reason));
     try {
       return await this._append(event, onlyReversal(this.database.ledgerEvents, event));
@@ -291,6 +280,7 @@ export class LedgerService {
 
   /** The customer's name and phone, each as the book stores it; the balance is left alone. */
   async updateCustomer(id: string, { name, phone }: CustomerDetails): Promise<Customer> {
+    const { customerNameOf, customerPhoneOf } = await creditBook();
     const details = { name: customerNameOf(name), phone: customerPhoneOf(phone) };
     const { customers } = this.database;
     const changed = await this.database.update(
@@ -308,6 +298,7 @@ export class LedgerService {
    * ignored beyond ASCII.
    */
   async customerNamed(name: string): Promise<Customer | null> {
+    const { nameKey } = await creditBook();
     const key = nameKey(name);
     if (key === '') return null;
     const { customers } = this.database;
@@ -320,19 +311,25 @@ export class LedgerService {
   /** Every customer, largest balance first, then by name ignoring case; again after each write. */
   watchCustomers(): Stream<Customer[]> {
     const { customers } = this.database;
-    return this.database.watchStatement(customerListStatement(customers), [customers], (row) =>
-      customers.map(row),
-    );
+    return deferredStream(async () => {
+      const { customerListStatement } = await creditBook();
+      return this.database.watchStatement(customerListStatement(customers), [customers], (row) =>
+        customers.map(row),
+      );
+    });
   }
 
   /** The customer's credit sales, payments and their reversals, newest first, with balances. */
   watchCustomerHistory(customerId: string): Stream<HistoryEntry[]> {
     const { ledgerEvents } = this.database;
-    return this.database.watchStatement(
-      customerHistoryStatement(ledgerEvents, customerId),
-      [ledgerEvents],
-      (row) => historyEntryFromRow(ledgerEvents, row),
-    );
+    return deferredStream(async () => {
+      const { customerHistoryStatement, historyEntryFromRow } = await creditBook();
+      return this.database.watchStatement(
+        customerHistoryStatement(ledgerEvents, customerId),
+        [ledgerEvents],
+        (row) => historyEntryFromRow(ledgerEvents, row),
+      );
+    });
   }
 
   async _customer(id: string): Promise<Customer> {
@@ -352,31 +349,38 @@ export class LedgerService {
   /** The chosen period's report, again after every write; a named period moves on at midnight. */
   watchPeriodReport(choice: PeriodChoice): Stream<PeriodReport> {
     const { ledgerEvents } = this.database;
-    return watchFromMidnightToMidnight((now) => {
-      const period = periodOfChoice(choice, now);
-      return runningPeriodReport(
-        period,
-        this.database.watchAppended(
-          periodReportStatement(ledgerEvents, period),
-          ledgerEvents,
-          (row) => row,
-        ),
-      );
-    }, movesAtMidnight(choice));
+    return deferredStream(async () => {
+      const [{ movesAtMidnight, periodOfChoice }, { periodReportStatement, runningPeriodReport }] =
+        await periodReports();
+      return watchFromMidnightToMidnight((now) => {
+        const period = periodOfChoice(choice, now);
+        return runningPeriodReport(
+          period,
+          this.database.watchAppended(
+            periodReportStatement(ledgerEvents, period),
+            ledgerEvents,
+            (row) => row,
+          ),
+        );
+      }, movesAtMidnight(choice));
+    });
   }
 
   /** Today's expected cash and last count, again after every write. */
   watchCashToday(): Stream<CashToday> {
     const { ledgerEvents } = this.database;
-    return watchFromMidnightToMidnight((now) =>
-      runningCashToday(
-        this.database.watchAppended(
-          cashTodayStatement(ledgerEvents, this._todayWindow(now)),
-          ledgerEvents,
-          (row) => row,
+    return deferredStream(async () => {
+      const { cashTodayStatement, runningCashToday } = await cashCount();
+      return watchFromMidnightToMidnight((now) =>
+        runningCashToday(
+          this.database.watchAppended(
+            cashTodayStatement(ledgerEvents, this._todayWindow(now)),
+            ledgerEvents,
+            (row) => row,
+          ),
         ),
-      ),
-    );
+      );
+    });
   }
 
   /**
@@ -384,6 +388,8 @@ export class LedgerService {
    * It moves no total and no balance.
    */
   async recordCashCount({ countedMinor, currency }: CashCountInput): Promise<LedgerEvent> {
+    const { cashCountNote, cashCounted, cashTodayFromRow, cashTodayStatement, checkCountedAmount } =
+      await cashCount();
     checkCountedAmount(countedMinor);
     const { ledgerEvents } = this.database;
     const { sql, params } = cashTodayStatement(ledgerEvents, this._todayWindow(new Date()));

@@ -1,6 +1,9 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, use, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import type { AppTexts } from './app_texts';
+import { loadAppTexts, loadedAppTexts } from './app_texts_loader';
+import type { FirstTexts } from './first_texts';
 import {
+  AppLocalizationsSt,
   lookupAppLocalizations,
   resolveLocale,
   type AppLocalizations,
@@ -31,6 +34,18 @@ export function AppLocalizationsProvider({
   // per language and re-renders of the root do not replace it.
   const resolved = resolveLocale(locale, preferredLanguages);
   const table = useMemo(() => lookupAppLocalizations(resolved), [resolved]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the first frame has been painted, as the hidden tabs are made: the first screen never
+    // waits for the other screens' texts. A failed fetch is tried again by the screen that asks.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => loadAppTexts().catch(() => {}));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>
   );
@@ -48,7 +63,18 @@ export function useAppLocalizations(): AppLocalizations {
   return table;
 }
 
-/** The active language's texts, by section: `useTexts().sell.recordSale`. */
+/**
+ * The active language's texts, by section: `useTexts().book.title`. A screen drawn before the
+ * tables have loaded waits for them in its Suspense boundary; a first screen asks for
+ * `useFirstTexts()` instead.
+ */
 export function useTexts(): AppTexts {
-  return useAppLocalizations().texts;
+  const table = useAppLocalizations();
+  const { appTextsEn, appTextsSt } = loadedAppTexts() ?? use(loadAppTexts());
+  return table instanceof AppLocalizationsSt ? appTextsSt : appTextsEn;
+}
+
+/** The texts of what a start draws first, there without waiting: `useFirstTexts().sell.recordSale`. */
+export function useFirstTexts(): FirstTexts {
+  return useAppLocalizations().firstTexts;
 }

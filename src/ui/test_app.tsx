@@ -11,6 +11,7 @@ import type { TavloDatabase } from '../data/db';
 import { openTestDatabase } from '../data/testing';
 import { BusinessType } from '../domain/business_type';
 import { MerchantProfile, ProfileService } from '../domain/profile_service';
+import { loadAppTexts } from '../l10n/app_texts_loader';
 import type { Locale } from '../l10n/generated/app_localizations';
 
 export interface RenderInAppOptions {
@@ -58,6 +59,8 @@ export async function renderInApp(
   const locale = options.profile
     ? { languageCode: options.profile.language }
     : (options.locale ?? null);
+  // Loaded once the first screen is up in the app; a test's screen is drawn at once.
+  await loadAppTexts();
   const user = userEvent.setup();
   const result = render(
     <Provider store={container.store}>
@@ -86,5 +89,6 @@ export async function preloadLazyParts(): Promise<void> {
     import('./money/period_sections'),
     import('./money/cash_count_sheet'),
     import('./setup/onboarding_screen'),
+    loadAppTexts(),
   ]);
 }

@@ -1,16 +1,19 @@
 // Import AppLocalizations through './app_localizations', never from this file: that module loads
 // this class before the English and Sesotho tables, which extend it.
-import type { AppTexts } from '../app_texts';
+import type { FirstTexts } from '../first_texts';
 import { appLocalizationsDelegate, type AppLocalizationsDelegate } from './app_localizations';
 
-/** The app's text table: the application title, and every screen's texts by section. */
+/**
+ * The app's text table: the application title, and the texts of what a start draws first. The
+ * other screens' texts load after the first screen (`useTexts()`).
+ */
 export abstract class AppLocalizations {
   readonly localeName: string;
-  readonly texts: AppTexts;
+  readonly firstTexts: FirstTexts;
 
-  protected constructor(localeName: string, texts: AppTexts) {
+  protected constructor(localeName: string, firstTexts: FirstTexts) {
     this.localeName = localeName;
-    this.texts = texts;
+    this.firstTexts = firstTexts;
   }
 
   /** The one shared loader of the table. */

@@ -1,10 +1,10 @@
-import { appTextsEn } from '../app_texts';
+import { firstTextsEn } from '../first_texts';
 import { AppLocalizations } from './app_localizations';
 
 /** The English table. */
 export class AppLocalizationsEn extends AppLocalizations {
   constructor(localeName = 'en') {
-    super(localeName, appTextsEn);
+    super(localeName, firstTextsEn);
   }
 
   readonly appTitle = 'Tavlo';

@@ -1,10 +1,10 @@
-import { appTextsSt } from '../app_texts';
+import { firstTextsSt } from '../first_texts';
 import { AppLocalizations } from './app_localizations';
 
 /** The Sesotho table. */
 export class AppLocalizationsSt extends AppLocalizations {
   constructor(localeName = 'st') {
-    super(localeName, appTextsSt);
+    super(localeName, firstTextsSt);
   }
 
   readonly appTitle = 'Tavlo';

@@ -103,7 +103,8 @@ describe('the rows', () => {
     await renderInApp(<MoreScreen />, { profile: testProfile({ ...profile, language }) });
     const shown = await screen.findAllByText(/./, { selector: '.MuiListItemText-primary' });
     expect(shown.map((row) => row.textContent)).toEqual(names);
-    expect(rowText(names[0])).toBe(`${names[0]}Ha Raleqo Spaza · Spaza shop`);
+    // The rows are drawn at once; what they say of the profile once it has been read.
+    await waitFor(() => expect(rowText(names[0])).toBe(`${names[0]}Ha Raleqo Spaza · Spaza shop`));
     expect(rowText(names[1])).toBe(`${names[1]}${language === 'en' ? 'English' : 'Sesotho'}`);
     await waitFor(() =>
       expect(rowText(names[2])).toBe(

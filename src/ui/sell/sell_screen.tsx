@@ -13,7 +13,7 @@ import { firstValue } from '../../data/stream';
 import { catalogServiceProvider } from '../../domain/catalog_service';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
-import { useTexts } from '../../l10n/localizations_provider';
+import { useFirstTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { AmountText } from '../kit/amount_text';
 import { useSnackHost } from '../kit/snack_host';
@@ -41,7 +41,7 @@ const keptEntryKey = 'sell.entry';
 const nothingPricedSnackMs = 4000;
 
 export function SellScreen() {
-  const texts = useTexts().sell;
+  const texts = useFirstTexts().sell;
   const snackHost = useSnackHost();
   const showWriteFailure = useWriteFailure();
   const ledgerService = useAtomValue(ledgerServiceProvider);
