@@ -101,6 +101,8 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
+    // Static style sheets are put in the test page, so that tests can read what they draw.
+    css: { include: [/\.module\.css$/] },
     environment: 'node',
     restoreMocks: true,
   },
