@@ -20,9 +20,14 @@ export interface AppFrameProps {
 // once, when first needed.
 let lightTheme: Theme | null = null;
 
-export function AppFrame({ locale, preferredLanguages, children }: AppFrameProps) {
+/** The app's theme, built on the first call; the start calls it while the profile is read. */
+export function appTheme(): Theme {
   lightTheme ??= TavloTheme.light;
-  const theme = lightTheme;
+  return lightTheme;
+}
+
+export function AppFrame({ locale, preferredLanguages, children }: AppFrameProps) {
+  const theme = appTheme();
   return (
     <ThemeProvider theme={theme}>
       <AppLocalizationsProvider locale={locale} preferredLanguages={preferredLanguages}>
