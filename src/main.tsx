@@ -8,4 +8,7 @@ import { prestartDatabaseWorker } from './data/database_worker';
 registerPlugins();
 prestartDatabaseWorker();
 startFirstLockAttempt();
+// Both are asked for at once. The data code is the smaller and comes first: the file opens and
+// the profile is read while React and the screens still load.
+void import('./app/first_claim').then((module) => module.firstClaim());
 void import('./app/start');

@@ -1,10 +1,12 @@
-// What every screen stands in: the theme, the active text table and the host of snack messages.
-import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
+// What every screen stands in: the page's baseline, the theme, the active text table and the host
+// of snack messages.
+import { ThemeProvider, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Locale } from '../l10n/generated/app_localizations';
 import { AppLocalizationsProvider } from '../l10n/localizations_provider';
 import { TavloTheme } from '../theme/tavlo_theme';
 import { SnackHostProvider } from '../ui/kit/snack_host';
+import './baseline.css';
 
 export interface AppFrameProps {
   /** The profile's language; null lets the device's preferred languages decide. */
@@ -18,12 +20,16 @@ export interface AppFrameProps {
 // once, when first needed.
 let lightTheme: Theme | null = null;
 
-export function AppFrame({ locale, preferredLanguages, children }: AppFrameProps) {
+/** The app's theme, built on the first call; the start calls it while the profile is read. */
+export function appTheme(): Theme {
   lightTheme ??= TavloTheme.light;
-  const theme = lightTheme;
+  return lightTheme;
+}
+
+export function AppFrame({ locale, preferredLanguages, children }: AppFrameProps) {
+  const theme = appTheme();
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <AppLocalizationsProvider locale={locale} preferredLanguages={preferredLanguages}>
         <SnackHostProvider>{children}</SnackHostProvider>
       </AppLocalizationsProvider>

@@ -1,36 +1,26 @@
 // The home screen: five tabs under one navigation bar. Every tab screen is made once and stays
 // mounted while hidden, so a half-typed amount survives a visit to another tab and the Money tab
 // is already up to date when it is opened. Only the first tab is made before the first paint.
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import FrontHand from '@mui/icons-material/FrontHand';
-import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import Sell from '@mui/icons-material/Sell';
-import SellOutlined from '@mui/icons-material/SellOutlined';
-import ShoppingBasket from '@mui/icons-material/ShoppingBasket';
-import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Paper,
-  type SvgIconProps,
-} from '@mui/material';
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
+import styles from './home_shell.module.css';
+import { TabBar } from './tab_bar';
+import {
+  AccountBalanceWallet,
+  AccountBalanceWalletOutlined,
+  FrontHand,
+  FrontHandOutlined,
+  MoreHoriz,
+  Sell,
+  SellOutlined,
+  ShoppingBasket,
+  ShoppingBasketOutlined,
+  type TabIcon,
+} from './tab_icons';
 
 // Every tab but Sell is a chunk of its own: the first screen never waits for the price list, the
 // credit book, the day's money or the settings, and their hidden panels fill in as soon as they
@@ -50,8 +40,8 @@ const MoreScreen = lazy(() =>
 
 interface Tab {
   readonly label: keyof AppTexts['shell'];
-  readonly icon: ComponentType<SvgIconProps>;
-  readonly selectedIcon: ComponentType<SvgIconProps>;
+  readonly icon: TabIcon;
+  readonly selectedIcon: TabIcon;
   readonly screen: ReactNode;
 }
 
@@ -140,48 +130,28 @@ export function HomeShell() {
   const labels = useFirstTexts().shell;
   const painted = usePaintedOnce();
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className={styles.shell}>
+      <main className={styles.main}>
         {tabs.map((tab, index) => (
-          <Box
+          <div
             key={tab.label}
+            className={styles.panel}
             role="tabpanel"
             aria-label={labels[tab.label]}
             hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, display: index === selected ? 'block' : 'none' }}
           >
             <TabShownContext value={index === selected}>
               {(painted || index === selected) && <Suspense fallback={null}>{tab.screen}</Suspense>}
             </TabShownContext>
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Paper component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation
-          showLabels
-          value={selected}
-          onChange={(_, index: number) => setSelected(index)}
-        >
-          {tabs.map((tab, index) => {
-            const Icon = index === selected ? tab.selectedIcon : tab.icon;
-            return (
-              <BottomNavigationAction
-                key={tab.label}
-                label={labels[tab.label]}
-                icon={<Icon data-selected={index === selected} />}
-              />
-            );
-          })}
-        </BottomNavigation>
-      </Paper>
+      </main>
+      <TabBar
+        items={tabs.map((tab) => ({ ...tab, label: labels[tab.label] }))}
+        selected={selected}
+        onSelect={setSelected}
+      />
       <RestartNotice />
-    </Box>
+    </div>
   );
 }

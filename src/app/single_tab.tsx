@@ -3,51 +3,13 @@
 // can ask the owner to let go at once. The owner then closes its connection and hands the file
 // over; what its screens keep (an amount typed but not recorded) waits in the tab's memory.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { createContainer, type Container } from '../data/container';
+import type { Container } from '../data/container';
 import { TabMemory, TabMemoryContext } from '../ui/kit/tab_memory';
 import { AppFrame } from './app_frame';
 import { OpenElsewhere, Splash } from './app';
-import { askForHandOver, handOverWaitMs, queueForLock, stealLock, type HeldLock } from './tab_lock';
+import { becomeOwner, type TabPhase } from './ownership';
+import { askForHandOver, handOverWaitMs, queueForLock, stealLock } from './tab_lock';
 import { restartAppAtom, restartNoticeAtom, type RestartNotice } from '../ui/kit/app_restart';
-
-/** This tab's hold on the database: its provider container, for as long as it keeps the lock. */
-export interface Ownership {
-  readonly container: Container;
-  /** Resolves once another tab asked for the file and this one has let it go. */
-  readonly handedOver: Promise<void>;
-  /**
-   * Lets go of the container and makes a fresh one on the same file, under the same lock: after
-   * a restore, nothing read from the old content may stay on screen or in a running total.
-   */
-  restart(): Promise<Ownership>;
-}
-
-/** Makes this tab the owner under the lock it holds: the container opens the file on first use. */
-export function becomeOwner(lock: HeldLock): Ownership {
-  let container = createContainer();
-  const letGo = async () => {
-    // Pending writes finish first: closing waits for every request sent before it.
-    await container.dispose();
-    lock.release();
-  };
-  window.addEventListener('pagehide', () => void letGo(), { once: true });
-  const handedOver = lock.handOverRequested.then(letGo);
-  const holding = (held: Container): Ownership => ({
-    container: held,
-    handedOver,
-    async restart() {
-      await held.dispose();
-      container = createContainer();
-      return holding(container);
-    },
-  });
-  return holding(container);
-}
-
-export type TabPhase =
-  | { readonly kind: 'starting' }
-  | { readonly kind: 'owner'; readonly ownership: Ownership }
-  | { readonly kind: 'elsewhere' };
 
 export function SingleTabGate({
   first,

@@ -6,8 +6,9 @@ import { registerSW } from 'virtual:pwa-register';
 import type { Container } from '../data/container';
 import { profileControllerProvider } from '../domain/profile_service';
 import { TavloApp } from './app';
-import { becomeOwner, SingleTabGate, type TabPhase } from './single_tab';
-import { takeFirstLockAttempt } from './tab_lock';
+import { appTheme } from './app_frame';
+import { firstClaim } from './first_claim';
+import { SingleTabGate } from './single_tab';
 
 // The service worker keeps every file of the app, so later starts need no network. It is
 // registered once the start has left the page idle: the first screen never waits for its code.
@@ -39,11 +40,9 @@ function profileRead(container: Container): Promise<void> {
 
 /** Draws the app once this tab knows whether it owns the database, and what its profile is. */
 async function start(): Promise<void> {
-  // The lock was asked for as the page began; the database worker has been starting since then.
-  const lock = await takeFirstLockAttempt();
-  const first: TabPhase = lock
-    ? { kind: 'owner', ownership: becomeOwner(lock) }
-    : { kind: 'elsewhere' };
+  const first = await firstClaim();
+  // Built while the worker reads the profile, the theme is ready for the first render.
+  appTheme();
   if (first.kind === 'owner') await profileRead(first.ownership.container);
 
   const rootElement = document.getElementById('root');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { currencySymbol, formatMoney } from './money';
+import { currencySymbol, formatMoney, groupThousands } from './money';
 
 describe('formatMoney', () => {
   test.each([
@@ -67,5 +67,32 @@ describe('currencySymbol', () => {
     ['__proto__', '__proto__'],
   ])('"%s" is shown as "%s"', (currency, expected) => {
     expect(currencySymbol(currency)).toBe(expected);
+  });
+});
+
+describe('groupThousands', () => {
+  const english = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
+  test.each([
+    0,
+    7,
+    99,
+    100,
+    999,
+    1000,
+    9999,
+    10000,
+    99999,
+    100000,
+    999999,
+    1000000,
+    1234567,
+    -1,
+    -999,
+    -1000,
+    -1234567,
+    Number.MAX_SAFE_INTEGER,
+    Number.MIN_SAFE_INTEGER,
+  ])('writes %s as English grouping does', (whole) => {
+    expect(groupThousands(whole)).toBe(english.format(whole));
   });
 });

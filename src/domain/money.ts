@@ -18,12 +18,19 @@ const symbolsByCurrency: ReadonlyMap<string, string> = new Map([
   ['ZMW', 'K'],
 ]);
 
-// Always English grouping, whatever language the app shows, so amounts read the same everywhere.
-// Built once: constructing an Intl formatter is costly and screens format many amounts per render.
-const wholeUnitsFormat = new Intl.NumberFormat('en', {
-  maximumFractionDigits: 0,
-  useGrouping: true,
-});
+/**
+ * A whole number with English grouping, whatever language the app shows, so amounts read the
+ * same everywhere: 1234567 → "1,234,567", as `Intl.NumberFormat('en')` writes it. Done by hand
+ * because the first Intl formatter a page makes loads the locale data, some 25 ms of the start
+ * on this machine and several times that on a cheap phone.
+ */
+export function groupThousands(whole: number): string {
+  const digits = String(Math.abs(whole));
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let at = head; at < digits.length; at += 3) text += `,${digits.slice(at, at + 3)}`;
+  return whole < 0 ? `-${text}` : text;
+}
 
 /** The display symbol of a currency; an unknown code (matched case-sensitively) stands for itself. */
 export function currencySymbol(currency: string): string {
@@ -45,7 +52,7 @@ export function formatMoney(amountMinor: number, currency: string): string {
   const minorPart = magnitude % MINOR_UNITS_PER_MAJOR;
   // Subtracting the remainder first makes the division exact, even near the safe-integer limit.
   const wholePart = (magnitude - minorPart) / MINOR_UNITS_PER_MAJOR;
-  const wholeText = wholeUnitsFormat.format(wholePart);
+  const wholeText = groupThousands(wholePart);
   const minorText = String(minorPart).padStart(2, '0');
   return `${sign}${currencySymbol(currency)} ${wholeText}.${minorText}`;
 }

@@ -1,4 +1,5 @@
 // Backups: making one, the reminder to, and bringing one back (from More and from setup).
+import { groupThousands } from '../../domain/money';
 import { sesothoMonths } from './calendar';
 import {
   backupProblemMessages,
@@ -7,8 +8,7 @@ import {
 } from '../../data/backup_problems';
 
 // Counts are grouped as amounts are: 100,000.
-const grouped = new Intl.NumberFormat('en', { maximumFractionDigits: 0, useGrouping: true });
-const count = (value: number) => grouped.format(value);
+const count = (value: number) => groupThousands(value);
 const plural = (value: number, one: string, many: string) =>
   `${count(value)} ${value === 1 ? one : many}`;
 
