@@ -34,6 +34,11 @@ export interface LighthouseFigure {
   readonly si: Summary;
   /** Cumulative Layout Shift, unitless. */
   readonly cls: Summary;
+  /**
+   * Lighthouse's measure of the machine's speed during the runs (higher is faster). Simulated
+   * throttling scales the page's observed main-thread work, so a busy machine lowers the score.
+   */
+  readonly benchmarkIndex: Summary;
   /** What the run with the median score flagged: the audits of its report scored below 0.9. */
   readonly flagged: readonly string[];
   /** Lighthouse's own warnings about its runs, such as a machine too busy to trust. */
@@ -47,6 +52,7 @@ interface RunResult {
   readonly tbt: number;
   readonly si: number;
   readonly cls: number;
+  readonly benchmarkIndex: number;
   readonly flagged: readonly string[];
   readonly warnings: readonly string[];
 }
@@ -110,6 +116,7 @@ async function audit(port: number, keepStorage: boolean): Promise<RunResult> {
     tbt: value('total-blocking-time'),
     si: value('speed-index'),
     cls: value('cumulative-layout-shift'),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     flagged,
     warnings: lhr.runWarnings.map(String),
   };
@@ -160,6 +167,7 @@ function figure(start: LighthouseStart, runs: readonly RunResult[]): LighthouseF
     tbt: of((run) => run.tbt),
     si: of((run) => run.si),
     cls: of((run) => run.cls),
+    benchmarkIndex: of((run) => run.benchmarkIndex),
     flagged: median.flagged,
     warnings: [...new Set(runs.flatMap((run) => run.warnings))],
   };

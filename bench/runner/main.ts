@@ -149,7 +149,8 @@ async function main(): Promise<void> {
       for (const figure of results.lighthouse) {
         log(
           `  ${figure.start}: score ${figure.score.median} (${figure.score.min}–${figure.score.max}), ` +
-            `LCP ${figure.lcp.median.toFixed(0)} ms, TBT ${figure.tbt.median.toFixed(0)} ms`,
+            `LCP ${figure.lcp.median.toFixed(0)} ms, TBT ${figure.tbt.median.toFixed(0)} ms, ` +
+            `CPU index ${figure.benchmarkIndex.median.toFixed(0)}`,
         );
       }
     });

@@ -361,11 +361,23 @@ export function renderReport(results: Results): string {
         'throttling (slow 4G, CPU 4× slower) and a phone screen. First visit: a new profile each ' +
         'run. Returning start: a profile that went through setup once, storage kept, service ' +
         'worker warm. Score: median (lowest–highest) of n runs; metrics: medians, in ms (CLS ' +
-        'unitless).',
+        "unitless). CPU index: Lighthouse's benchmark of the machine during the runs (median); " +
+        'the simulation scales the work it observed, so a busy machine lowers the score.',
     );
     parts.push(
       table(
-        ['Start', 'n', 'Score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'Flagged (median run)'],
+        [
+          'Start',
+          'n',
+          'Score',
+          'FCP',
+          'LCP',
+          'TBT',
+          'CLS',
+          'SI',
+          'CPU index',
+          'Flagged (median run)',
+        ],
         results.lighthouse.map((figure) => [
           figure.start,
           String(figure.score.n),
@@ -375,6 +387,7 @@ export function renderReport(results: Results): string {
           ms(figure.tbt.median),
           figure.cls.median.toFixed(3),
           ms(figure.si.median),
+          figure.benchmarkIndex.median.toFixed(0),
           figure.flagged.length > 0 ? figure.flagged.join('; ') : '—',
         ]),
       ),
