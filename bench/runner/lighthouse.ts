@@ -88,6 +88,18 @@ async function audit(port: number, keepStorage: boolean): Promise<RunResult> {
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  // The page itself comes from the network on a first visit and from the worker's cache after.
+  const requests = lhr.audits['network-requests']?.details as
+    { items?: readonly { resourceType?: string; transferSize?: number }[] } | undefined;
+  const page = requests?.items?.find((request) => request.resourceType === 'Document');
+  if (page?.transferSize === undefined) throw new Error('Lighthouse saw no page load');
+  if (keepStorage !== (page.transferSize === 0)) {
+    throw new Error(
+      keepStorage
+        ? 'the returning start was not answered by the service worker'
+        : 'the first visit found the app already stored',
+    );
+  }
   const category = lhr.categories.performance;
   if (category?.score == null) throw new Error('Lighthouse gave no performance score');
   const value = (id: string) => {
