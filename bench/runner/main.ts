@@ -9,6 +9,7 @@ import { launchBrowser } from './chromium';
 import { measureColdStart } from './cold_start';
 import { measureScroll } from './entries';
 import { measureKeypad } from './keypad';
+import { measureLighthouse } from './lighthouse';
 import { measureMemory } from './memory';
 import { measureMonth } from './month';
 import { renderReport, type Results } from './report';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     entriesSale: [],
     entriesScroll: [],
     month: [],
+    lighthouse: [],
     failures: [],
   };
   const server = await startServer(root);
@@ -138,6 +140,17 @@ async function main(): Promise<void> {
       for (const figure of figures) {
         log(
           `  ${figure.rate}×: app ${figure.app.median.toFixed(0)} ms, floor ${figure.floor.median.toFixed(0)} ms`,
+        );
+      }
+    });
+    // A Chromium and profiles of its own: nothing of the bench's profile reaches these starts.
+    await phase('lighthouse', 'Lighthouse, mobile: first visit and returning start', async () => {
+      results.lighthouse = await measureLighthouse(3);
+      for (const figure of results.lighthouse) {
+        log(
+          `  ${figure.start}: score ${figure.score.median} (${figure.score.min}–${figure.score.max}), ` +
+            `LCP ${figure.lcp.median.toFixed(0)} ms, TBT ${figure.tbt.median.toFixed(0)} ms, ` +
+            `CPU index ${figure.benchmarkIndex.median.toFixed(0)}`,
         );
       }
     });

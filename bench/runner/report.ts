@@ -4,6 +4,7 @@ import type { BackupFigure } from './backup';
 import type { ColdStartFigure } from './cold_start';
 import type { ScrollFigure } from './entries';
 import type { TapFigure } from './keypad';
+import type { LighthouseFigure } from './lighthouse';
 import type { MemoryFigure } from './memory';
 import type { MonthFigure } from './month';
 import type { SaleFigure } from './sale';
@@ -27,6 +28,7 @@ export interface Results {
   entriesSale: SaleFigure[];
   entriesScroll: ScrollFigure[];
   month: MonthFigure[];
+  lighthouse: LighthouseFigure[];
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -171,6 +173,14 @@ export function budgets(results: Results): BudgetCheck[] {
       pass: ratio(figure.app, figure.floor) <= 2,
     });
   }
+  for (const figure of results.lighthouse ?? []) {
+    checks.push({
+      name: `Lighthouse mobile performance, ${figure.start}`,
+      measured: scoreText(figure.score),
+      limit: '≥ 98',
+      pass: figure.score.median >= 98,
+    });
+  }
   if (results.backup) {
     for (const part of ['backup', 'restore'] as const) {
       const figure = results.backup[part];
@@ -184,6 +194,9 @@ export function budgets(results: Results): BudgetCheck[] {
   }
   return checks;
 }
+
+const scoreText = (score: Summary) =>
+  score.min === score.max ? String(score.median) : `${score.median} (${score.min}–${score.max})`;
 
 const bookActionText = (action: BookFigure['action']) =>
   action === 'open' ? 'Book: tap to list drawn' : 'Book: letter typed to list redrawn';
@@ -339,6 +352,50 @@ export function renderReport(results: Results): string {
         ],
       ),
     );
+  }
+
+  if ((results.lighthouse ?? []).length > 0) {
+    parts.push('### Lighthouse: mobile performance of the first screen');
+    parts.push(
+      "Lighthouse's Node API in the same Chromium, with its default mobile settings: simulated " +
+        'throttling (slow 4G, CPU 4× slower) and a phone screen. First visit: a new profile each ' +
+        'run. Returning start: a profile that went through setup once, storage kept, service ' +
+        'worker warm. Score: median (lowest–highest) of n runs; metrics: medians, in ms (CLS ' +
+        "unitless). CPU index: Lighthouse's benchmark of the machine during the runs (median); " +
+        'the simulation scales the work it observed, so a busy machine lowers the score.',
+    );
+    parts.push(
+      table(
+        [
+          'Start',
+          'n',
+          'Score',
+          'FCP',
+          'LCP',
+          'TBT',
+          'CLS',
+          'SI',
+          'CPU index',
+          'Flagged (median run)',
+        ],
+        results.lighthouse.map((figure) => [
+          figure.start,
+          String(figure.score.n),
+          scoreText(figure.score),
+          ms(figure.fcp.median),
+          ms(figure.lcp.median),
+          ms(figure.tbt.median),
+          figure.cls.median.toFixed(3),
+          ms(figure.si.median),
+          figure.benchmarkIndex.median.toFixed(0),
+          figure.flagged.length > 0 ? figure.flagged.join('; ') : '—',
+        ]),
+      ),
+    );
+    const warnings = [...new Set(results.lighthouse.flatMap((figure) => figure.warnings))];
+    if (warnings.length > 0) {
+      parts.push(`Lighthouse warned: ${warnings.join(' ')}`);
+    }
   }
 
   if ((results.month ?? []).length > 0) {
