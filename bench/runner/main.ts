@@ -1,6 +1,8 @@
 // `npm run bench`: the production app in Debian's Chromium, measured as a merchant uses it.
-// Writes bench/results/latest.json and latest.md, and prints the table.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// A full run writes bench/results/latest.json and latest.md, keeping the run before it as
+// previous.json; a run of some phases (BENCH_ONLY) writes partial.json and partial.md instead,
+// so that it never takes the place of a full run. Either prints the table.
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { completeSetup, waitForServiceWorker } from './app_page';
 import { measureBook } from './book';
@@ -28,18 +30,33 @@ function log(message: string): void {
 
 const out = join(root, 'bench', 'results');
 
+const name = only.size === 0 ? 'latest' : 'partial';
+const progress = join(out, 'progress.md');
+
+/**
+ * The full run this one is compared with: for a full run the one it follows, kept as
+ * previous.json; for a partial run the latest full run.
+ */
+function runBefore(): Results | null {
+  const file = join(out, 'latest.json');
+  if (!existsSync(file)) return null;
+  const before = JSON.parse(readFileSync(file, 'utf8')) as Results;
+  if (only.size === 0) renameSync(file, join(out, 'previous.json'));
+  return before;
+}
+
 /** Writes what has been measured so far, so that a run cut short still leaves its figures. */
-function save(results: Results, final: boolean): string {
+function save(results: Results, before: Results | null, final: boolean): string {
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-  const markdown = renderReport(results);
-  if (final) writeFileSync(join(out, 'latest.md'), markdown);
-  else writeFileSync(join(out, 'partial.md'), markdown);
+  writeFileSync(join(out, `${name}.json`), `${JSON.stringify(results, null, 2)}\n`);
+  const markdown = renderReport(results, before);
+  writeFileSync(final ? join(out, `${name}.md`) : progress, markdown);
   return markdown;
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const before = runBefore();
   const results: Results = {
     startedAt: new Date(started).toISOString(),
     chromium: '',
@@ -80,7 +97,7 @@ async function main(): Promise<void> {
         log(`  failed: ${String(error)}`);
         results.failures.push(`${title}: ${String(error)}`);
       }
-      save(results, false);
+      save(results, before, false);
     };
 
     await phase('keypad', 'keypad taps', async () => {
@@ -197,8 +214,8 @@ async function main(): Promise<void> {
     await server.stop();
   }
   results.durationS = Math.round((Date.now() - started) / 1000);
-  const markdown = save(results, true);
-  rmSync(join(out, 'partial.md'), { force: true });
+  const markdown = save(results, before, true);
+  rmSync(progress, { force: true });
   console.log(`\n${markdown}`);
   log(`done in ${results.durationS} s`);
 }

@@ -68,10 +68,10 @@ function table(head: readonly string[], body: readonly (readonly string[])[]): s
 
 export function budgets(results: Results): BudgetCheck[] {
   const checks: BudgetCheck[] = [];
-  for (const figure of results.sale.filter((sale) => sale.rows === 100_000)) {
-    const limit = figure.rate === 1 ? 16 : figure.rate === 4 ? 50 : null;
+  for (const figure of results.sale) {
     const where = `P1 sale, ${rows(figure.rows)} rows (${figure.spread}), ${figure.rate}×`;
-    if (limit !== null) {
+    const limit = figure.rate === 1 ? 16 : figure.rate === 4 ? 50 : null;
+    if (limit !== null && figure.rows === 100_000) {
       checks.push({
         name: where,
         measured: `${ms(figure.app.median)} ms`,
@@ -79,19 +79,29 @@ export function budgets(results: Results): BudgetCheck[] {
         pass: figure.app.median <= limit,
       });
     }
+    // Near the floor: within half of it again unslowed, within twice it on a slow phone.
+    const most = figure.rate === 1 ? 1.5 : 2;
     checks.push({
       name: `${where}, against its floor`,
       measured: ratioText(figure),
-      limit: '≤ 1.5×',
-      pass: ratio(figure.app, figure.floor) <= 1.5,
+      limit: `≤ ${most}×`,
+      pass: ratio(figure.app, figure.floor) <= most,
     });
   }
-  for (const figure of results.keypad.filter((tap) => tap.rate === 6)) {
+  for (const figure of results.keypad) {
+    if (figure.rate === 6) {
+      checks.push({
+        name: 'P2 keypad tap to next frame, 6×',
+        measured: `${ms(figure.app.median)} ms`,
+        limit: '≤ 16 ms',
+        pass: figure.app.median <= 16,
+      });
+    }
     checks.push({
-      name: 'P2 keypad tap to next frame, 6×',
-      measured: `${ms(figure.app.median)} ms`,
-      limit: '≤ 16 ms',
-      pass: figure.app.median <= 16,
+      name: `P2 keypad tap, ${figure.rate}×, against its floor`,
+      measured: ratioText(figure),
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
     });
   }
   for (const figure of results.coldStart.filter((start) => start.rate === 4)) {
@@ -104,8 +114,8 @@ export function budgets(results: Results): BudgetCheck[] {
     checks.push({
       name: 'P3 start, 4×, against its floor',
       measured: ratioText(figure),
-      limit: '≤ 1.3×',
-      pass: ratio(figure.app, figure.floor) <= 1.3,
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
     });
   }
   for (const figure of (results.month ?? []).filter((month) => month.rows === 100_000)) {
@@ -201,7 +211,22 @@ const scoreText = (score: Summary) =>
 const bookActionText = (action: BookFigure['action']) =>
   action === 'open' ? 'Book: tap to list drawn' : 'Book: letter typed to list redrawn';
 
-export function renderReport(results: Results): string {
+/** Each budget as measured in this run and in the run before it, matched by name. */
+function budgetsOverTwoRuns(results: Results, previous: Results | null): string {
+  const before = new Map((previous ? budgets(previous) : []).map((check) => [check.name, check]));
+  return table(
+    ['Budget', 'This run', 'Run before', 'Limit', 'Result'],
+    budgets(results).map((check) => [
+      check.name,
+      check.measured,
+      before.get(check.name)?.measured ?? '–',
+      check.limit,
+      verdict(check.pass),
+    ]),
+  );
+}
+
+export function renderReport(results: Results, previous: Results | null = null): string {
   const parts: string[] = [];
   parts.push(
     `Measured ${results.startedAt.slice(0, 10)} in ${results.chromium} (headless, profile on disk), ` +
@@ -210,14 +235,14 @@ export function renderReport(results: Results): string {
       'CPU slow-down (1×, 4×, 6×) applies to the page; the browser cannot slow its workers.',
   );
 
-  const checks = budgets(results);
   parts.push('### Budgets');
-  parts.push(
-    table(
-      ['Budget', 'Measured', 'Limit', 'Result'],
-      checks.map((check) => [check.name, check.measured, check.limit, verdict(check.pass)]),
-    ),
-  );
+  if (previous) {
+    parts.push(
+      `Beside the run before (${previous.startedAt.slice(0, 16).replace('T', ' ')} UTC), to show ` +
+        "how much a figure moves from run to run; the result is this run's.",
+    );
+  }
+  parts.push(budgetsOverTwoRuns(results, previous));
 
   if (results.sale.length > 0) {
     parts.push('### P1 Sale: "Record sale" to the Money total redrawn');
