@@ -1,6 +1,8 @@
 // The home screen: five tabs under one navigation bar. Every tab screen is made once and stays
-// mounted while hidden, so a half-typed amount survives a visit to another tab and the Money tab
-// is already up to date when it is opened. Only the first tab is made before the first paint.
+// mounted while hidden, so a half-typed amount survives a visit to another tab. Only the first
+// tab is made before the first paint; the Book and Money tabs are made just after it, so that
+// they are already up to date when opened, and the price list and the settings at their first
+// opening, their code loaded after the first paint.
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
@@ -25,8 +27,9 @@ import {
 // Every tab but Sell is a chunk of its own: the first screen never waits for the price list, the
 // credit book, the day's money or the settings, and their hidden panels fill in as soon as they
 // have loaded.
+const loadCatalogScreen = () => import('../ui/items/catalog_screen');
 const CatalogScreen = lazy(() =>
-  import('../ui/items/catalog_screen').then((module) => ({ default: module.CatalogScreen })),
+  loadCatalogScreen().then((module) => ({ default: module.CatalogScreen })),
 );
 const BookScreen = lazy(() =>
   import('../ui/book/book_screen').then((module) => ({ default: module.BookScreen })),
@@ -34,15 +37,16 @@ const BookScreen = lazy(() =>
 const MoneyScreen = lazy(() =>
   import('../ui/money/money_screen').then((module) => ({ default: module.MoneyScreen })),
 );
-const MoreScreen = lazy(() =>
-  import('../ui/more/more_screen').then((module) => ({ default: module.MoreScreen })),
-);
+const loadMoreScreen = () => import('../ui/more/more_screen');
+const MoreScreen = lazy(() => loadMoreScreen().then((module) => ({ default: module.MoreScreen })));
 
 interface Tab {
   readonly label: keyof AppTexts['shell'];
   readonly icon: TabIcon;
   readonly selectedIcon: TabIcon;
   readonly screen: ReactNode;
+  /** Made after the first paint rather than at its first opening. */
+  readonly early: boolean;
 }
 
 const tabs: readonly Tab[] = [
@@ -51,28 +55,44 @@ const tabs: readonly Tab[] = [
     icon: ShoppingBasketOutlined,
     selectedIcon: ShoppingBasket,
     screen: <SellScreen />,
+    early: true,
   },
-  { label: 'items', icon: SellOutlined, selectedIcon: Sell, screen: <CatalogScreen /> },
+  // Dozens of rows a start has no need of: made when the merchant first opens the tab.
+  {
+    label: 'items',
+    icon: SellOutlined,
+    selectedIcon: Sell,
+    screen: <CatalogScreen />,
+    early: false,
+  },
   {
     label: 'book',
     icon: FrontHandOutlined,
     selectedIcon: FrontHand,
     screen: <BookScreen />,
+    early: true,
   },
   {
     label: 'money',
     icon: AccountBalanceWalletOutlined,
     selectedIcon: AccountBalanceWallet,
     screen: <MoneyScreen />,
+    early: true,
   },
   // The three-dots icon has a single style.
-  { label: 'more', icon: MoreHoriz, selectedIcon: MoreHoriz, screen: <MoreScreen /> },
+  {
+    label: 'more',
+    icon: MoreHoriz,
+    selectedIcon: MoreHoriz,
+    screen: <MoreScreen />,
+    early: false,
+  },
 ];
 
 /**
- * False until the first screen has been painted. The other tabs are made then, in a transition
- * that gives way to taps: the Sell tab takes taps without waiting for them, and from then on
- * every tab stays mounted.
+ * False until the first screen has been painted. The early tabs are made then, in a transition
+ * that gives way to taps: the Sell tab takes taps without waiting for them. The code of the
+ * others loads then too, so that their first opening waits for nothing but their drawing.
  */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
@@ -80,7 +100,11 @@ function usePaintedOnce(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from the frame callback runs once that frame has been painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setPainted(true)));
+      timer = setTimeout(() => {
+        startTransition(() => setPainted(true));
+        void loadCatalogScreen();
+        void loadMoreScreen();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -125,10 +149,18 @@ function useSelectedTab(): [number, (index: number) => void] {
   return [selected, select];
 }
 
+/** The tabs opened so far, the one in view among them: each stays made once opened. */
+function useOpenedTabs(selected: number): ReadonlySet<number> {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
+  return opened.has(selected) ? opened : new Set([...opened, selected]);
+}
+
 export function HomeShell() {
   const [selected, setSelected] = useSelectedTab();
   const labels = useFirstTexts().shell;
   const painted = usePaintedOnce();
+  const opened = useOpenedTabs(selected);
   return (
     <div className={styles.shell}>
       <main className={styles.main}>
@@ -141,7 +173,9 @@ export function HomeShell() {
             hidden={index !== selected}
           >
             <TabShownContext value={index === selected}>
-              {(painted || index === selected) && <Suspense fallback={null}>{tab.screen}</Suspense>}
+              {((painted && tab.early) || opened.has(index)) && (
+                <Suspense fallback={null}>{tab.screen}</Suspense>
+              )}
             </TabShownContext>
           </div>
         ))}
