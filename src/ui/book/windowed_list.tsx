@@ -41,6 +41,27 @@ function rangeOf(offsets: readonly number[], top: number, height: number, margin
   };
 }
 
+interface View {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Keeps the rows made while they cover the view, and makes those around it when they do not. */
+function madeFor(
+  offsets: readonly number[],
+  view: View,
+  setMade: (update: (last: Range) => Range) => void,
+): void {
+  // A shorter list pulls the scroll back to its end; its rows are the ones about to show.
+  const top = Math.min(view.top, Math.max(0, offsets[offsets.length - 1] - view.height));
+  const needed = rangeOf(offsets, top, view.height, 0);
+  setMade((last) =>
+    needed.first >= last.first && needed.last <= last.last
+      ? last
+      : rangeOf(offsets, top, view.height, overscanPx),
+  );
+}
+
 /**
  * Rows are keyed by their place in the list: when a search changes the items, the rows made
  * take the new items' content instead of being made anew.
@@ -59,30 +80,36 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
   const [made, setMade] = useState<Range>(() =>
     rangeOf(offsets, 0, window.innerHeight, overscanPx),
   );
+  // Where the view stands, as last read when the browser had laid the page out: other items
+  // are placed from it, since reading the element then would lay the page out before its time.
+  const view = useRef<View>({ top: 0, height: window.innerHeight });
+  const placed = useRef(offsets);
 
-  // Measured again for other items too: they may need rows the ones made do not reach.
+  useLayoutEffect(() => {
+    placed.current = offsets;
+    madeFor(offsets, view.current, setMade);
+  }, [offsets]);
+
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
       // A hidden tab has no height: it keeps a tall phone's screenful ready for its showing.
-      const height = element.clientHeight || window.innerHeight;
-      const needed = rangeOf(offsets, element.scrollTop, height, 0);
-      setMade((last) =>
-        needed.first >= last.first && needed.last <= last.last
-          ? last
-          : rangeOf(offsets, element.scrollTop, height, overscanPx),
-      );
+      view.current = {
+        top: element.scrollTop,
+        height: element.clientHeight || window.innerHeight,
+      };
+      madeFor(placed.current, view.current, setMade);
     };
     element.addEventListener('scroll', measure, { passive: true });
+    // Its first report comes once the list has been laid out.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
-    measure();
     return () => {
       element.removeEventListener('scroll', measure);
       observer?.disconnect();
     };
-  }, [offsets]);
+  }, []);
 
   // Other items keep the rows made by index; a shorter list clamps them, and its scroll follows.
   const first = Math.min(made.first, items.length);
