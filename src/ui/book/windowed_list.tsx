@@ -1,7 +1,6 @@
 // A scrolling list that makes only the rows in view, and some either side: a book of thousands
 // of customers costs a screenful of rows to draw, on open and at every letter typed. While the
 // rows made still cover the view, scrolling and resizing render nothing at all.
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
@@ -41,12 +40,29 @@ function rangeOf(offsets: readonly number[], top: number, height: number, margin
   };
 }
 
+// Plain, not styled: a letter typed renders the list again, and this look never changes.
+const scrollerStyle = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  contain: 'strict',
+} as const;
+
+const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
+
 interface View {
   readonly top: number;
   readonly height: number;
+  /** False while the list is not displayed: a hidden tab, or a page open over it. */
+  readonly shown: boolean;
 }
 
-/** Keeps the rows made while they cover the view, and makes those around it when they do not. */
+/**
+ * The rows to make for the view. A hidden list makes only those its view will show first:
+ * they are all that showing it lays out, and the rows beyond follow once it has been drawn.
+ * A shown one keeps its rows while they cover the view, and makes those around it when not.
+ */
 function madeFor(
   offsets: readonly number[],
   view: View,
@@ -55,11 +71,12 @@ function madeFor(
   // A shorter list pulls the scroll back to its end; its rows are the ones about to show.
   const top = Math.min(view.top, Math.max(0, offsets[offsets.length - 1] - view.height));
   const needed = rangeOf(offsets, top, view.height, 0);
-  setMade((last) =>
-    needed.first >= last.first && needed.last <= last.last
+  setMade((last) => {
+    if (!view.shown) return sameRange(last, needed) ? last : needed;
+    return needed.first >= last.first && needed.last <= last.last
       ? last
-      : rangeOf(offsets, top, view.height, overscanPx),
-  );
+      : rangeOf(offsets, top, view.height, overscanPx);
+  });
 }
 
 /**
@@ -76,13 +93,11 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
     }
     return result;
   }, [items, heightOf]);
-  // Before the first layout, or while the tab is hidden, a tall phone's screenful is assumed.
-  const [made, setMade] = useState<Range>(() =>
-    rangeOf(offsets, 0, window.innerHeight, overscanPx),
-  );
   // Where the view stands, as last read when the browser had laid the page out: other items
   // are placed from it, since reading the element then would lay the page out before its time.
-  const view = useRef<View>({ top: 0, height: window.innerHeight });
+  // Before the first layout a tall phone's screenful is assumed.
+  const view = useRef<View>({ top: 0, height: window.innerHeight, shown: false });
+  const [made, setMade] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight, 0));
   const placed = useRef(offsets);
 
   useLayoutEffect(() => {
@@ -93,19 +108,30 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    let beyond: ReturnType<typeof setTimeout> | undefined;
     const measure = () => {
-      // A hidden tab has no height: it keeps a tall phone's screenful ready for its showing.
-      view.current = {
-        top: element.scrollTop,
-        height: element.clientHeight || window.innerHeight,
-      };
+      const height = element.clientHeight;
+      const shown = height > 0;
+      const was = view.current;
+      // A hidden list reads no scroll nor height: it keeps those it will show again with.
+      view.current = shown ? { top: element.scrollTop, height, shown } : { ...was, shown };
       madeFor(placed.current, view.current, setMade);
+      clearTimeout(beyond);
+      if (shown && !was.shown) {
+        // A task queued now runs once the frame that shows the list has been painted.
+        beyond = setTimeout(() => {
+          const { top, height: viewHeight } = view.current;
+          const around = rangeOf(placed.current, top, viewHeight, overscanPx);
+          setMade((last) => (sameRange(last, around) ? last : around));
+        });
+      }
     };
     element.addEventListener('scroll', measure, { passive: true });
     // Its first report comes once the list has been laid out.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
     return () => {
+      clearTimeout(beyond);
       element.removeEventListener('scroll', measure);
       observer?.disconnect();
     };
@@ -135,10 +161,7 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
   }
 
   return (
-    <Box
-      ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', contain: 'strict' }}
-    >
+    <div ref={scroller} style={scrollerStyle}>
       <div
         role="list"
         aria-label={label}
@@ -146,6 +169,6 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
       >
         {shown}
       </div>
-    </Box>
+    </div>
   );
 }
