@@ -95,9 +95,11 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
   }, [items, heightOf]);
   // Where the view stands, as last read when the browser had laid the page out: other items
   // are placed from it, since reading the element then would lay the page out before its time.
-  // Before the first layout a tall phone's screenful is assumed.
-  const view = useRef<View>({ top: 0, height: window.innerHeight, shown: false });
-  const [made, setMade] = useState<Range>(() => rangeOf(offsets, 0, window.innerHeight, 0));
+  // Before the first layout a tall phone's screenful is assumed, read once: reading the
+  // window's size lays the page out.
+  const [assumedHeight] = useState(() => window.innerHeight);
+  const view = useRef<View>({ top: 0, height: assumedHeight, shown: false });
+  const [made, setMade] = useState<Range>(() => rangeOf(offsets, 0, assumedHeight, 0));
   const placed = useRef(offsets);
 
   useLayoutEffect(() => {
