@@ -118,8 +118,8 @@ export function WindowedList<T>({ items, heightOf, render, label }: WindowedList
       // A hidden list reads no scroll nor height: it keeps those it will show again with.
       view.current = shown ? { top: element.scrollTop, height, shown } : { ...was, shown };
       madeFor(placed.current, view.current, setMade);
-      clearTimeout(beyond);
-      if (shown && !was.shown) {
+      if (!shown) clearTimeout(beyond);
+      else if (!was.shown) {
         // A task queued now runs once the frame that shows the list has been painted.
         beyond = setTimeout(() => {
           const { top, height: viewHeight } = view.current;
