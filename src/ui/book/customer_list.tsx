@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useMemo, useState } from 'react';
@@ -40,7 +39,7 @@ export function CustomerList({ customers, currency, onOpen }: CustomerListProps)
     );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="book-list">
       <BookRowStyles />
       <BookHeader owed={formatMoney(total, currency)} onSearch={setSearch} />
       {rows.length === 0 ? (
@@ -50,7 +49,7 @@ export function CustomerList({ customers, currency, onOpen }: CustomerListProps)
           <WindowedList items={rows} heightOf={heightOf} render={render} label={t.title} />
         </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -84,8 +83,9 @@ const BookHeader = memo(function BookHeader({
 
 /**
  * The search, left to the browser to show as typed, and a bare input rather than a form field:
- * a letter redraws the list, not the field. The parent's setter never changes, so the field
- * renders once.
+ * a letter redraws the list, not the field, and showing the book starts nothing in it (a form
+ * field starts an animation each time it is shown, to notice autofill). The parent's setter
+ * never changes, so the field renders once.
  */
 const SearchField = memo(function SearchField({
   label,
@@ -95,22 +95,17 @@ const SearchField = memo(function SearchField({
   onChange: (text: string) => void;
 }) {
   return (
-    <InputBase
-      fullWidth
-      type="search"
-      placeholder={label}
-      onChange={(event) => onChange(event.target.value)}
-      startAdornment={<SearchOutlined sx={{ mr: 1, color: 'text.secondary' }} />}
-      sx={(theme) => ({
-        mt: '12px',
-        px: 1.5,
-        height: 48,
-        borderRadius: '24px',
-        bgcolor: alpha(theme.palette.text.primary, 0.06),
-        fontSize: rem(16),
-      })}
-      inputProps={{ 'aria-label': label, autoComplete: 'off', enterKeyHint: 'search' }}
-    />
+    <label className="book-search">
+      <SearchOutlined sx={{ mr: 1, color: 'text.secondary' }} />
+      <input
+        type="search"
+        placeholder={label}
+        aria-label={label}
+        autoComplete="off"
+        enterKeyHint="search"
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 });
 
@@ -152,6 +147,7 @@ const rowStyles = (theme: Theme) => {
   const muted = alpha(theme.palette.text.primary, 0.7);
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return {
+    '.book-list': { height: '100%', display: 'flex', flexDirection: 'column' },
     '.book-rows': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
     '.book-row': {
       all: 'unset',
@@ -181,6 +177,43 @@ const rowStyles = (theme: Theme) => {
       color: muted,
     },
     '.book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
+    '.book-search': {
+      ...theme.typography.body1,
+      boxSizing: 'border-box',
+      width: '100%',
+      height: 48,
+      marginTop: 12,
+      padding: '0 12px',
+      display: 'inline-flex',
+      alignItems: 'center',
+      cursor: 'text',
+      borderRadius: 24,
+      backgroundColor: alpha(theme.palette.text.primary, 0.06),
+      color: theme.palette.text.primary,
+      fontSize: rem(16),
+      lineHeight: '1.4375em',
+    },
+    '.book-search input': {
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      padding: '4px 0 5px',
+      border: 0,
+      boxSizing: 'content-box',
+      background: 'none',
+      height: '1.4375em',
+      margin: 0,
+      WebkitTapHighlightColor: 'transparent',
+      display: 'block',
+      minWidth: 0,
+      width: '100%',
+      '&::placeholder': {
+        color: 'currentColor',
+        opacity: theme.palette.mode === 'light' ? 0.42 : 0.5,
+      },
+      '&:focus': { outline: 0 },
+      '&::-webkit-search-decoration': { WebkitAppearance: 'none' },
+    },
     '.book-settled': {
       padding: '16px 16px 0',
       margin: 0,
