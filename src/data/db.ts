@@ -93,6 +93,7 @@ const longRequests: ReadonlySet<RequestType> = new Set([
   'backup',
   'check-backup',
   'restore',
+  'restore-checked',
   'undo-restore',
 ]);
 const longSilenceLimitMs = 300_000;
@@ -379,6 +380,16 @@ export class TavloDatabase {
   restoreBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
     return this.request(
       (id) => ({ type: 'restore', id, bytes, limitBytes }) satisfies RequestOf<'restore'>,
+    );
+  }
+
+  /**
+   * As `restoreBackup`, with the image of the last `checkBackup`, which the worker keeps until
+   * the next check, backup or restore; null when it holds none (a worker started afresh).
+   */
+  restoreCheckedBackup(): Promise<BackupContents | null> {
+    return this.request(
+      (id) => ({ type: 'restore-checked', id }) satisfies RequestOf<'restore-checked'>,
     );
   }
 

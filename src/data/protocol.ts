@@ -50,6 +50,11 @@ export type Request =
       readonly bytes: Uint8Array;
       readonly limitBytes: number;
     }
+  /**
+   * As `restore`, with the image of the last check, which the owner still holds: the file is
+   * neither read nor sent again. Null when it no longer holds one.
+   */
+  | { readonly type: 'restore-checked'; readonly id: number }
   /** Puts the safety copy back. */
   | { readonly type: 'undo-restore'; readonly id: number }
   /** Whether there is a safety copy to put back. */
@@ -72,6 +77,7 @@ export interface ReplyValues {
   backup: Uint8Array;
   'check-backup': BackupContents;
   restore: BackupContents;
+  'restore-checked': BackupContents | null;
   'undo-restore': null;
   'safety-copy': boolean;
   close: null;
