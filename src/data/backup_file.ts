@@ -20,6 +20,11 @@ export interface BackupPlace {
   readonly sqlite3: Sqlite3Static;
   /** Runs `task` on the safety copy's database, made empty when there is none, then lets it go. */
   withSafetyCopy<T>(task: (db: Database) => T): T;
+  /**
+   * Keeps the live file as it stands, between transactions, as the safety copy: a copy cut
+   * short leaves none at all. Any earlier copy has been dropped.
+   */
+  keepSafetyCopy(live: Database): void;
   /** Whether the storage holds a safety copy's file at all. */
   hasSafetyCopy(): boolean;
   dropSafetyCopy(): void;
@@ -45,9 +50,9 @@ export function checkBackup(
 }
 
 /**
- * Keeps the live file as the safety copy, then puts the image in its place. Each copy is one
- * transaction of SQLite's online backup into a file under its rollback journal, so a kill at
- * any moment leaves the old content or the new one whole. The image is checked first, unless `checked` is what its
+ * Keeps the live file as the safety copy, then puts the image in its place: one transaction of
+ * SQLite's online backup under the file's rollback journal, so a kill at any moment leaves the
+ * old content or the new one whole. The image is checked first, unless `checked` is what its
  * check found; a refused image touches nothing.
  */
 export function restoreBackup(
@@ -60,10 +65,8 @@ export function restoreBackup(
   const image = openImage(place.sqlite3, bytes, limitBytes);
   try {
     const contents = checked ?? inspect(place.sqlite3, image);
-    // The copy of an earlier restore gives way first: copied into an empty file, no page of the
-    // new copy has an old one to keep in the journal.
     place.dropSafetyCopy();
-    place.withSafetyCopy((safety) => copyDatabase(place.sqlite3, live, safety));
+    place.keepSafetyCopy(live);
     try {
       copyDatabase(place.sqlite3, image, live);
     } catch (error) {
@@ -154,7 +157,7 @@ export class NoSafetyCopyError extends Error {
 }
 
 /** Copies every page of `from` over `to` in one step: one write transaction on `to`. */
-function copyDatabase(sqlite3: Sqlite3Static, from: Database, to: Database): void {
+export function copyDatabase(sqlite3: Sqlite3Static, from: Database, to: Database): void {
   const { capi } = sqlite3;
   const backup = capi.sqlite3_backup_init(to, 'main', from, 'main');
   if (!backup) to.checkRc(capi.sqlite3_errcode(to));
