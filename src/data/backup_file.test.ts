@@ -243,6 +243,22 @@ describe('restore', () => {
     expect(await rows(db)).toEqual(before);
   });
 
+  test('the fresh start that follows a restore is readied as it copies, and let go if it fails', async () => {
+    const readied: boolean[] = [];
+    const db = openTestDatabase(await goodImage(), {
+      readySuccessor: (keep) => readied.push(keep),
+    });
+    open.push(db);
+
+    await expect(db.restoreBackup(new Uint8Array(0), 1 << 20)).rejects.toMatchObject({
+      kind: 'backup',
+    });
+    expect(readied).toEqual([true, false]);
+    await db.restoreBackup(await goodImage(), 1 << 20);
+    await db.undoRestore();
+    expect(readied).toEqual([true, false, true, true]);
+  });
+
   test('a backup taken on one phone restores the same rows on another, and undo puts back the old ones', async () => {
     const first = database(await goodImage());
     const backedUp = await rows(first);

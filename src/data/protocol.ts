@@ -132,4 +132,9 @@ export interface Endpoint {
   /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
   listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
   terminate(): void;
+  /**
+   * Starts, ahead, the owner that the app's fresh start after a restore will take, so that it
+   * has loaded by the time the file is ready; `keep` false lets it go when no restart follows.
+   */
+  readySuccessor?(keep: boolean): void;
 }

@@ -36,6 +36,8 @@ export interface TestDatabaseOptions {
   readonly trace?: (sql: string) => void;
   /** Storage faults the connection meets on its write path. */
   readonly faults?: FaultPlan;
+  /** Told, as the worker's endpoint is, when a fresh start after a restore is to be readied. */
+  readonly readySuccessor?: (keep: boolean) => void;
 }
 
 const rawHandles = new WeakMap<TavloDatabase, Promise<Database>>();
@@ -146,6 +148,7 @@ function inProcessEndpoint(
       terminate() {
         dead = true;
       },
+      readySuccessor: options.readySuccessor,
     },
     kill(silently) {
       if (dead) return;
