@@ -256,6 +256,8 @@ function sale(insert: Statement): unknown[][] {
   return all(summaryStatement({ after, last: lastRowid() }));
 }
 
+// The image of the last export, for the bare restores after it.
+let lastExport: Uint8Array | null = null;
 // Beside the file, as the app keeps its own safety copy; dropped by the next import.
 const floorSafetyCopy = '/bench-safety.sqlite';
 
@@ -332,10 +334,12 @@ async function handle(request: BenchRequest): Promise<unknown> {
       return seedCustomers(request.count);
     case 'export': {
       const { sqlite3, db } = current();
-      return sqlite3.capi.sqlite3_js_db_export(db);
+      lastExport = sqlite3.capi.sqlite3_js_db_export(db);
+      return lastExport;
     }
     case 'import':
-      return importImage(request.bytes);
+      if (!lastExport) throw new Error('nothing has been exported');
+      return importImage(lastExport);
     case 'close':
       return close(request.unlink);
   }
