@@ -81,5 +81,13 @@ test('a backup restores sales and the credit book on a new phone', async ({
   const [after] = await readStoredRows(newPage, [balances]);
   expect(after).toEqual([{ name: 'Lineo', balance: 900 }]);
   expect(after).toEqual(before);
+
+  // Undo puts back what the new phone held before: nothing yet, so the setup comes back.
+  await newPage.goto('/');
+  await newHome.open('More');
+  await newHome.panel('More').getByText('Undo restore').click();
+  await restoring.dialog.getByRole('button', { name: 'Undo restore' }).click();
+  await new OnboardingPage(newPage).expectShown();
+  expect(await readStoredRows(newPage, [balances])).toEqual([[]]);
   await phone.close();
 });

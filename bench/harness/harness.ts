@@ -14,7 +14,6 @@ import type { BenchHarness } from './harness_api';
 import type { Spread } from './protocol';
 
 let client: BenchClient | null = null;
-let lastExport: Uint8Array | null = null;
 
 function worker(): BenchClient {
   if (!client) throw new Error('the bench worker has not been started');
@@ -91,15 +90,13 @@ const harness: BenchHarness = {
   async floorExport() {
     const started = performance.now();
     const { value } = await worker().call({ type: 'export' });
-    lastExport = value as Uint8Array;
-    const url = URL.createObjectURL(new Blob([lastExport as Uint8Array<ArrayBuffer>]));
+    const url = URL.createObjectURL(new Blob([value as Uint8Array<ArrayBuffer>]));
     const ms = performance.now() - started;
     URL.revokeObjectURL(url);
     return ms;
   },
   async floorImport() {
-    if (!lastExport) throw new Error('nothing has been exported');
-    const { roundTripMs } = await worker().call({ type: 'import', bytes: lastExport });
+    const { roundTripMs } = await worker().call({ type: 'import' });
     return roundTripMs;
   },
   async moneyInToday() {

@@ -38,8 +38,11 @@ export type BenchRequest =
   | { readonly type: 'seed-customers'; readonly count: number }
   /** The bare backup: the file's image, as SQLite exports it. */
   | { readonly type: 'export' }
-  /** The bare restore: the image written over the file as it is, which is then opened again. */
-  | { readonly type: 'import'; readonly bytes: Uint8Array }
+  /**
+   * The bare restore of the last export, which the worker keeps, as the app's worker keeps the
+   * file it checked: the image put over the file, which is then opened again.
+   */
+  | { readonly type: 'import' }
   /** Closes the file and pauses the pool; with `unlink`, the file is removed first. */
   | { readonly type: 'close'; readonly unlink: boolean };
 

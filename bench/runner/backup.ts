@@ -1,6 +1,6 @@
 // Backup and restore of a large ledger: from the tap on "Back up" to the download handed to the
 // browser, and from "Restore" to the Sell tab taking taps on the restored file; beside the bare
-// export of the file and the bare write of the image over it.
+// export of the file, and the bare safety copy and journalled write of the image over it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { openApp, openHarness } from './pages';
 import { seedLedger } from './sale';

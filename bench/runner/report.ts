@@ -473,8 +473,9 @@ export function renderReport(results: Results, previous: Results | null = null):
       `A file of ${rows(count)} ledger rows (${mb(fileBytes)}). Backup: the tap on "Back up" to ` +
         'the download handed to the browser; floor: the bare export of the file to a download ' +
         'address. Restore: the tap on "Restore" to a fresh Sell tab taking taps; floor: the bare ' +
-        'write of the image over the file, with no check, no journal and no safety copy, and ' +
-        'the file opened again.',
+        'safety copy (the file exported and imported whole) and the image put over the file as ' +
+        'one transaction under its rollback journal (one step of the online backup of SQLite), ' +
+        'with no check, and the file opened again.',
     );
     parts.push(
       table(

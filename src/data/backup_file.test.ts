@@ -218,6 +218,47 @@ describe('restore', () => {
     });
   });
 
+  test('the image last checked is restored without being sent again, and only once', async () => {
+    const good = await goodImage();
+    const offset = await rootPageOffset(good, 'ledger_events');
+    const damaged = withBytes(good, (bytes) => bytes.fill(0, offset, offset + 12));
+    const db = database(await imageFromSql(tavloSql('Here', 1_800_000_000_000), 2));
+    const before = await rows(db);
+
+    await db.checkBackup(good, 1 << 20);
+    await expect(db.checkBackup(damaged, 1 << 20)).rejects.toMatchObject({ kind: 'backup' });
+    // A refused file is no check to restore, nor is the good one checked before it.
+    expect(await db.restoreCheckedBackup()).toBeNull();
+    await db.checkBackup(good, 1 << 20);
+    await db.backupBytes();
+    expect(await db.restoreCheckedBackup()).toBeNull();
+    expect(await rows(db)).toEqual(before);
+    expect(await db.hasSafetyCopy()).toBe(false);
+
+    await db.checkBackup(good, 1 << 20);
+    expect(await db.restoreCheckedBackup()).toMatchObject({ businessName: 'Mpho Shop' });
+    expect(await rows(db)).toEqual(await rows(database(good)));
+    expect(await db.restoreCheckedBackup()).toBeNull();
+    await db.undoRestore();
+    expect(await rows(db)).toEqual(before);
+  });
+
+  test('the fresh start that follows a restore is readied as it copies, and let go if it fails', async () => {
+    const readied: boolean[] = [];
+    const db = openTestDatabase(await goodImage(), {
+      readySuccessor: (keep) => readied.push(keep),
+    });
+    open.push(db);
+
+    await expect(db.restoreBackup(new Uint8Array(0), 1 << 20)).rejects.toMatchObject({
+      kind: 'backup',
+    });
+    expect(readied).toEqual([true, false]);
+    await db.restoreBackup(await goodImage(), 1 << 20);
+    await db.undoRestore();
+    expect(readied).toEqual([true, false, true, true]);
+  });
+
   test('a backup taken on one phone restores the same rows on another, and undo puts back the old ones', async () => {
     const first = database(await goodImage());
     const backedUp = await rows(first);

@@ -20,6 +20,11 @@ export interface BackupPlace {
   readonly sqlite3: Sqlite3Static;
   /** Runs `task` on the safety copy's database, made empty when there is none, then lets it go. */
   withSafetyCopy<T>(task: (db: Database) => T): T;
+  /**
+   * Keeps the live file as it stands, between transactions, as the safety copy: a copy cut
+   * short leaves none at all. Any earlier copy has been dropped.
+   */
+  keepSafetyCopy(live: Database): void;
   /** Whether the storage holds a safety copy's file at all. */
   hasSafetyCopy(): boolean;
   dropSafetyCopy(): void;
@@ -45,24 +50,23 @@ export function checkBackup(
 }
 
 /**
- * Keeps the live file as the safety copy, then puts the checked image in its place. Each copy is
- * one transaction of SQLite's online backup into a file under its rollback journal, so a kill at
- * any moment leaves the old content or the new one whole; a refused image touches nothing.
+ * Keeps the live file as the safety copy, then puts the image in its place: one transaction of
+ * SQLite's online backup under the file's rollback journal, so a kill at any moment leaves the
+ * old content or the new one whole. The image is checked first, unless `checked` is what its
+ * check found; a refused image touches nothing.
  */
 export function restoreBackup(
   live: Database,
   place: BackupPlace,
   bytes: Uint8Array,
   limitBytes: number = backupSizeLimitBytes,
-  checked: LastCheck | null = null,
+  checked: BackupContents | null = null,
 ): BackupContents {
   const image = openImage(place.sqlite3, bytes, limitBytes);
   try {
-    const contents = checked?.contentsOf(bytes) ?? inspect(place.sqlite3, image);
-    // The copy of an earlier restore gives way first: copied into an empty file, no page of the
-    // new copy has an old one to keep in the journal.
+    const contents = checked ?? inspect(place.sqlite3, image);
     place.dropSafetyCopy();
-    place.withSafetyCopy((safety) => copyDatabase(place.sqlite3, live, safety));
+    place.keepSafetyCopy(live);
     try {
       copyDatabase(place.sqlite3, image, live);
     } catch (error) {
@@ -82,12 +86,12 @@ export function restoreBackup(
  * integrity included, would double the wait for nothing. Any other bytes are checked afresh.
  */
 export class LastCheck {
-  private last: { readonly bytes: Uint8Array; readonly contents: BackupContents } | null = null;
+  private last: CheckedImage | null = null;
 
   check(place: BackupPlace, bytes: Uint8Array, limitBytes: number): BackupContents {
     this.last = null;
     const contents = checkBackup(place, bytes, limitBytes);
-    this.last = { bytes, contents };
+    this.last = { bytes, limitBytes, contents };
     return contents;
   }
 
@@ -97,19 +101,33 @@ export class LastCheck {
     return last && sameBytes(last.bytes, bytes) ? last.contents : null;
   }
 
+  /** The image last checked and what it holds, given up: a restore uses its check. */
+  take(): CheckedImage | null {
+    const last = this.last;
+    this.last = null;
+    return last;
+  }
+
   forget(): void {
     this.last = null;
   }
 }
 
+export interface CheckedImage {
+  readonly bytes: Uint8Array;
+  readonly limitBytes: number;
+  readonly contents: BackupContents;
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  // Eight bytes at a time where both are aligned for it, as a fresh message's buffer is.
-  const wide = a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0 ? Math.floor(a.length / 8) : 0;
-  const a64 = new BigUint64Array(a.buffer, a.byteOffset, wide);
-  const b64 = new BigUint64Array(b.buffer, b.byteOffset, wide);
-  for (let i = 0; i < wide; i++) if (a64[i] !== b64[i]) return false;
-  for (let i = wide * 8; i < a.length; i++) if (a[i] !== b[i]) return false;
+  // Four bytes at a time where both are aligned for it, as a fresh message's buffer is: words
+  // of 32 bits compare as plain numbers, where wider ones would each be made into a BigInt.
+  const wide = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? Math.floor(a.length / 4) : 0;
+  const a32 = new Uint32Array(a.buffer, a.byteOffset, wide);
+  const b32 = new Uint32Array(b.buffer, b.byteOffset, wide);
+  for (let i = 0; i < wide; i++) if (a32[i] !== b32[i]) return false;
+  for (let i = wide * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -139,7 +157,7 @@ export class NoSafetyCopyError extends Error {
 }
 
 /** Copies every page of `from` over `to` in one step: one write transaction on `to`. */
-function copyDatabase(sqlite3: Sqlite3Static, from: Database, to: Database): void {
+export function copyDatabase(sqlite3: Sqlite3Static, from: Database, to: Database): void {
   const { capi } = sqlite3;
   const backup = capi.sqlite3_backup_init(to, 'main', from, 'main');
   if (!backup) to.checkRc(capi.sqlite3_errcode(to));

@@ -125,14 +125,19 @@ export class Connection {
         return this.lastCheck.check(this.backupPlace(), request.bytes, request.limitBytes);
       case 'restore': {
         const place = this.backupPlace();
-        const checked = this.lastCheck;
-        return this.replaceFile(db, () => {
-          try {
-            return restoreBackup(db, place, request.bytes, request.limitBytes, checked);
-          } finally {
-            checked.forget();
-          }
-        });
+        const checked = this.lastCheck.contentsOf(request.bytes);
+        this.lastCheck.forget();
+        return this.replaceFile(db, () =>
+          restoreBackup(db, place, request.bytes, request.limitBytes, checked),
+        );
+      }
+      case 'restore-checked': {
+        const place = this.backupPlace();
+        const last = this.lastCheck.take();
+        if (!last) return null;
+        return this.replaceFile(db, () =>
+          restoreBackup(db, place, last.bytes, last.limitBytes, last.contents),
+        );
       }
       case 'undo-restore': {
         this.lastCheck.forget();

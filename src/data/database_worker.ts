@@ -31,6 +31,12 @@ export function prestartDatabaseWorker(): void {
   }
 }
 
+/** Ends the worker started ahead, when nothing will take it. */
+export function dropPrestartedWorker(): void {
+  started?.worker.terminate();
+  started = null;
+}
+
 /** The started worker, handed out once; a new one when none was started or it was taken. */
 export function takeDatabaseWorker(): Started {
   const taken = started ?? startWorker();

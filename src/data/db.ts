@@ -31,7 +31,11 @@ import {
   type SelectQuery,
   type Statement,
 } from './statements';
-import { takeDatabaseWorker } from './database_worker';
+import {
+  dropPrestartedWorker,
+  prestartDatabaseWorker,
+  takeDatabaseWorker,
+} from './database_worker';
 import type { Observer, Stream } from './stream';
 import type { Insertable, SqlExpression } from './table';
 
@@ -93,6 +97,7 @@ const longRequests: ReadonlySet<RequestType> = new Set([
   'backup',
   'check-backup',
   'restore',
+  'restore-checked',
   'undo-restore',
 ]);
 const longSilenceLimitMs = 300_000;
@@ -138,6 +143,7 @@ function workerEndpoint(): Endpoint {
       }
     },
     terminate: () => worker.terminate(),
+    readySuccessor: (keep) => (keep ? prestartDatabaseWorker() : dropPrestartedWorker()),
   };
 }
 
@@ -377,14 +383,45 @@ export class TavloDatabase {
 
   /** Checks the file image and puts it in place of the file, which is kept as the safety copy. */
   restoreBackup(bytes: Uint8Array, limitBytes: number): Promise<BackupContents> {
-    return this.request(
-      (id) => ({ type: 'restore', id, bytes, limitBytes }) satisfies RequestOf<'restore'>,
+    return this.replacing(
+      this.request(
+        (id) => ({ type: 'restore', id, bytes, limitBytes }) satisfies RequestOf<'restore'>,
+      ),
+    );
+  }
+
+  /**
+   * As `restoreBackup`, with the image of the last `checkBackup`, which the worker keeps until
+   * the next check, backup or restore; null when it holds none (a worker started afresh).
+   */
+  restoreCheckedBackup(): Promise<BackupContents | null> {
+    return this.replacing(
+      this.request(
+        (id) => ({ type: 'restore-checked', id }) satisfies RequestOf<'restore-checked'>,
+      ),
     );
   }
 
   /** Puts the safety copy of the last restore back in place of the file. */
   undoRestore(): Promise<null> {
-    return this.request((id) => ({ type: 'undo-restore', id }) satisfies RequestOf<'undo-restore'>);
+    return this.replacing(
+      this.request((id) => ({ type: 'undo-restore', id }) satisfies RequestOf<'undo-restore'>),
+    );
+  }
+
+  /**
+   * A file replaced is followed by a fresh start of the app on a fresh worker: it loads while
+   * the file is copied, and goes again when the copy failed.
+   */
+  private async replacing<T>(reply: Promise<T>): Promise<T> {
+    const endpoint = this.endpoint;
+    endpoint?.readySuccessor?.(true);
+    try {
+      return await reply;
+    } catch (error) {
+      endpoint?.readySuccessor?.(false);
+      throw error;
+    }
   }
 
   /** Whether the last restore can be undone. */

@@ -5,9 +5,20 @@ import type { BackupPlace } from './backup_file';
 
 const safetyCopyName = '/tavlo-safety.sqlite';
 
-export function poolBackupPlace(sqlite3: Sqlite3Static, pool: SAHPoolUtil): BackupPlace {
+/** The place beside `liveFile`, the pool's name of the file the live database is open on. */
+export function poolBackupPlace(
+  sqlite3: Sqlite3Static,
+  pool: SAHPoolUtil,
+  liveFile: string,
+): BackupPlace {
   return {
     sqlite3,
+    keepSafetyCopy() {
+      // The file's bytes as they stand, written whole in one go: page by page through SQLite
+      // takes several times longer. The pool gives the copy its name only once every byte is
+      // written, so a copy cut short is no file at all.
+      pool.importDb(safetyCopyName, pool.exportFile(liveFile));
+    },
     withSafetyCopy(task) {
       const db = new pool.OpfsSAHPoolDb(safetyCopyName);
       try {

@@ -50,6 +50,11 @@ export type Request =
       readonly bytes: Uint8Array;
       readonly limitBytes: number;
     }
+  /**
+   * As `restore`, with the image of the last check, which the owner still holds: the file is
+   * neither read nor sent again. Null when it no longer holds one.
+   */
+  | { readonly type: 'restore-checked'; readonly id: number }
   /** Puts the safety copy back. */
   | { readonly type: 'undo-restore'; readonly id: number }
   /** Whether there is a safety copy to put back. */
@@ -72,6 +77,7 @@ export interface ReplyValues {
   backup: Uint8Array;
   'check-backup': BackupContents;
   restore: BackupContents;
+  'restore-checked': BackupContents | null;
   'undo-restore': null;
   'safety-copy': boolean;
   close: null;
@@ -126,4 +132,9 @@ export interface Endpoint {
   /** Messages from the owner; `fail` reports that the owner itself is gone or never started. */
   listen(onMessage: (message: WorkerMessage) => void, fail: (error: Error) => void): void;
   terminate(): void;
+  /**
+   * Starts, ahead, the owner that the app's fresh start after a restore will take, so that it
+   * has loaded by the time the file is ready; `keep` false lets it go when no restart follows.
+   */
+  readySuccessor?(keep: boolean): void;
 }

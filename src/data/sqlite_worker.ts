@@ -32,13 +32,14 @@ const connection = new Connection({
   async open() {
     const sqlite3 = await loadedEngine();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
+    const file = `/${databaseFileName}`;
+    const db = new pool.OpfsSAHPoolDb(file);
     return {
       db,
       capi: sqlite3.capi,
       // Release the pool's file handles so that another tab can take the file over.
       release: () => void pool.pauseVfs(),
-      backups: poolBackupPlace(sqlite3, pool),
+      backups: poolBackupPlace(sqlite3, pool, file),
       takeStorageError() {
         const taken = storageError;
         storageError = null;

@@ -1,7 +1,7 @@
 // Real databases for tests: the same SQLite build and the same connection as in the browser,
 // run in-process and in memory, optionally from a database file image.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BackupPlace } from './backup_file';
+import { copyDatabase, type BackupPlace } from './backup_file';
 import { Connection } from './connection';
 import { TavloDatabase } from './db';
 import type { FaultPlan } from './fault_plan';
@@ -36,6 +36,8 @@ export interface TestDatabaseOptions {
   readonly trace?: (sql: string) => void;
   /** Storage faults the connection meets on its write path. */
   readonly faults?: FaultPlan;
+  /** Told, as the worker's endpoint is, when a fresh start after a restore is to be readied. */
+  readonly readySuccessor?: (keep: boolean) => void;
 }
 
 const rawHandles = new WeakMap<TavloDatabase, Promise<Database>>();
@@ -146,6 +148,7 @@ function inProcessEndpoint(
       terminate() {
         dead = true;
       },
+      readySuccessor: options.readySuccessor,
     },
     kill(silently) {
       if (dead) return;
@@ -162,6 +165,16 @@ function memoryBackupPlace(sqlite3: Sqlite3Static): BackupPlace {
   return {
     sqlite3,
     withSafetyCopy: (task) => task((safety ??= new sqlite3.oo1.DB(':memory:'))),
+    keepSafetyCopy(live) {
+      const copy = new sqlite3.oo1.DB(':memory:');
+      try {
+        copyDatabase(sqlite3, live, copy);
+      } catch (error) {
+        copy.close();
+        throw error;
+      }
+      safety = copy;
+    },
     hasSafetyCopy: () => safety !== null,
     dropSafetyCopy() {
       safety?.close();

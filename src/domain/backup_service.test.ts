@@ -125,6 +125,33 @@ describe('BackupService', () => {
     expect(await second.backups.canUndoRestore()).toBe(false);
   });
 
+  test('the file just checked is restored unread; one the worker let go is read and checked again', async () => {
+    const first = phone();
+    await first.profiles.save(profile('Mpho Shop'));
+    const { bytes } = await first.backups.backUp();
+    const second = phone();
+    let reads = 0;
+    const file = new Blob([new Uint8Array(bytes)]);
+    const read = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => {
+      reads++;
+      return read();
+    };
+
+    await second.backups.check(file);
+    await second.backups.restore(file);
+    expect(reads).toBe(1);
+    expect((await second.profiles.load())?.businessName).toBe('Mpho Shop');
+
+    await second.profiles.save(profile('Renamed'));
+    await second.backups.check(file);
+    // A backup between the check and the restore: the worker no longer holds what it checked.
+    await second.backups.backUp();
+    await second.backups.restore(file);
+    expect(reads).toBe(3);
+    expect((await second.profiles.load())?.businessName).toBe('Mpho Shop');
+  });
+
   test('refusals arrive as typed errors; a file above the limit is not even read', async () => {
     const { backups } = phone({ sizeLimitBytes: 1000 });
     const huge = new Blob([new Uint8Array(1001)]);

@@ -45,6 +45,8 @@ export interface BackupServiceOptions {
 export class BackupService {
   private readonly now: () => number;
   private readonly sizeLimitBytes: number;
+  // The file whose check passed last, until the next check or restore.
+  private checked: Blob | Uint8Array | null = null;
 
   constructor(
     readonly database: TavloDatabase,
@@ -70,21 +72,31 @@ export class BackupService {
 
   /** What the file holds; fails with a `BackupFileError` saying which check it did not pass. */
   async check(file: Blob | Uint8Array): Promise<BackupContents> {
+    this.checked = null;
     const bytes = await this.read(file);
-    return this.refusalsTyped(this.database.checkBackup(bytes, this.sizeLimitBytes));
+    const contents = await this.refusalsTyped(
+      this.database.checkBackup(bytes, this.sizeLimitBytes),
+    );
+    this.checked = file;
+    return contents;
   }
 
   /**
-   * Checks the file again and puts it in place of everything on the phone, which is kept as the
-   * safety copy. The app then reads everything afresh. What the phone now holds is a backup that
-   * exists, so it counts as backed up now: the file's own time is the backup before it, since a
-   * backup's time is kept only after its image was taken.
+   * Puts the file in place of everything on the phone, which is kept as the safety copy. The
+   * app then reads everything afresh. The file just checked is neither read nor sent again: the
+   * worker still holds the bytes it checked, which are what the merchant confirmed. Any other
+   * file, or one the worker no longer holds, is read and checked again. What the phone now
+   * holds is a backup that exists, so it counts as backed up now: the file's own time is the
+   * backup before it, since a backup's time is kept only after its image was taken.
    */
   async restore(file: Blob | Uint8Array): Promise<BackupContents> {
-    const bytes = await this.read(file);
-    const contents = await this.refusalsTyped(
-      this.database.restoreBackup(bytes, this.sizeLimitBytes),
-    );
+    const checked = this.checked === file;
+    this.checked = null;
+    const contents =
+      (checked ? await this.database.restoreCheckedBackup() : null) ??
+      (await this.refusalsTyped(
+        this.database.restoreBackup(await this.read(file), this.sizeLimitBytes),
+      ));
     await this.keepBackupTime(this.now());
     return contents;
   }
