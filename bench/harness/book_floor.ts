@@ -5,8 +5,10 @@
 import { benchCustomers } from './book_customers';
 
 const rowPx = 64;
-// The rows a phone's screen shows, and as many beyond it either side as the app makes.
-const drawn = Math.ceil((window.innerHeight + 800) / rowPx);
+// The rows a phone's screen shows: all a hidden list needs to be shown, as the app's makes.
+const inView = Math.ceil(window.innerHeight / rowPx);
+// A list in view makes as many again beyond each edge as the app's: 320 px.
+const withOverscan = Math.ceil((window.innerHeight + 2 * 320) / rowPx);
 
 const nameKey = (customer: { readonly name: string }) => customer.name.toLowerCase();
 const customers = benchCustomers(2000).sort(
@@ -20,7 +22,7 @@ const list = document.querySelector<HTMLElement>('[role="list"]');
 const search = document.querySelector<HTMLInputElement>('input');
 const [sellButton, bookButton] = document.querySelectorAll<HTMLButtonElement>('nav button');
 
-function draw(shown: typeof customers) {
+function draw(shown: typeof customers, drawn: number) {
   if (!list) return;
   const rows = shown.slice(0, drawn).map((customer, index) => {
     const row = document.createElement('div');
@@ -37,7 +39,7 @@ function draw(shown: typeof customers) {
   list.style.height = `${shown.length * rowPx}px`;
 }
 
-draw(customers);
+draw(customers, inView);
 bookButton?.addEventListener('click', () => {
   sellPanel.hidden = true;
   bookPanel.hidden = false;
@@ -48,5 +50,8 @@ sellButton?.addEventListener('click', () => {
 });
 search?.addEventListener('input', () => {
   const text = search.value.trim().toLowerCase();
-  draw(customers.filter((customer) => customer.name.toLowerCase().includes(text)));
+  draw(
+    customers.filter((customer) => customer.name.toLowerCase().includes(text)),
+    withOverscan,
+  );
 });
