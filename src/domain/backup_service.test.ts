@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createContainer, type Container } from '../data/container';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion, tables } from '../data/schema';
@@ -181,6 +181,21 @@ describe('BackupService', () => {
       lastBackupAtUtc: restoredAt,
       lastEntryAtUtc: null,
     });
+  });
+
+  test('a restore whose backup time cannot be kept still says it restored', async () => {
+    const first = phone();
+    await first.profiles.save(profile('Mpho Shop'));
+    const { bytes } = await first.backups.backUp();
+    const second = phone();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    second.database.upsert = () => Promise.reject(new Error('disk full'));
+
+    await expect(second.backups.restore(bytes)).resolves.toMatchObject({
+      businessName: 'Mpho Shop',
+    });
+    expect((await second.profiles.load())?.businessName).toBe('Mpho Shop');
+    expect(quiet).toHaveBeenCalledOnce();
   });
 
   test('at the real limit: 100 MB that is no backup is refused plainly, above 200 MB not read', async () => {

@@ -97,7 +97,13 @@ export class BackupService {
       (await this.refusalsTyped(
         this.database.restoreBackup(await this.read(file), this.sizeLimitBytes),
       ));
-    await this.keepBackupTime(this.now());
+    try {
+      await this.keepBackupTime(this.now());
+    } catch (error) {
+      // The records are already the backup's: saying the restore failed would be untrue. Only
+      // the reminder's clock is behind, and the next backup sets it.
+      console.error(error);
+    }
     return contents;
   }
 
