@@ -1,7 +1,6 @@
 // The Sell tab's numeric keypad: twelve large tiles, no state of its own.
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
-import { fadeRipple, growRipple } from './key_ripple';
 import classes from './keypad.module.css';
 
 export interface KeypadProps {
@@ -19,7 +18,6 @@ const backspaceLabel = '⌫';
  */
 function press(event: PointerEvent<HTMLButtonElement>): void {
   event.preventDefault();
-  growRipple(event);
 }
 
 const keys: readonly string[] = [
@@ -46,6 +44,8 @@ export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: Ke
   const colours = {
     '--key-ink': theme.palette.text.primary,
     '--key-fill': alpha(theme.palette.text.primary, 0.06),
+    // The fill under a touch ripple of the text colour at 30% opacity.
+    '--key-pressed': alpha(theme.palette.text.primary, 0.06 + 0.3 * (1 - 0.06)),
     '--key-focus': theme.palette.primary.main,
   } as CSSProperties;
   const tap = (event: MouseEvent<HTMLButtonElement>) => {
@@ -66,9 +66,6 @@ export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: Ke
           aria-label={key === backspaceLabel ? 'Backspace' : undefined}
           onClick={tap}
           onPointerDown={press}
-          onPointerUp={fadeRipple}
-          onPointerCancel={fadeRipple}
-          onPointerLeave={fadeRipple}
         >
           {key}
         </button>
