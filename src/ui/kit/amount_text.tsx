@@ -20,24 +20,31 @@ export function AmountText({ source }: { source: TextSource }) {
   const incoming = useRef<HTMLSpanElement>(null);
   const outgoing = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const entering = incoming.current;
-    const leaving = outgoing.current;
-    if (!entering || !leaving) return;
+    if (!incoming.current || !outgoing.current) return;
+    // One text node in each layer, whose characters a change rewrites: replacing the node would
+    // also take it out of the page's layout and style and put a new one in.
+    const entering = incoming.current.appendChild(document.createTextNode(''));
+    const leaving = outgoing.current.appendChild(document.createTextNode(''));
     // Faded out: the old text leaves the page. A newer change plays the fade again before it
     // ends, so it only ends for the latest.
-    const fadeIn = fader(entering, 0, 1);
-    const fadeOut = fader(leaving, 1, 0, () => (leaving.textContent = ''));
+    const fadeIn = fader(incoming.current, 0, 1);
+    const fadeOut = fader(outgoing.current, 1, 0, () => (leaving.data = ''));
     let shown: string | null = null;
-    return source((text) => {
+    const stop = source((text) => {
       const previous = shown;
       shown = text;
-      entering.textContent = text;
+      entering.data = text;
       // The first amount is simply there; only changes fade.
       if (previous === null || previous === text) return;
-      leaving.textContent = previous;
+      leaving.data = previous;
       fadeIn();
       fadeOut();
     });
+    return () => {
+      stop();
+      entering.remove();
+      leaving.remove();
+    };
   }, [source]);
   return <AmountLayers incoming={incoming} outgoing={outgoing} />;
 }
