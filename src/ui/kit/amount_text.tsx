@@ -1,61 +1,80 @@
 // An amount in large tabular digits that cross-fades from the old text to the new on every change
 // and shrinks to fit its width. Drawn without React after its first render, so a change of the
-// amount costs no render of its own and no layout of the rest of the page.
+// amount costs no render at all and no layout of the rest of the page.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { replay } from './replay_animation';
 
 const amountFadeMs = 150;
 
+/** Calls `show` with the text now and at every change, until the function it returns is called. */
+export type TextSource = (show: (text: string) => void) => () => void;
+
 /**
  * The amount, cross-fading from the old text to the new one on every change. Its elements are
- * made once; a change writes the two texts and restarts the two fades, and nothing is mounted.
+ * made once and it renders once: a change from the source writes the two texts and plays the two
+ * fades again, and React does nothing at all.
  */
-export function AmountText({ text }: { text: string }) {
+export function AmountText({ source }: { source: TextSource }) {
   const incoming = useRef<HTMLSpanElement>(null);
   const outgoing = useRef<HTMLSpanElement>(null);
-  const shown = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const entering = incoming.current;
-    const leaving = outgoing.current;
-    if (!entering || !leaving) return;
-    const previous = shown.current;
-    shown.current = text;
-    entering.textContent = text;
-    // The first amount is simply there; only changes fade.
-    if (previous === null || previous === text) return;
-    leaving.textContent = previous;
-    fade(entering, 0, 1);
-    fade(leaving, 1, 0, () => {
-      // Faded out: the old text leaves the page, unless a newer change has taken the layer.
-      if (leaving.textContent === previous && shown.current === text) leaving.textContent = '';
+    if (!incoming.current || !outgoing.current) return;
+    // One text node in each layer, whose characters a change rewrites: replacing the node would
+    // also take it out of the page's layout and style and put a new one in.
+    const entering = incoming.current.appendChild(document.createTextNode(''));
+    const leaving = outgoing.current.appendChild(document.createTextNode(''));
+    // Faded out: the old text leaves the page. A newer change plays the fade again before it
+    // ends, so it only ends for the latest.
+    const fadeIn = fader(incoming.current, 0, 1);
+    const fadeOut = fader(outgoing.current, 1, 0, () => (leaving.data = ''));
+    let shown: string | null = null;
+    const stop = source((text) => {
+      const previous = shown;
+      shown = text;
+      entering.data = text;
+      // The first amount is simply there; only changes fade.
+      if (previous === null || previous === text) return;
+      leaving.data = previous;
+      fadeIn();
+      fadeOut();
     });
-  }, [text]);
+    return () => {
+      stop();
+      entering.remove();
+      leaving.remove();
+    };
+  }, [source]);
   return <AmountLayers incoming={incoming} outgoing={outgoing} />;
 }
 
 /**
- * Fades the layer that holds the text. A newer fade of the same layer replaces an older one, and
- * the browser drops the older once it is fully replaced.
+ * The fade of the layer that holds the text, made at its first use and played again from then on.
  */
-function fade(text: HTMLElement, from: number, to: number, done?: () => void): void {
+function fader(text: HTMLElement, from: number, to: number, done?: () => void): () => void {
   const layer = text.closest<HTMLElement>('[data-layer]');
-  if (!layer) return;
-  // Without animations (old engines, tests) the layer simply takes its end state.
-  if (typeof layer.animate !== 'function') {
-    layer.style.opacity = String(to);
-    done?.();
-    return;
-  }
-  const animation = layer.animate([{ opacity: from }, { opacity: to }], {
-    duration: amountFadeMs,
-    easing: 'linear',
-    fill: 'forwards',
-  });
-  if (done) animation.onfinish = done;
+  let animation: Animation | null = null;
+  return () => {
+    if (!layer) return;
+    // Without animations (old engines, tests) the layer simply takes its end state.
+    if (typeof layer.animate !== 'function') {
+      layer.style.opacity = String(to);
+      done?.();
+    } else if (animation) {
+      replay(animation);
+    } else {
+      animation = layer.animate([{ opacity: from }, { opacity: to }], {
+        duration: amountFadeMs,
+        easing: 'linear',
+        fill: 'forwards',
+      });
+      if (done) animation.onfinish = done;
+    }
+  };
 }
 
-const amountLayerSx = { gridArea: '1 / 1', minWidth: 0 } as const;
+const amountLayerSx = { gridArea: '1 / 1', minWidth: 0, willChange: 'opacity' } as const;
 const amountTextSx = {
   fontSize: '3.5rem',
   fontWeight: 700,
@@ -109,7 +128,9 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
       // offsetWidth ignores transforms, so this is always the unscaled width.
       const natural = inner.offsetWidth;
       const scale = available > 0 && natural > available ? available / natural : 1;
-      inner.style.transform = scale === 1 ? '' : `scale(${scale})`;
+      const transform = scale === 1 ? '' : `scale(${scale})`;
+      // Written only when it changes: every write restyles the amount.
+      if (inner.style.transform !== transform) inner.style.transform = transform;
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();

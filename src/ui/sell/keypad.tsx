@@ -1,8 +1,7 @@
 // The Sell tab's numeric keypad: twelve large tiles, no state of its own.
-import Box from '@mui/material/Box';
-import { alpha, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
-import { startRipple } from '../kit/tap_ripple';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
+import classes from './keypad.module.css';
 
 export interface KeypadProps {
   /** Called with the digit 0 to 9 of the key tapped. */
@@ -12,6 +11,14 @@ export interface KeypadProps {
 }
 
 const backspaceLabel = '⌫';
+
+/**
+ * Cancelling the press spares a tap the compatibility mouse events and the key's taking focus:
+ * the browser hit-tests, restyles and dispatches each of those, and the click still comes.
+ */
+function press(event: PointerEvent<HTMLButtonElement>): void {
+  event.preventDefault();
+}
 
 const keys: readonly string[] = [
   '1',
@@ -28,62 +35,41 @@ const keys: readonly string[] = [
   backspaceLabel,
 ];
 
-// Plain buttons styled once through the grid: twelve tiles cost one style rule, not twelve
-// components, and the ripple is drawn without React.
-const keypadSx = (theme: Theme) =>
-  ({
-    display: 'grid',
-    gridTemplateColumns: 'repeat(3, 1fr)',
-    gap: '8px',
-    width: '100%',
-    maxWidth: 420,
-    mx: 'auto',
-    my: 2,
-    flexShrink: 0,
-    '& > button': {
-      position: 'relative',
-      aspectRatio: '1.9',
-      margin: 0,
-      padding: 0,
-      border: 0,
-      borderRadius: '16px',
-      backgroundColor: alpha(theme.palette.text.primary, 0.06),
-      color: theme.palette.text.primary,
-      font: 'inherit',
-      fontSize: '1.75rem',
-      fontWeight: 600,
-      lineHeight: 1,
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      // The ripple is clipped by the rounded tile rather than spilling past its corners.
-      overflow: 'hidden',
-      outline: 0,
-    },
-    '& > button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
-  }) as const;
-
-/** Redrawn only when its callbacks change: a tap changes the amount, not the keys. */
+/**
+ * Redrawn only when its callbacks change: a tap changes the amount, not the keys. Plain buttons
+ * styled by static CSS, so that a tap costs no run-time styling and no component of a toolkit.
+ */
 export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
-  const press = (key: string) => {
+  const theme = useTheme();
+  const colours = {
+    '--key-ink': theme.palette.text.primary,
+    '--key-fill': alpha(theme.palette.text.primary, 0.06),
+    // The fill under a touch ripple of the text colour at 30% opacity.
+    '--key-pressed': alpha(theme.palette.text.primary, 0.06 + 0.3 * (1 - 0.06)),
+    '--key-focus': theme.palette.primary.main,
+  } as CSSProperties;
+  const tap = (event: MouseEvent<HTMLButtonElement>) => {
+    const key = event.currentTarget.value;
     if (key === 'C') onClear();
     else if (key === backspaceLabel) onBackspace();
     else onDigit(Number(key));
   };
   return (
-    <Box sx={keypadSx}>
+    <div className={classes.keypad} style={colours}>
       {keys.map((key) => (
         <button
           key={key}
           type="button"
+          className={classes.key}
+          value={key}
           data-testid={`key-${key}`}
           aria-label={key === backspaceLabel ? 'Backspace' : undefined}
-          onClick={() => press(key)}
-          onPointerDown={startRipple}
+          onClick={tap}
+          onPointerDown={press}
         >
           {key}
         </button>
       ))}
-    </Box>
+    </div>
   );
 });

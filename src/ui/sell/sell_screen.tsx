@@ -15,7 +15,7 @@ import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useFirstTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
-import { AmountText } from '../kit/amount_text';
+import { AmountText, type TextSource } from '../kit/amount_text';
 import { useSnackHost } from '../kit/snack_host';
 import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
@@ -183,6 +183,9 @@ export function SellScreen() {
             flexDirection: 'column',
             justifyContent: 'center',
             alignItems: 'center',
+            // Its size comes from the screen, never from the amount: a new amount is laid out
+            // and painted inside this box alone.
+            contain: 'strict',
           }}
         >
           <SaleAmount sale={sale} currency={currency} />
@@ -216,7 +219,10 @@ export function SellScreen() {
   );
 }
 
-/** The amount in the profile's currency; the one part of the screen a digit redraws. */
+/**
+ * The amount in the profile's currency. A digit rewrites its text straight from the entry's atom:
+ * the keypad's tap renders no component at all.
+ */
 const SaleAmount = memo(function SaleAmount({
   sale,
   currency,
@@ -224,8 +230,16 @@ const SaleAmount = memo(function SaleAmount({
   sale: SaleEntry;
   currency: string;
 }) {
-  const _amountMinor = useAtomValue(sale.amountMinor);
-  return <AmountText text={formatMoney(_amountMinor, currency)} />;
+  const store = useStore();
+  const source = useCallback<TextSource>(
+    (show) => {
+      const showAmount = () => show(formatMoney(store.get(sale.amountMinor), currency));
+      showAmount();
+      return store.sub(sale.amountMinor, showAmount);
+    },
+    [store, sale, currency],
+  );
+  return <AmountText source={source} />;
 });
 
 /** The name of the picked item under the amount, until the amount is typed over. */
