@@ -23,6 +23,7 @@ import { usePrompt } from '../kit/use_prompt';
 import type { CreditCustomer } from './customer_name_dialog';
 import { useWriteFailure } from '../kit/write_failure';
 import { Keypad } from './keypad';
+import recordStyles from './record_sale_button.module.css';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
 import { tendersOnOffer } from './tenders_on_offer';
@@ -273,14 +274,14 @@ const RecordSaleButton = memo(function RecordSaleButton({
   const hasAmount = useAtomValue(sale.hasAmount);
   const recording = useAtomValue(sale.recording);
   return (
-    <Button
-      variant="contained"
+    <button
+      type="button"
+      className={recordStyles.button}
       disabled={!hasAmount || recording}
       onClick={onRecord}
-      sx={{ flexShrink: 0 }}
     >
       {label}
-    </Button>
+    </button>
   );
 });
 
