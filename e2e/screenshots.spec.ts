@@ -77,6 +77,7 @@ test('setup, Sell, Items, Money and a placeholder tab', async ({ page }) => {
   await home.open('Book');
   await shoot(page, 'book');
   await home.open('More');
+  await expect(home.panel('More').getByRole('heading', { level: 1 })).toBeVisible();
   await shoot(page, 'more');
 });
 

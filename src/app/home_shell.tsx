@@ -3,7 +3,15 @@
 // tab is made before the first paint; the Book and Money tabs are made just after it, so that
 // they are already up to date when opened, and the price list and the settings at their first
 // opening, their code loaded after the first paint.
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
 import { TabShownContext } from '../ui/kit/tab_shown';
@@ -27,9 +35,32 @@ import {
 // Every tab but Sell is a chunk of its own: the first screen never waits for the price list, the
 // credit book, the day's money or the settings, and their hidden panels fill in as soon as they
 // have loaded.
-const loadCatalogScreen = () => import('../ui/items/catalog_screen');
-const CatalogScreen = lazy(() =>
-  loadCatalogScreen().then((module) => ({ default: module.CatalogScreen })),
+/**
+ * A tab's screen whose code is loaded after the first paint but made at its first opening: once
+ * its code is in, it is drawn at once rather than through its Suspense boundary, which would
+ * show the tab empty for a frame; opened before that, it waits there.
+ */
+function openedLater(load: () => Promise<ComponentType>): {
+  readonly Screen: ComponentType;
+  readonly preload: () => void;
+} {
+  let loaded: ComponentType | null = null;
+  const loading = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  const Waiting = lazy(() => loading().then((screen) => ({ default: screen })));
+  function Screen() {
+    // Chosen once: a screen first drawn through the boundary stays so, and keeps its state.
+    const [Drawn] = useState(() => loaded ?? Waiting);
+    return <Drawn />;
+  }
+  return { Screen, preload: () => void loading() };
+}
+
+const catalog = openedLater(() =>
+  import('../ui/items/catalog_screen').then((module) => module.CatalogScreen),
 );
 const BookScreen = lazy(() =>
   import('../ui/book/book_screen').then((module) => ({ default: module.BookScreen })),
@@ -37,8 +68,9 @@ const BookScreen = lazy(() =>
 const MoneyScreen = lazy(() =>
   import('../ui/money/money_screen').then((module) => ({ default: module.MoneyScreen })),
 );
-const loadMoreScreen = () => import('../ui/more/more_screen');
-const MoreScreen = lazy(() => loadMoreScreen().then((module) => ({ default: module.MoreScreen })));
+const more = openedLater(() =>
+  import('../ui/more/more_screen').then((module) => module.MoreScreen),
+);
 
 interface Tab {
   readonly label: keyof AppTexts['shell'];
@@ -62,7 +94,7 @@ const tabs: readonly Tab[] = [
     label: 'items',
     icon: SellOutlined,
     selectedIcon: Sell,
-    screen: <CatalogScreen />,
+    screen: <catalog.Screen />,
     early: false,
   },
   {
@@ -84,7 +116,7 @@ const tabs: readonly Tab[] = [
     label: 'more',
     icon: MoreHoriz,
     selectedIcon: MoreHoriz,
-    screen: <MoreScreen />,
+    screen: <more.Screen />,
     early: false,
   },
 ];
@@ -102,8 +134,8 @@ function usePaintedOnce(): boolean {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         startTransition(() => setPainted(true));
-        void loadCatalogScreen();
-        void loadMoreScreen();
+        catalog.preload();
+        more.preload();
       });
     });
     return () => {
