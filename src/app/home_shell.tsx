@@ -184,8 +184,9 @@ function useSelectedTab(): [number, (index: number) => void] {
 /** The tabs opened so far, the one in view among them: each stays made once opened. */
 function useOpenedTabs(selected: number): ReadonlySet<number> {
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  // Set while drawing: React draws again at once with the tab among them.
   if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
-  return opened.has(selected) ? opened : new Set([...opened, selected]);
+  return opened;
 }
 
 export function HomeShell() {

@@ -225,10 +225,15 @@ const bannerAfterMs = 7 * 86_400_000;
  * Whether More and Money remind the merchant to back up: never backed up, or the last backup is
  * more than 7 days old and entries were recorded after it.
  */
-export function backupBannerDue({ lastBackupAtUtc, lastEntryAtUtc }: BackupStatus, now: Date) {
+/** Whether anything was recorded after the last backup, or at all when there has been none. */
+export function entriesSinceBackup({ lastBackupAtUtc, lastEntryAtUtc }: BackupStatus): boolean {
+  return lastEntryAtUtc !== null && (lastBackupAtUtc === null || lastEntryAtUtc > lastBackupAtUtc);
+}
+
+export function backupBannerDue(status: BackupStatus, now: Date) {
+  const { lastBackupAtUtc } = status;
   if (lastBackupAtUtc === null) return true;
-  const stale = now.getTime() - lastBackupAtUtc > bannerAfterMs;
-  return stale && lastEntryAtUtc !== null && lastEntryAtUtc > lastBackupAtUtc;
+  return now.getTime() - lastBackupAtUtc > bannerAfterMs && entriesSinceBackup(status);
 }
 
 export const backupServiceProvider = atom(

@@ -6,10 +6,11 @@ import Outbound from '@mui/icons-material/Outbound';
 import Payments from '@mui/icons-material/Payments';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { memo, type ComponentType, type CSSProperties } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
+import { amountFit } from '../kit/amount_fit';
 import { clockTime, directionOf, directionSign, entryDetail, entryTitle } from './entry_text';
 import styles from './entry_row.module.css';
 
@@ -20,9 +21,6 @@ function iconOf({ event }: LedgerEntry): ComponentType<SvgIconProps> {
   if (event.kind === 'ExpenseRecorded') return Outbound;
   return event.tender === Tender.credit.name ? FrontHandOutlined : ShoppingBasketOutlined;
 }
-
-// A bold tabular digit is at most this wide, in ems, in the fonts a phone falls back on.
-const digitWidthEm = 0.7;
 
 export interface EntryRowProps {
   readonly entry: LedgerEntry;
@@ -38,7 +36,6 @@ export const EntryRow = memo(function EntryRow({ entry, texts, bottom, onOpen }:
   const direction = directionOf(entry);
   const Icon = iconOf(entry);
   const amount = `${directionSign(direction)}${formatMoney(event.amountMinor, event.currency)}`;
-  const fit = { ['--fit' as string]: (amount.length * digitWidthEm).toFixed(2) } as CSSProperties;
   return (
     <button
       type="button"
@@ -60,7 +57,7 @@ export const EntryRow = memo(function EntryRow({ entry, texts, bottom, onOpen }:
           {`${clockTime(event.occurredAtUtc)} · ${entryDetail(entry, texts)}`}
         </span>
       </span>
-      <span className={styles.amount} style={fit}>
+      <span className={styles.amount} style={amountFit(amount)}>
         {amount}
       </span>
     </button>

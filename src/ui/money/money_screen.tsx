@@ -32,6 +32,7 @@ import {
 } from '../../domain/report_providers';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { amountFit } from '../kit/amount_fit';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { useHeldWhileHidden, useTabShown } from '../kit/tab_shown';
 import { useMerchant } from '../kit/use_merchant';
@@ -78,9 +79,6 @@ export interface MoneyRowProps {
   readonly emphasis: boolean;
 }
 
-// A bold tabular digit is at most this wide, in ems, in the fonts a phone falls back on.
-const digitWidthEm = 0.7;
-
 /**
  * One line of the day's summary; the amounts of all rows share tabular digits so they line up.
  * Label and amount share the line when they fit side by side; otherwise the amount moves under
@@ -100,7 +98,7 @@ export const MoneyRow = memo(function MoneyRow({
   const size: CSSProperties = {
     color,
     ['--size' as string]: rem(emphasis ? 26 : 22),
-    ['--fit' as string]: (amount.length * digitWidthEm).toFixed(2),
+    ...amountFit(amount),
   };
   return (
     <div className={styles.row}>

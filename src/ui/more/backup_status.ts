@@ -1,16 +1,15 @@
 // The last backup's time and the latest entry's as the screens read them.
 import { useAtomValue } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { backupStatusProvider, type BackupStatus } from '../../domain/backup_service';
+import {
+  backupStatusProvider,
+  entriesSinceBackup,
+  type BackupStatus,
+} from '../../domain/backup_service';
 import { asyncValueAtom } from '../kit/async_value_atom';
 
 // Made once: one made during render would be a new atom, and a new subscription, each time.
 const statusValue = asyncValueAtom(backupStatusProvider);
-
-/** Whether anything was recorded after the last backup, the one thing the screens ask of it. */
-function entriesSince({ lastBackupAtUtc, lastEntryAtUtc }: BackupStatus): boolean {
-  return lastEntryAtUtc !== null && (lastBackupAtUtc === null || lastEntryAtUtc > lastBackupAtUtc);
-}
 
 /**
  * The status as shown: every sale moves the latest entry's time, but what the screens show of it
@@ -26,7 +25,7 @@ const shownStatus = selectAtom(
     (last !== null &&
       next !== null &&
       last.lastBackupAtUtc === next.lastBackupAtUtc &&
-      entriesSince(last) === entriesSince(next)),
+      entriesSinceBackup(last) === entriesSinceBackup(next)),
 );
 
 /** Null until the first reading, and after a failed one: nothing is claimed then. */
