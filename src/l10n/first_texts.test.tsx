@@ -33,4 +33,7 @@ test("a start draws the tab bar and the Sell tab before the other screens' texts
   // The hidden tabs are made once the first screen is up, with their texts.
   expect(await screen.findByText(bookSt.placeholderTitle, {}, { timeout: 4000 })).toBeTruthy();
   expect(loadedAppTexts()).not.toBeNull();
+  // The shell loads the code of the tabs made at their first opening once the first screen is
+  // up: the test ends only when it has, so that nothing is still loading after it.
+  await Promise.all([import('../ui/items/catalog_screen'), import('../ui/more/more_screen')]);
 });
