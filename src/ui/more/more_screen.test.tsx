@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { cleanup, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { TavloApp } from '../../app/app';
 import { createContainer, type Container } from '../../data/container';
 import type { TavloDatabase } from '../../data/db';
@@ -15,8 +15,11 @@ import { LedgerService, Tender } from '../../domain/ledger_service';
 import { ProfileService } from '../../domain/profile_service';
 import { restartAppAtom, type RestartApp } from '../kit/app_restart';
 import { MoneyScreen } from '../money/money_screen';
-import { renderInApp, testProfile } from '../test_app';
+import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoreScreen } from './more_screen';
+
+// One test draws the whole app, whose shell loads the other tabs' code after its first screen.
+beforeAll(preloadLazyParts);
 
 const profile = testProfile({ businessName: 'Ha Raleqo Spaza', businessType: BusinessType.spaza });
 
