@@ -91,8 +91,10 @@ async function appConnection(): Promise<Connection> {
   const { db, sqlite3 } = current();
   connection = new Connection({
     open: async () => ({ db, capi: sqlite3.capi }),
-    post: (message) => {
-      if (message.type === 'ok' || message.type === 'failed') replies.get(message.id)?.(message);
+    post: (messages) => {
+      for (const message of messages) {
+        if (message.type === 'ok' || message.type === 'failed') replies.get(message.id)?.(message);
+      }
     },
   });
   await appQuery({ sql: 'SELECT 1', params: [] });

@@ -41,8 +41,12 @@ export interface OpenedDatabase {
 export interface ConnectionOptions {
   /** Opens (creating when missing) the database file. */
   readonly open: () => Promise<OpenedDatabase>;
-  /** Sends a reply or watch event to the other side. */
-  readonly post: (message: WorkerMessage) => void;
+  /**
+   * Sends what one request produced to the other side: its reply, then the watch events it
+   * caused. They go together so that the page takes a sale's answer and every view it changes
+   * in one task, and draws them in one frame.
+   */
+  readonly post: (messages: readonly WorkerMessage[]) => void;
   /** Sees the text of every statement run, in order (for tests and diagnostics). */
   readonly trace?: (sql: string) => void;
 }
@@ -66,6 +70,8 @@ export class Connection {
   // Set once a restore has put other content in the file, until the watches have heard of it.
   private fileReplaced = false;
   private readonly lastCheck = new LastCheck();
+  // What the request being served has to send; requests are served one at a time.
+  private outbox: WorkerMessage[] = [];
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -79,13 +85,20 @@ export class Connection {
     this.opened?.takeStorageError?.();
     try {
       const value = await this.run(request);
-      this.options.post({ type: 'ok', id: request.id, value } satisfies Reply);
+      this.send({ type: 'ok', id: request.id, value } satisfies Reply);
     } catch (thrown) {
       const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
-      this.options.post({ type: 'failed', id: request.id, error } satisfies Reply);
+      this.send({ type: 'failed', id: request.id, error } satisfies Reply);
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
     if (this.fileReplaced) this.rerunAfterReplace();
+    const messages = this.outbox;
+    this.outbox = [];
+    this.options.post(messages);
+  }
+
+  private send(message: WorkerMessage): void {
+    this.outbox.push(message);
   }
 
   private async run(request: Request): Promise<ReplyValues[Request['type']]> {
@@ -184,7 +197,7 @@ export class Connection {
         continue;
       }
       this.watches.delete(watchId);
-      this.options.post({
+      this.send({
         type: 'watch-failed',
         watchId,
         error: { kind: 'replaced', message: 'The records were replaced by a restore.' },
@@ -308,9 +321,9 @@ export class Connection {
         return;
       }
       const rows = this.query(db, watch.statement);
-      this.options.post({ type: 'rows', watchId, rows } satisfies WatchEvent);
+      this.send({ type: 'rows', watchId, rows } satisfies WatchEvent);
     } catch (error) {
-      this.options.post({
+      this.send({
         type: 'watch-failed',
         watchId,
         error: serializeError(error),
@@ -336,7 +349,7 @@ export class Connection {
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
     appended.lastRead = last;
-    this.options.post({ type: 'rows', watchId, rows, readTo: last } satisfies WatchEvent);
+    this.send({ type: 'rows', watchId, rows, readTo: last } satisfies WatchEvent);
   }
 
   private async close(): Promise<null> {

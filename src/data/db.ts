@@ -129,9 +129,10 @@ function workerEndpoint(): Endpoint {
     post: (request) => worker.postMessage(request),
     listen(onMessage, fail) {
       const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
-      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
-        onMessage(event.data),
-      );
+      // The worker sends each request's reply and the watch events it caused as one message.
+      worker.addEventListener('message', (event: MessageEvent<readonly WorkerMessage[]>) => {
+        for (const message of event.data) onMessage(message);
+      });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         failed(event.message || 'it could not start');

@@ -47,7 +47,7 @@ const connection = new Connection({
       },
     };
   },
-  post: (message) => self.postMessage(message),
+  post: (messages) => self.postMessage(messages),
 });
 
 self.addEventListener('message', (event: MessageEvent<Request>) => connection.receive(event.data));

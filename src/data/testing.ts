@@ -123,10 +123,11 @@ function inProcessEndpoint(
       };
     },
     // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
-    post: (message) => {
-      const copy = structuredClone(message);
+    post: (messages) => {
+      const copies = structuredClone(messages);
       queueMicrotask(() => {
-        if (!dead) deliver(copy);
+        if (dead) return;
+        for (const copy of copies) deliver(copy);
       });
     },
     trace(sql) {
