@@ -54,11 +54,13 @@ const harness: BenchHarness = {
     });
     return Number(value);
   },
-  async floorSale(amountMinor) {
+  async floorSale(amountMinor, phaseMs) {
     const request = {
       type: 'sale',
       insert: saleInsert(amountMinor),
     } as const;
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, phaseMs));
     const started = performance.now();
     const { roundTripMs } = await worker().call(request);
     const painted = await nextFrame();

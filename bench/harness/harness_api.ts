@@ -23,7 +23,8 @@ export interface BenchHarness {
   retime(spread: Spread): Promise<number>;
   /** Replaces the customers with the bench's credit book; returns how many there are. */
   seedCustomers(count: number): Promise<number>;
-  floorSale(amountMinor: number): Promise<FloorSale>;
+  /** The bare sale, started `phaseMs` after a frame began, then one frame. */
+  floorSale(amountMinor: number, phaseMs: number): Promise<FloorSale>;
   /** The bare pass over this month's rows, then one frame, as the app's figure is taken. */
   monthFloor(): Promise<FloorSale>;
   /** Times, in the worker, the app's report of this month and the floor's bare pass. */

@@ -80,14 +80,17 @@ export interface SaleTiming {
 /**
  * Types the digits on the Sell tab, then records the sale, timing it from the click to the
  * frame after the hidden Money tab's money-in row has changed, and with `list` its list of
- * entries too (a new row on top). Runs in the page.
+ * entries too (a new row on top). With `phaseMs`, the click comes that long after a frame
+ * began, as the floor's sale does. Runs in the page.
  */
 export async function saleInPage({
   digits,
   list,
+  phaseMs,
 }: {
   readonly digits: string;
   readonly list: boolean;
+  readonly phaseMs?: number;
 }): Promise<SaleTiming> {
   const panel = (name: string) => {
     const found = document.querySelector(`[role="tabpanel"][aria-label="${name}"]`);
@@ -115,6 +118,7 @@ export async function saleInPage({
     await frame();
   }
   await frame();
+  if (phaseMs !== undefined) await new Promise((resolve) => setTimeout(resolve, phaseMs));
   const before = amount.textContent ?? '';
   const topEntry = () => money.querySelector('[data-op-id]')?.getAttribute('data-op-id') ?? null;
   const entryBefore = topEntry();

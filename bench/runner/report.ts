@@ -249,7 +249,8 @@ export function renderReport(results: Results, previous: Results | null = null):
     parts.push(
       'Floor: on a plain worker (same SQLite build and pool) the same insert, the last rowid and ' +
         'the summary over the rows the insert appended, as the app runs them, then one frame; its ' +
-        'bare round trip is also shown.',
+        'bare round trip is also shown. The app and its floor are tapped at the same eight points ' +
+        'of a frame, from just after one began to just before the next.',
     );
     parts.push(
       table(

@@ -27,6 +27,17 @@ const typed = '1250';
 const seriesBudgetMs = 20_000;
 const amountOf = (text: string) => Number(text.replace(/[^0-9]/g, ''));
 
+/**
+ * Where in a frame each tap lands, stepping through one frame of 60 Hz in eighths. A tap just
+ * after a frame began waits almost a whole frame to be drawn, one just before it hardly any:
+ * the app and its floor are timed from the same phases, as a merchant's taps fall anywhere.
+ */
+function tapPhases(): () => number {
+  const steps = 8;
+  let tap = 0;
+  return () => ((tap++ % steps) * (1000 / 60)) / steps;
+}
+
 /** Replaces the ledger of tavlo.sqlite with `rows` sales; the app must not be open. */
 export async function seedLedger(context: BrowserContext, { rows, spread }: LedgerCase) {
   const harness = await openHarness(context);
@@ -49,8 +60,12 @@ export async function floorRuns(
 ) {
   const harness = await openHarness(context, '/tavlo.sqlite', rate);
   try {
+    const phase = tapPhases();
     const sales = await repeat(warmUp, runs, seriesBudgetMs, () =>
-      harness.page.evaluate((amount) => window.benchHarness.floorSale(amount), amountOf(typed)),
+      harness.page.evaluate(([amount, phaseMs]) => window.benchHarness.floorSale(amount, phaseMs), [
+        amountOf(typed),
+        phase(),
+      ] as const),
     );
     return {
       floor: summarize(sales.map((sale) => sale.ms)),
@@ -93,8 +108,9 @@ async function appRuns(
       expected,
       { timeout: 60_000 },
     );
+    const phase = tapPhases();
     const sales = await repeat(warmUp, runs, seriesBudgetMs, async () => {
-      const sale = await app.page.evaluate(saleInPage, { digits: typed, list });
+      const sale = await app.page.evaluate(saleInPage, { digits: typed, list, phaseMs: phase() });
       if (amountOf(sale.after) - amountOf(sale.before) !== amountOf(typed)) {
         throw new Error(`the Money tab went from ${sale.before} to ${sale.after}`);
       }

@@ -7,7 +7,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Outbound from '@mui/icons-material/Outbound';
 import { Button, Typography } from '@mui/material';
-import { useAtom, useAtomValue } from 'jotai/react';
+import { useAtom } from 'jotai/react';
 import {
   lazy,
   memo,
@@ -34,6 +34,7 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { amountFit } from '../kit/amount_fit';
 import { asyncValueAtom } from '../kit/async_value_atom';
+import { useWatchedValue } from '../kit/use_watched_value';
 import { useHeldWhileHidden, useTabShown } from '../kit/tab_shown';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from '../more/backup_banner';
@@ -221,9 +222,9 @@ export function MoneyScreen() {
   );
   // The summary first: the worker runs watches in the order they began, and the card's totals
   // after a sale should not wait for the report's larger query.
-  const summaryState = useAtomValue(summaryValue);
-  const reportState = useAtomValue(reportValue);
-  const cashState = useAtomValue(cashValue);
+  const summaryState = useWatchedValue(summaryValue);
+  const reportState = useWatchedValue(reportValue);
+  const cashState = useWatchedValue(cashValue);
   const { currency } = useMerchant();
   const shown = useTabShown();
 
