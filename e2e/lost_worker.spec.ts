@@ -23,13 +23,14 @@ const ways = {
   'after the sale committed': () => {
     const post = self.postMessage.bind(self);
     let armed = true;
-    self.postMessage = (message: { type?: string }) => {
-      if (armed && message.type === 'ok') {
+    // A request's reply goes out with the watch events it caused, in one message.
+    self.postMessage = (messages: readonly { type?: string }[]) => {
+      if (armed && messages.some((message) => message.type === 'ok')) {
         armed = false;
         self.close();
         return;
       }
-      post(message);
+      post(messages);
     };
   },
 } as const;
