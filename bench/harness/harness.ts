@@ -67,6 +67,8 @@ const harness: BenchHarness = {
     return { ms: painted - started, roundTripMs };
   },
   async monthFloor() {
+    // The app's chip is tapped just after a frame began: the floor starts at the same point.
+    await nextFrame();
     const started = performance.now();
     const { roundTripMs } = await worker().call({
       type: 'time-raw',

@@ -25,7 +25,10 @@ export interface BenchHarness {
   seedCustomers(count: number): Promise<number>;
   /** The bare sale, started `phaseMs` after a frame began, then one frame. */
   floorSale(amountMinor: number, phaseMs: number): Promise<FloorSale>;
-  /** The bare pass over this month's rows, then one frame, as the app's figure is taken. */
+  /**
+   * The bare pass over this month's rows, from just after a frame began, then one frame, as the
+   * app's figure is taken.
+   */
   monthFloor(): Promise<FloorSale>;
   /** Times, in the worker, the app's report of this month and the floor's bare pass. */
   monthReportCost(): Promise<{ reportMs: number; scanMs: number }>;
