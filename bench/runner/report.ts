@@ -428,7 +428,7 @@ export function renderReport(results: Results, previous: Results | null = null):
     parts.push('### P7 "This month": chip tap to card, breakdown and chart drawn');
     parts.push(
       'Ledger rows spread over the past year, one in twenty an expense. Floor: on a plain worker, ' +
-        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame. " +
+        "one bare pass over the month's rows (count and sum; no index, so the whole table is read), then one frame; both start just after a frame began. " +
         "In the worker: the app's report query alone (this month and the month before, grouped), and the bare pass, medians.",
     );
     parts.push(
