@@ -29,8 +29,9 @@ export function amountLayer(
 ): AmountLayer {
   // Replacing the node would also take it out of the page's layout and style and put a new one in.
   const text = holder.appendChild(document.createTextNode(''));
-  // One animation for both ways, made at its first use and played again from then on: replaying
-  // one costs far less than making one, which parses its keyframes and sets up its effect.
+  // One animation for both ways, made at its first use and turned around from then on: turning
+  // one costs far less than making one, which parses its keyframes and sets up its effect. The
+  // layer's turns alternate, so each change turns its fade the other way, from where it stands.
   let fade: Animation | null = null;
   const play = (forwards: boolean) => {
     // Without animations (old engines, tests) the layer simply takes its end state.
@@ -39,29 +40,33 @@ export function amountLayer(
       if (!forwards) text.data = '';
       return;
     }
-    if (!fade) {
-      const made = layer.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration: fadeMs,
-        easing: 'linear',
-        fill: 'both',
-      });
-      // A newer change plays the fade again before it ends, so it only ends for the latest.
-      made.onfinish = () => {
-        if (made.playbackRate < 0) text.data = '';
-      };
-      fade = made;
+    if (fade) {
+      fade.reverse();
+      return;
     }
-    fade.playbackRate = forwards ? 1 : -1;
-    fade.currentTime = forwards ? 0 : fadeMs;
-    fade.play();
+    const made = layer.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: fadeMs,
+      easing: 'linear',
+      fill: 'both',
+    });
+    // A newer change turns the fade around before it ends, so it only ends for the latest.
+    made.onfinish = () => {
+      if (made.playbackRate < 0) text.data = '';
+    };
+    // The layer drawn in front fades out first.
+    if (!forwards) made.reverse();
+    fade = made;
   };
+  // Written only when it changes: every write restyles the amount.
+  let transform = '';
   return {
     text,
     naturalWidth: () => content.offsetWidth,
     scaleTo(scale) {
-      const transform = scale === 1 ? '' : `scale(${scale})`;
-      // Written only when it changes: every write restyles the amount.
-      if (content.style.transform !== transform) content.style.transform = transform;
+      const next = scale === 1 ? '' : `scale(${scale})`;
+      if (next === transform) return;
+      transform = next;
+      content.style.transform = next;
     },
     fadeIn() {
       layer.removeAttribute('aria-hidden');
