@@ -105,6 +105,15 @@ async function sweepSell(page: Page, testInfo: TestInfo, texts: AppTexts) {
   await sweepScreen(page, testInfo, 'sell-largest-amount');
   await panel.getByRole('button', { name: sell.recordSale }).click();
   await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
+  // The longest amount the keypad takes, typed twice: the second time each of its lengths is
+  // fitted from the width measured the first time.
+  for (let pass = 0; pass < 2; pass++) {
+    for (const digit of '999999999') await panel.getByTestId(`key-${digit}`).click();
+    await expect(panel.getByText('M 9,999,999.99', { exact: true })).toBeVisible();
+    await sweepScreen(page, testInfo, 'sell-largest-typed');
+    await panel.getByTestId('key-C').click();
+    await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
+  }
 }
 
 for (const language of languages) {

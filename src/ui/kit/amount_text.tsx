@@ -3,75 +3,88 @@
 // amount costs no render at all and no layout of the rest of the page.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { replay } from './replay_animation';
-
-const amountFadeMs = 150;
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
+import { amountLayer, type AmountLayer } from './amount_layer';
 
 /** Calls `show` with the text now and at every change, until the function it returns is called. */
 export type TextSource = (show: (text: string) => void) => () => void;
 
+/** The parts of one layer as drawn: the layer, its room, the scaled box and the text's holder. */
+function layerOf(layer: Element | undefined): AmountLayer | null {
+  const content = layer?.querySelector<HTMLElement>('[data-fit]');
+  const holder = content?.firstElementChild;
+  if (!(layer instanceof HTMLElement) || !content || !(holder instanceof HTMLElement)) return null;
+  return amountLayer(layer, content, holder);
+}
+
 /**
  * The amount, cross-fading from the old text to the new one on every change. Its elements are
- * made once and it renders once: a change from the source writes the two texts and plays the two
- * fades again, and React does nothing at all.
+ * made once and it renders once. The two layers take turns: a change writes the new text into
+ * the layer that fades in, while the other fades out still holding the text it showed, so that a
+ * change lays out one line of text, not two. Only the layer in front is heard by a screen reader.
  */
 export function AmountText({ source }: { source: TextSource }) {
-  const incoming = useRef<HTMLSpanElement>(null);
-  const outgoing = useRef<HTMLSpanElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (!incoming.current || !outgoing.current) return;
-    // One text node in each layer, whose characters a change rewrites: replacing the node would
-    // also take it out of the page's layout and style and put a new one in.
-    const entering = incoming.current.appendChild(document.createTextNode(''));
-    const leaving = outgoing.current.appendChild(document.createTextNode(''));
-    // Faded out: the old text leaves the page. A newer change plays the fade again before it
-    // ends, so it only ends for the latest.
-    const fadeIn = fader(incoming.current, 0, 1);
-    const fadeOut = fader(outgoing.current, 1, 0, () => (leaving.data = ''));
+    const [back, front] = grid.current?.children ?? [];
+    const behind = layerOf(back);
+    const shownLayer = layerOf(front);
+    // Both layers have the same room: the width of the grid they share.
+    const frame = front?.firstElementChild;
+    if (!behind || !shownLayer || !(frame instanceof HTMLElement)) return;
+    // An amount's width depends only on where its digits and separators stand, as every digit is
+    // as wide as any other: a width once measured serves every amount of that shape.
+    const widths = new Map<string, number>();
+    let room = 0;
+    const fit = (layer: AmountLayer) => {
+      // Until the first layout the room is unknown, and nothing is measured.
+      if (room === 0) return;
+      const shape = layer.text.data.replace(/\d/g, '0');
+      let natural = widths.get(shape);
+      if (natural === undefined) {
+        natural = layer.naturalWidth();
+        if (natural > 0) widths.set(shape, natural);
+      }
+      layer.scaleTo(natural > room ? room / natural : 1);
+    };
+    // Told of the room's first layout and of every change of its width, never of a new amount:
+    // a change is fitted from the widths known, so it waits for no measuring round.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            room = frame.clientWidth;
+            fit(behind);
+            fit(shownLayer);
+          });
+    observer?.observe(frame);
+    let layers: [AmountLayer, AmountLayer] = [behind, shownLayer];
     let shown: string | null = null;
     const stop = source((text) => {
       const previous = shown;
       shown = text;
-      entering.data = text;
+      if (previous === text) return;
+      const [entering, leaving] = layers;
       // The first amount is simply there; only changes fade.
-      if (previous === null || previous === text) return;
-      leaving.data = previous;
-      fadeIn();
-      fadeOut();
+      if (previous === null) {
+        leaving.text.data = text;
+        fit(leaving);
+        return;
+      }
+      entering.text.data = text;
+      fit(entering);
+      entering.fadeIn();
+      leaving.fadeOut();
+      layers = [leaving, entering];
     });
     return () => {
       stop();
-      entering.remove();
-      leaving.remove();
+      observer?.disconnect();
+      behind.reset(true);
+      shownLayer.reset(false);
     };
   }, [source]);
-  return <AmountLayers incoming={incoming} outgoing={outgoing} />;
-}
-
-/**
- * The fade of the layer that holds the text, made at its first use and played again from then on.
- */
-function fader(text: HTMLElement, from: number, to: number, done?: () => void): () => void {
-  const layer = text.closest<HTMLElement>('[data-layer]');
-  let animation: Animation | null = null;
-  return () => {
-    if (!layer) return;
-    // Without animations (old engines, tests) the layer simply takes its end state.
-    if (typeof layer.animate !== 'function') {
-      layer.style.opacity = String(to);
-      done?.();
-    } else if (animation) {
-      replay(animation);
-    } else {
-      animation = layer.animate([{ opacity: from }, { opacity: to }], {
-        duration: amountFadeMs,
-        easing: 'linear',
-        fill: 'forwards',
-      });
-      if (done) animation.onfinish = done;
-    }
-  };
+  return <AmountLayers grid={grid} />;
 }
 
 const amountLayerSx = { gridArea: '1 / 1', minWidth: 0, willChange: 'opacity' } as const;
@@ -85,67 +98,34 @@ const amountTextSx = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The two layers of the amount: the text coming in over the text going out. Drawn once. */
+/** The two layers of the amount, one over the other. Drawn once. */
 const AmountLayers = memo(function AmountLayers({
-  incoming,
-  outgoing,
+  grid,
 }: {
-  incoming: RefObject<HTMLSpanElement | null>;
-  outgoing: RefObject<HTMLSpanElement | null>;
+  grid: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
-      <Box data-layer aria-hidden sx={{ ...amountLayerSx, opacity: 0 }}>
-        <ShrinkToFit>
-          <Typography component="span" ref={outgoing} sx={amountTextSx} />
-        </ShrinkToFit>
-      </Box>
-      <Box data-layer sx={amountLayerSx}>
-        <ShrinkToFit>
-          <Typography component="span" ref={incoming} sx={amountTextSx} />
-        </ShrinkToFit>
-      </Box>
+    <Box ref={grid} sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
+      <Layer hidden />
+      <Layer />
     </Box>
   );
 });
 
 /**
- * Scales its one line of content down until it fits the width it is given, never up. The scale
- * is written straight to the element: it changes nothing React renders. It is measured when the
- * resize observer reports, which it does once layout is done and before the frame is painted:
- * reading sizes during the commit would force an extra layout of the whole page on every change
- * of the amount.
+ * One layer: its one line of text, scaled down until it fits the width it is given, never up.
+ * The scale is written straight to the element: it changes nothing React renders.
  */
-function ShrinkToFit({ children }: { children: ReactNode }) {
-  const frame = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const outer = frame.current;
-    const inner = content.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      const available = outer.clientWidth;
-      // offsetWidth ignores transforms, so this is always the unscaled width.
-      const natural = inner.offsetWidth;
-      const scale = available > 0 && natural > available ? available / natural : 1;
-      const transform = scale === 1 ? '' : `scale(${scale})`;
-      // Written only when it changes: every write restyles the amount.
-      if (inner.style.transform !== transform) inner.style.transform = transform;
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      fit();
-      return;
-    }
-    // Its first report comes for the elements' first layout.
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
+function Layer({ hidden = false }: { hidden?: boolean }) {
   return (
-    <Box ref={frame} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box ref={content} sx={{ display: 'inline-block', flexShrink: 0, transformOrigin: 'center' }}>
-        {children}
+    <Box
+      aria-hidden={hidden || undefined}
+      sx={hidden ? { ...amountLayerSx, opacity: 0 } : amountLayerSx}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+        <Box data-fit sx={{ display: 'inline-block', flexShrink: 0, transformOrigin: 'center' }}>
+          <Typography component="span" sx={amountTextSx} />
+        </Box>
       </Box>
     </Box>
   );
