@@ -430,7 +430,7 @@ test('an event whose amount is no safe integer fails the report, not a zero', as
   );
 });
 
-test('a kind or tender the app does not write keeps its own text, even one that reads as a number', async () => {
+test('a tender the app does not write keeps its own text, even one that reads as a number; an unknown kind counts nothing', async () => {
   const { service, database } = await ledgerOf(() => []);
   const at = Date.now();
   const rows: [string, string, number][] = [

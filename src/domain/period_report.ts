@@ -169,21 +169,31 @@ function saleCountSql(): { sql: string; params: string[] } {
 
 /**
  * SQL for a text column as a small number: the position of its value among the names, or the
- * text itself for a value the app does not write. Sorting rows by a number is much cheaper than
- * by text, and the text of a value the app never wrote is kept whole.
+ * number after the last for a value the app does not write.
  */
 function codeSql(column: string, names: readonly string[]): SqlExpression {
   const cases = names.map((_, index) => `WHEN ? THEN ${index}`);
+  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${names.length} END`, [
+    ...names,
+  ]);
+}
+
+/** SQL that turns what `codeSql` made back into the column's text; NULL for any other value. */
+function nameSql(code: string, names: readonly string[]): SqlExpression {
+  const cases = names.map((_, index) => `WHEN ${index} THEN ?`);
+  return new SqlExpression(`CASE ${code} ${cases.join(' ')} END`, [...names]);
+}
+
+/** SQL for the column's own text where `codeSql` has no number for it, NULL where it has. */
+function otherSql(column: string, names: readonly string[]): SqlExpression {
+  const cases = names.map(() => 'WHEN ? THEN NULL');
   return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${column} END`, [...names]);
 }
 
-/** SQL that turns what `codeSql` made back into the column's text. */
-function nameSql(code: string, names: readonly string[]): SqlExpression {
-  const cases = names.map((_, index) => `WHEN ${index} THEN ?`);
-  return new SqlExpression(`CASE ${code} ${cases.join(' ')} ELSE ${code} END`, [...names]);
-}
-
 const tenderNames = Tender.values.map((tender) => tender.name);
+
+/** Room for each code in the group's key: every kind or tender, and one for any other. */
+const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
 
 /**
  * The report's rows: `section` names what a row holds; `key`, `a`, `b` and `c` its figures.
@@ -195,11 +205,12 @@ const tenderNames = Tender.values.map((tender) => tender.name);
  *  - "seller": key = note, a = total, b = count.
  *
  * One pass reads the two periods' rows and folds them, in one sort, into groups of the same day,
- * kind, tender and note, each holding its amounts' sum and its count. Kind and tender are sorted
- * as numbers, the sort being most of the cost of the pass. Each kind's effects are linear in the
- * amount, so they are worked out once a group, not once a row, and every figure is a sum over the
- * groups. The note of a reversal is the note of the entry it reverses, looked up by its primary
- * key for reversals only.
+ * kind, tender and note, each holding its amounts' sum and its count. The sort is most of the
+ * cost of the pass, so day, kind and tender are sorted as one number, with the text of a tender
+ * the app does not write beside it; a kind the app does not write has no effects, so it needs
+ * no text. Each kind's effects are linear in the amount, so they are worked out once a group,
+ * not once a row, and every figure is a sum over the groups. The note of a reversal is the note
+ * of the entry it reverses, looked up by its primary key for reversals only.
  */
 export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
   const previous = previousPeriod(period);
@@ -224,19 +235,21 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
     ' AND rowid > ?after AND rowid <= ?last',
-    '), k AS MATERIALIZED (SELECT ',
+    '), k AS MATERIALIZED (SELECT (',
     dayIndexSql(period),
-    ' AS day, ',
+    ` + 1) * ${codeSpan * codeSpan} + `,
     codeSql('kind', ledgerEventKinds),
-    ' AS kind_code, ',
+    ` * ${codeSpan} + `,
     codeSql('tender', tenderNames),
-    ` AS tender_code, subject, sum(amount) AS amount, count(*) AS n, sum(${unreadable}) AS bad `,
-    'FROM e GROUP BY day, kind_code, tender_code, subject), ',
-    'f AS (SELECT day, ',
-    nameSql('kind_code', ledgerEventKinds),
-    ' AS kind, ',
-    nameSql('tender_code', tenderNames),
-    ' AS tender, subject, amount, n, bad FROM k), ',
+    ' AS key, ',
+    otherSql('tender', tenderNames),
+    ` AS other_tender, subject, sum(amount) AS amount, count(*) AS n, sum(${unreadable}) AS bad `,
+    'FROM e GROUP BY key, other_tender, subject), ',
+    `f AS (SELECT key / ${codeSpan * codeSpan} - 1 AS day, `,
+    nameSql(`key / ${codeSpan} % ${codeSpan}`, ledgerEventKinds),
+    ' AS kind, coalesce(other_tender, ',
+    nameSql(`key % ${codeSpan}`, tenderNames),
+    ') AS tender, subject, amount, n, bad FROM k), ',
     'g AS MATERIALIZED (SELECT day, tender, ',
     {
       sql: `CASE WHEN ${sales.sql} THEN 1 WHEN ${payments.sql} THEN 2 ELSE 0 END`,
