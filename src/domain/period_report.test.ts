@@ -429,3 +429,33 @@ test('an event whose amount is no safe integer fails the report, not a zero', as
     /not a safe integer/,
   );
 });
+
+test('a tender the app does not write keeps its own text, even one that reads as a number; an unknown kind counts nothing', async () => {
+  const { service, database } = await ledgerOf(() => []);
+  const at = Date.now();
+  const rows: [string, string, number][] = [
+    ['SaleRecorded', 'mpesa', 100],
+    ['SaleRecorded', '0', 20],
+    ['SaleRecorded', '1', 3],
+    ['ExpenseRecorded', '0', 7],
+    ['0', 'cash', 5000],
+    ['Gift', 'cash', 9000],
+    ['SaleRecorded', 'cash', 1],
+  ];
+  const db = await rawHandle(database);
+  rows.forEach(([kind, tender, amount], i) =>
+    db.exec({
+      sql: `INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender)
+            VALUES (?, ?, ?, ?, 'h', ?)`,
+      bind: [`op${i}`, kind, amount, at, tender],
+    }),
+  );
+  const report = await firstValue(service.watchPeriodReport(PeriodChoice.today));
+  expect([...report.byTender].sort((a, b) => (a.tender < b.tender ? -1 : 1))).toEqual([
+    { tender: '0', moneyInMinor: 20, moneyOutMinor: 7 },
+    { tender: '1', moneyInMinor: 3, moneyOutMinor: 0 },
+    { tender: cash, moneyInMinor: 1, moneyOutMinor: 0 },
+    { tender: 'mpesa', moneyInMinor: 100, moneyOutMinor: 0 },
+  ]);
+  expect(report).toMatchObject({ moneyInMinor: 124, moneyOutMinor: 7 });
+});

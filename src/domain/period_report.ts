@@ -12,7 +12,8 @@ import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, SqlExpression, quoteIdentifier, type SqlValue } from '../data/table';
-import { effectSql, ledgerEffects, type LedgerEventKind } from './ledger_kinds';
+import { effectSql, ledgerEffects, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { Tender } from './tender';
 import { daysOf, previousPeriod, type Period } from './periods';
 import type { Stream } from '../data/stream';
 import { notSafeInteger } from './today_summary';
@@ -167,6 +168,34 @@ function saleCountSql(): { sql: string; params: string[] } {
 }
 
 /**
+ * SQL for a text column as a small number: the position of its value among the names, or the
+ * number after the last for a value the app does not write.
+ */
+function codeSql(column: string, names: readonly string[]): SqlExpression {
+  const cases = names.map((_, index) => `WHEN ? THEN ${index}`);
+  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${names.length} END`, [
+    ...names,
+  ]);
+}
+
+/** SQL that turns what `codeSql` made back into the column's text; NULL for any other value. */
+function nameSql(code: string, names: readonly string[]): SqlExpression {
+  const cases = names.map((_, index) => `WHEN ${index} THEN ?`);
+  return new SqlExpression(`CASE ${code} ${cases.join(' ')} END`, [...names]);
+}
+
+/** SQL for the column's own text where `codeSql` has no number for it, NULL where it has. */
+function otherSql(column: string, names: readonly string[]): SqlExpression {
+  const cases = names.map(() => 'WHEN ? THEN NULL');
+  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${column} END`, [...names]);
+}
+
+const tenderNames = Tender.values.map((tender) => tender.name);
+
+/** Room for each code in the group's key: every kind or tender, and one for any other. */
+const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
+
+/**
  * The report's rows: `section` names what a row holds; `key`, `a`, `b` and `c` its figures.
  *  - "day": key = day index (−1 for the period before), a = money in, b = money out,
  *    c = rows whose amount or time is no safe integer;
@@ -176,9 +205,12 @@ function saleCountSql(): { sql: string; params: string[] } {
  *  - "seller": key = note, a = total, b = count.
  *
  * One pass reads the two periods' rows and folds them, in one sort, into groups of the same day,
- * tender, family (sale, payment, other) and note; every figure is then a sum over those groups.
- * The note of a reversal is the note of the entry it reverses, looked up by its primary key for
- * reversals only.
+ * kind, tender and note, each holding its amounts' sum and its count. The sort is most of the
+ * cost of the pass, so day, kind and tender are sorted as one number, with the text of a tender
+ * the app does not write beside it; a kind the app does not write has no effects, so it needs
+ * no text. Each kind's effects are linear in the amount, so they are worked out once a group,
+ * not once a row, and every figure is a sum over the groups. The note of a reversal is the note
+ * of the entry it reverses, looked up by its primary key for reversals only.
  */
 export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
   const previous = previousPeriod(period);
@@ -203,22 +235,35 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
     ' AND rowid > ?after AND rowid <= ?last',
-    '), g AS MATERIALIZED (SELECT ',
+    '), k AS MATERIALIZED (SELECT (',
     dayIndexSql(period),
-    ' AS day, tender, ',
+    ` + 1) * ${codeSpan * codeSpan} + `,
+    codeSql('kind', ledgerEventKinds),
+    ` * ${codeSpan} + `,
+    codeSql('tender', tenderNames),
+    ' AS key, ',
+    otherSql('tender', tenderNames),
+    ` AS other_tender, subject, sum(amount) AS amount, count(*) AS n, sum(${unreadable}) AS bad `,
+    'FROM e GROUP BY key, other_tender, subject), ',
+    `f AS (SELECT key / ${codeSpan * codeSpan} - 1 AS day, `,
+    nameSql(`key / ${codeSpan} % ${codeSpan}`, ledgerEventKinds),
+    ' AS kind, coalesce(other_tender, ',
+    nameSql(`key % ${codeSpan}`, tenderNames),
+    ') AS tender, subject, amount, n, bad FROM k), ',
+    'g AS MATERIALIZED (SELECT day, tender, ',
     {
       sql: `CASE WHEN ${sales.sql} THEN 1 WHEN ${payments.sql} THEN 2 ELSE 0 END`,
       params: [...sales.params, ...payments.params],
     },
-    ' AS family, subject, sum(',
+    ' AS family, subject, ',
     moneyIn,
-    ') AS money_in, sum(',
+    ' AS money_in, ',
     moneyOut,
-    ') AS money_out, sum(',
+    ' AS money_out, ',
     balance,
-    ') AS balance, ',
-    { sql: `sum(${count.sql}) AS sold, `, params: count.params },
-    `sum(${unreadable}) AS bad FROM e GROUP BY day, tender, family, subject) `,
+    ' AS balance, ',
+    { sql: `${count.sql} * n AS sold, `, params: count.params },
+    'bad FROM f) ',
     "SELECT 'day' AS section, day AS key, sum(money_in) AS a, sum(money_out) AS b, sum(bad) AS c ",
     'FROM g GROUP BY day ',
     "UNION ALL SELECT 'tender', tender, sum(money_in), sum(money_out), NULL FROM g ",

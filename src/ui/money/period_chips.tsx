@@ -2,7 +2,7 @@
 // chart as a chip of its own while it is chosen. They wrap rather than scroll, so every choice
 // is in sight on the narrowest phone.
 import { Box, Chip } from '@mui/material';
-import { memo } from 'react';
+import { memo, startTransition } from 'react';
 import { periodNames, PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
 import { longDate } from './period_labels';
@@ -31,7 +31,9 @@ export const PeriodChips = memo(function PeriodChips({ choice, onChoose }: Perio
             color={selected ? 'primary' : 'default'}
             variant={selected ? 'filled' : 'outlined'}
             onClick={() => {
-              if (!selected) onChoose(PeriodChoice.named(name));
+              // The period's query is sent to the worker before the page draws the new choice,
+              // so the two run side by side rather than one after the other.
+              if (!selected) startTransition(() => onChoose(PeriodChoice.named(name)));
             }}
             sx={{ fontSize: '1rem', height: 40, borderRadius: '20px' }}
           />
