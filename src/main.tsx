@@ -1,6 +1,7 @@
 // Entry point: registers the storage plug-in, starts the database worker and asks for the
 // database lock, then loads the app.
 // Kept small on purpose: the worker loads and compiles SQLite while the app's own code loads.
+import { loadSetupCodeOnFirstVisit } from './app/setup_code';
 import { registerPlugins } from './app/storage_plugin';
 import { startFirstLockAttempt } from './app/tab_lock';
 import { prestartDatabaseWorker } from './data/database_worker';
@@ -12,3 +13,4 @@ startFirstLockAttempt();
 // the profile is read while React and the screens still load.
 void import('./app/first_claim').then((module) => module.firstClaim());
 void import('./app/start');
+loadSetupCodeOnFirstVisit();

@@ -5,17 +5,14 @@ import { useAtomValue } from 'jotai/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { DatabaseError } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
-import { loadAppTexts } from '../l10n/app_texts_loader';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
+import { loadSetupCode } from './setup_code';
 
-// Setup is shown once in the life of the app: a start with a profile never loads it. Its texts
-// are fetched beside its code, so that it does not wait for them after.
+// Setup is shown once in the life of the app: a start with a profile never loads it.
 const OnboardingScreen = lazy(() =>
-  Promise.all([import('../ui/setup/onboarding_screen'), loadAppTexts()]).then(([module]) => ({
-    default: module.OnboardingScreen,
-  })),
+  loadSetupCode().then((module) => ({ default: module.OnboardingScreen })),
 );
 
 export function Splash() {
