@@ -1,11 +1,12 @@
 // The root: chooses the waiting screen, the first-run setup or the home screen from the merchant
 // profile, and speaks the profile's language once there is one.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { DatabaseError } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import filledButton from '../ui/kit/filled_button.module.css';
+import styles from './app.module.css';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
 import { loadSetupCode } from './setup_code';
@@ -17,40 +18,32 @@ const OnboardingScreen = lazy(() =>
 
 export function Splash() {
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        placeItems: 'center',
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className={styles.splash}>
+      <span className={styles.spinner} role="progressbar" aria-label="Loading">
+        <svg className={styles.spinnerSvg} viewBox="22 22 44 44">
+          <circle
+            className={styles.spinnerCircle}
+            cx={44}
+            cy={44}
+            r={20.2}
+            fill="none"
+            strokeWidth={3.6}
+          />
+        </svg>
+      </span>
+    </div>
   );
 }
 
 /** Shown when another tab holds the database file: this tab must not touch it. */
 export function OpenElsewhere({ onUseHere }: { onUseHere: () => void }) {
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        p: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 4,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Typography variant="h5" component="p" sx={{ textAlign: 'center', fontWeight: 700 }}>
-        Tavlo is open in another tab
-      </Typography>
-      <Button variant="contained" onClick={onUseHere}>
+    <div className={styles.elsewhere}>
+      <p className={styles.elsewhereTitle}>Tavlo is open in another tab</p>
+      <button type="button" className={filledButton.button} onClick={onUseHere}>
         Use Tavlo here
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 

@@ -9,6 +9,7 @@ import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useFirstTexts } from '../../l10n/localizations_provider';
 import { AmountText, type TextSource } from '../kit/amount_text';
+import filledButton from '../kit/filled_button.module.css';
 import { Paid, SellOutlined } from '../kit/glyphs';
 import { useSnackHost } from '../kit/snack_host';
 import { startRipple } from '../kit/tap_ripple';
@@ -18,7 +19,6 @@ import { usePrompt } from '../kit/use_prompt';
 import type { CreditCustomer } from './customer_name_dialog';
 import { useWriteFailure } from '../kit/write_failure';
 import { Keypad } from './keypad';
-import recordStyles from './record_sale_button.module.css';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
 import { tendersOnOffer } from './tenders_on_offer';
@@ -242,7 +242,7 @@ const RecordSaleButton = memo(function RecordSaleButton({
   return (
     <button
       type="button"
-      className={recordStyles.button}
+      className={filledButton.button}
       disabled={!hasAmount || recording}
       onClick={onRecord}
     >
