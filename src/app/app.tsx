@@ -53,18 +53,20 @@ function isOpenElsewhere(value: ProfileValue): boolean {
   );
 }
 
-function FirstScreen({ value }: { value: ProfileValue }) {
+function FirstScreen({ value, storedNothing }: { value: ProfileValue; storedNothing: boolean }) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     document.title = l10n.appTitle;
     // Screen readers read the page in the language of the active text table.
     document.documentElement.lang = l10n.localeName;
   }, [l10n]);
-  if (value.state === 'loading') return <Splash />;
+  // Where nothing is stored, setup is drawn while the profile is still being read: that read can
+  // only find none, and the same setup stays when it does.
+  if (value.state === 'loading' && !storedNothing) return <Splash />;
   // Another tab got the file although this one holds the lock (a browser without Web Locks).
   if (isOpenElsewhere(value)) return <OpenElsewhere onUseHere={() => window.location.reload()} />;
   // A profile that failed to load is not shown as an error: setup writes a fresh one.
-  if (value.state === 'error' || value.data === null) {
+  if (value.state !== 'data' || value.data === null) {
     return (
       <Suspense fallback={<Splash />}>
         <OnboardingScreen />
@@ -74,13 +76,18 @@ function FirstScreen({ value }: { value: ProfileValue }) {
   return <HomeShell />;
 }
 
-export function TavloApp() {
+export interface TavloAppProps {
+  /** The phone stored nothing of the app when the page began (a first visit): no profile. */
+  readonly storedNothing?: boolean;
+}
+
+export function TavloApp({ storedNothing = false }: TavloAppProps) {
   const value = useAtomValue(profileControllerProvider);
   const locale =
     value.state === 'data' && value.data ? { languageCode: value.data.language } : null;
   return (
     <AppFrame locale={locale}>
-      <FirstScreen value={value} />
+      <FirstScreen value={value} storedNothing={storedNothing} />
     </AppFrame>
   );
 }
