@@ -11,7 +11,7 @@ import { TavloApp } from './app';
 
 beforeAll(preloadLazyParts);
 
-function renderApp(database: TavloDatabase) {
+function renderApp(database: TavloDatabase, storedNothing = false) {
   const container = createContainer({ database });
   onTestFinished(async () => {
     cleanup();
@@ -19,7 +19,7 @@ function renderApp(database: TavloDatabase) {
   });
   render(
     <Provider store={container.store}>
-      <TavloApp />
+      <TavloApp storedNothing={storedNothing} />
     </Provider>,
   );
 }
@@ -29,6 +29,24 @@ test('no profile: the waiting screen, then setup', async () => {
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(await screen.findByRole('heading', { name: 'Welcome to Tavlo' })).toBeTruthy();
   expect(document.title).toBe('Tavlo');
+});
+
+test('nothing stored on the phone: setup at once, before the file has even opened', async () => {
+  // A worker still loading SQLite: nothing it is asked is answered yet, but it can be closed.
+  const opening: Endpoint = {
+    post() {},
+    listen(onMessage) {
+      this.post = (request) => {
+        if (request.type === 'close') {
+          queueMicrotask(() => onMessage({ type: 'ok', id: request.id, value: null }));
+        }
+      };
+    },
+    terminate() {},
+  };
+  renderApp(new TavloDatabase(() => opening), true);
+  expect(await screen.findByRole('heading', { name: 'Welcome to Tavlo' })).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
 test.each([

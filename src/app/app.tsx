@@ -1,59 +1,49 @@
 // The root: chooses the waiting screen, the first-run setup or the home screen from the merchant
 // profile, and speaks the profile's language once there is one.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { DatabaseError } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
-import { loadAppTexts } from '../l10n/app_texts_loader';
 import { useAppLocalizations } from '../l10n/localizations_provider';
+import filledButton from '../ui/kit/filled_button.module.css';
+import styles from './app.module.css';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
+import { loadSetupCode } from './setup_code';
 
-// Setup is shown once in the life of the app: a start with a profile never loads it. Its texts
-// are fetched beside its code, so that it does not wait for them after.
+// Setup is shown once in the life of the app: a start with a profile never loads it.
 const OnboardingScreen = lazy(() =>
-  Promise.all([import('../ui/setup/onboarding_screen'), loadAppTexts()]).then(([module]) => ({
-    default: module.OnboardingScreen,
-  })),
+  loadSetupCode().then((module) => ({ default: module.OnboardingScreen })),
 );
 
 export function Splash() {
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        placeItems: 'center',
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className={styles.splash}>
+      <span className={styles.spinner} role="progressbar" aria-label="Loading">
+        <svg className={styles.spinnerSvg} viewBox="22 22 44 44">
+          <circle
+            className={styles.spinnerCircle}
+            cx={44}
+            cy={44}
+            r={20.2}
+            fill="none"
+            strokeWidth={3.6}
+          />
+        </svg>
+      </span>
+    </div>
   );
 }
 
 /** Shown when another tab holds the database file: this tab must not touch it. */
 export function OpenElsewhere({ onUseHere }: { onUseHere: () => void }) {
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        p: 4,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 4,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Typography variant="h5" component="p" sx={{ textAlign: 'center', fontWeight: 700 }}>
-        Tavlo is open in another tab
-      </Typography>
-      <Button variant="contained" onClick={onUseHere}>
+    <div className={styles.elsewhere}>
+      <p className={styles.elsewhereTitle}>Tavlo is open in another tab</p>
+      <button type="button" className={filledButton.button} onClick={onUseHere}>
         Use Tavlo here
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -63,18 +53,20 @@ function isOpenElsewhere(value: ProfileValue): boolean {
   );
 }
 
-function FirstScreen({ value }: { value: ProfileValue }) {
+function FirstScreen({ value, storedNothing }: { value: ProfileValue; storedNothing: boolean }) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     document.title = l10n.appTitle;
     // Screen readers read the page in the language of the active text table.
     document.documentElement.lang = l10n.localeName;
   }, [l10n]);
-  if (value.state === 'loading') return <Splash />;
+  // Where nothing is stored, setup is drawn while the profile is still being read: that read can
+  // only find none, and the same setup stays when it does.
+  if (value.state === 'loading' && !storedNothing) return <Splash />;
   // Another tab got the file although this one holds the lock (a browser without Web Locks).
   if (isOpenElsewhere(value)) return <OpenElsewhere onUseHere={() => window.location.reload()} />;
   // A profile that failed to load is not shown as an error: setup writes a fresh one.
-  if (value.state === 'error' || value.data === null) {
+  if (value.state !== 'data' || value.data === null) {
     return (
       <Suspense fallback={<Splash />}>
         <OnboardingScreen />
@@ -84,13 +76,18 @@ function FirstScreen({ value }: { value: ProfileValue }) {
   return <HomeShell />;
 }
 
-export function TavloApp() {
+export interface TavloAppProps {
+  /** The phone stored nothing of the app when the page began (a first visit): no profile. */
+  readonly storedNothing?: boolean;
+}
+
+export function TavloApp({ storedNothing = false }: TavloAppProps) {
   const value = useAtomValue(profileControllerProvider);
   const locale =
     value.state === 'data' && value.data ? { languageCode: value.data.language } : null;
   return (
     <AppFrame locale={locale}>
-      <FirstScreen value={value} />
+      <FirstScreen value={value} storedNothing={storedNothing} />
     </AppFrame>
   );
 }

@@ -29,8 +29,8 @@ import {
   SellOutlined,
   ShoppingBasket,
   ShoppingBasketOutlined,
-  type TabIcon,
-} from './tab_icons';
+  type Glyph,
+} from '../ui/kit/glyphs';
 
 // Every tab but Sell is a chunk of its own: the first screen never waits for the price list, the
 // credit book, the day's money or the settings, and their hidden panels fill in as soon as they
@@ -74,8 +74,8 @@ const more = openedLater(() =>
 
 interface Tab {
   readonly label: keyof AppTexts['shell'];
-  readonly icon: TabIcon;
-  readonly selectedIcon: TabIcon;
+  readonly icon: Glyph;
+  readonly selectedIcon: Glyph;
   readonly screen: ReactNode;
   /** Made after the first paint rather than at its first opening. */
   readonly early: boolean;

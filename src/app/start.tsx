@@ -8,6 +8,7 @@ import { profileControllerProvider } from '../domain/profile_service';
 import { TavloApp } from './app';
 import { appTheme } from './app_frame';
 import { firstClaim } from './first_claim';
+import { firstVisitStoresNothing } from './setup_code';
 import { SingleTabGate } from './single_tab';
 
 // The service worker keeps every file of the app, so later starts need no network. It is
@@ -40,10 +41,10 @@ function profileRead(container: Container): Promise<void> {
 
 /** Draws the app once this tab knows whether it owns the database, and what its profile is. */
 async function start(): Promise<void> {
-  const first = await firstClaim();
+  const [first, storedNothing] = await Promise.all([firstClaim(), firstVisitStoresNothing()]);
   // Built while the worker reads the profile, the theme is ready for the first render.
   appTheme();
-  if (first.kind === 'owner') await profileRead(first.ownership.container);
+  if (first.kind === 'owner' && !storedNothing) await profileRead(first.ownership.container);
 
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('the page has no #root element');
@@ -51,7 +52,7 @@ async function start(): Promise<void> {
     <SingleTabGate first={first}>
       {(container) => (
         <Provider store={container.store}>
-          <TavloApp />
+          <TavloApp storedNothing={storedNothing} />
         </Provider>
       )}
     </SingleTabGate>,

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { TavloColors, TavloNavigationBar } from '../theme/tavlo_theme';
 import { TabBar } from './tab_bar';
-import { MoreHoriz, ShoppingBasket, ShoppingBasketOutlined } from './tab_icons';
+import { MoreHoriz, ShoppingBasket, ShoppingBasketOutlined } from '../ui/kit/glyphs';
 
 afterEach(cleanup);
 

@@ -2,12 +2,12 @@
 // drawing it costs the first screen no run-time styling. A tab's button is named by its label.
 import { startRipple } from '../ui/kit/tap_ripple';
 import styles from './tab_bar.module.css';
-import type { TabIcon } from './tab_icons';
+import type { Glyph } from '../ui/kit/glyphs';
 
 export interface TabBarItem {
   readonly label: string;
-  readonly icon: TabIcon;
-  readonly selectedIcon: TabIcon;
+  readonly icon: Glyph;
+  readonly selectedIcon: Glyph;
 }
 
 export interface TabBarProps {

@@ -224,14 +224,13 @@ function buildTheme(scheme: ColorScheme): Theme {
       },
     },
   });
-  return createTheme(base, {
-    palette: {
-      tertiary: base.palette.augmentColor({
-        color: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-        name: 'tertiary',
-      }),
-    },
+  // Set on the built theme: building it a second time around the role, as MUI's docs do, costs
+  // the start as much again, on the page's thread, while the first screen waits for it.
+  base.palette.tertiary = base.palette.augmentColor({
+    color: { main: scheme.tertiary, contrastText: scheme.onTertiary },
+    name: 'tertiary',
   });
+  return base;
 }
 
 /** The app's two themes; each read builds a new theme from the constants above. */

@@ -1,7 +1,6 @@
 // The host of snack messages: one floating message at a time, shown above the navigation bar.
 // Its frame is made once and animated with the Web Animations API, and it is drawn by static
 // rules, so a message costs one small render and no layout of the page before it shows.
-import Button from '@mui/material/Button';
 import {
   createContext,
   useCallback,
@@ -14,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import styles from './snack_host.module.css';
+import { startRipple } from './tap_ripple';
 
 export interface SnackMessage {
   readonly content: ReactNode;
@@ -112,22 +112,17 @@ function SnackView({
             <div className={styles.message}>{message.content}</div>
             {action && (
               <div className={styles.action}>
-                <Button
-                  color="inherit"
+                <button
+                  type="button"
+                  className={styles.actionButton}
                   onClick={() => {
                     action.onAction();
                     onGone(message.serial);
                   }}
-                  // Only the button takes taps; the rest of the message lets them through.
-                  sx={{
-                    pointerEvents: 'auto',
-                    fontWeight: 700,
-                    textDecoration: 'underline',
-                    minHeight: 48,
-                  }}
+                  onPointerDown={startRipple}
                 >
                   {action.label}
-                </Button>
+                </button>
               </div>
             )}
           </div>

@@ -157,6 +157,36 @@ describe('tenders', () => {
     expect(selectedTender()).toBe('Cash');
   });
 
+  it('are one stop of the Tab key; the arrows, Home and End move between them, and Enter chooses', async () => {
+    const { user } = await renderSell(botswana);
+    await waitFor(() => expect(tenderLabels()).toHaveLength(4));
+    const focused = () => document.activeElement?.textContent;
+    const stops = () =>
+      screen
+        .getAllByRole('button')
+        .filter((button) => button.hasAttribute('aria-pressed') && button.tabIndex === 0)
+        .map((button) => button.textContent);
+    expect(stops()).toEqual(['Cash']);
+    screen.getByRole('button', { name: 'Cash' }).focus();
+    for (const [key, expected] of [
+      ['{ArrowRight}', 'Wallet'],
+      ['{End}', 'Credit'],
+      ['{ArrowRight}', 'Cash'],
+      ['{ArrowLeft}', 'Credit'],
+      ['{Home}', 'Cash'],
+      ['{ArrowRight}', 'Wallet'],
+      ['{ArrowRight}', 'Card'],
+    ] as const) {
+      await user.keyboard(key);
+      expect(focused()).toBe(expected);
+    }
+    // Moving the focus chooses nothing; the segment left focused keeps the group's tab stop.
+    expect(selectedTender()).toBe('Cash');
+    expect(stops()).toEqual(['Card']);
+    await user.keyboard('{Enter}');
+    expect(selectedTender()).toBe('Card');
+  });
+
   it('with no profile, counts in maloti with the tenders of Lesotho', async () => {
     await renderInApp(<SellScreen />);
     screen.getByText('M 0.00');

@@ -1,11 +1,5 @@
 // The Sell tab: type an amount or take a priced item's price, choose how the customer pays and
 // record the sale with one tap. The state is transient: an amount not recorded is never stored.
-import Paid from '@mui/icons-material/Paid';
-import SellOutlined from '@mui/icons-material/SellOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CatalogItem } from '../../data/schema';
@@ -14,19 +8,21 @@ import { catalogServiceProvider } from '../../domain/catalog_service';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useFirstTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { AmountText, type TextSource } from '../kit/amount_text';
+import filledButton from '../kit/filled_button.module.css';
+import { Paid, SellOutlined } from '../kit/glyphs';
 import { useSnackHost } from '../kit/snack_host';
+import { startRipple } from '../kit/tap_ripple';
 import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
 import type { CreditCustomer } from './customer_name_dialog';
 import { useWriteFailure } from '../kit/write_failure';
 import { Keypad } from './keypad';
-import recordStyles from './record_sale_button.module.css';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
 import { tendersOnOffer } from './tenders_on_offer';
+import styles from './sell_screen.module.css';
 
 // What only a credit sale or the price list needs comes in chunks of its own, off the start.
 const CustomerNameDialog = lazy(() =>
@@ -154,45 +150,26 @@ export function SellScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        px: 2,
-        pb: 2,
-        pt: 'max(8px, env(safe-area-inset-top))',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button
-            startIcon={<SellOutlined />}
+    <div className={styles.screen}>
+      <div className={styles.top}>
+        <div className={styles.tools}>
+          <button
+            type="button"
+            className={styles.priceList}
             onClick={onPriceList}
-            // MUI sizes a start icon by its own rule (20): the price list's icon is 18.
-            sx={{ '& .MuiButton-startIcon > svg': { fontSize: rem(18) } }}
+            onPointerDown={startRipple}
           >
+            <span className={styles.startIcon}>
+              <SellOutlined className={styles.priceListIcon} />
+            </span>
             {texts.priceList}
-          </Button>
-        </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'center',
-            // Its size comes from the screen, never from the amount: a new amount is laid out
-            // and painted inside this box alone.
-            contain: 'strict',
-          }}
-        >
+          </button>
+        </div>
+        <div className={styles.stage}>
           <SaleAmount sale={sale} currency={currency} />
           <SaleNote sale={sale} />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
       <Keypad onDigit={_tapDigit} onBackspace={_backspace} onClear={_clear} />
       <RecordSaleButton sale={sale} label={texts.recordSale} onRecord={onRecordSale} />
@@ -216,7 +193,7 @@ export function SellScreen() {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -247,18 +224,7 @@ const SaleAmount = memo(function SaleAmount({
 const SaleNote = memo(function SaleNote({ sale }: { sale: SaleEntry }) {
   const _note = useAtomValue(sale.note);
   if (_note === null) return null;
-  return (
-    <Typography
-      sx={(theme) => ({
-        fontSize: '1rem',
-        // 60% of the text colour reads at 4.3:1 on cream, under AA; 68% reads at 5.4:1.
-        color: alpha(theme.palette.text.primary, 0.68),
-        textAlign: 'center',
-      })}
-    >
-      {_note}
-    </Typography>
-  );
+  return <p className={styles.note}>{_note}</p>;
 });
 
 /** Redrawn only when it turns on or off: with the first digit, the last one gone, a write. */
@@ -276,7 +242,7 @@ const RecordSaleButton = memo(function RecordSaleButton({
   return (
     <button
       type="button"
-      className={recordStyles.button}
+      className={filledButton.button}
       disabled={!hasAmount || recording}
       onClick={onRecord}
     >
@@ -288,7 +254,7 @@ const RecordSaleButton = memo(function RecordSaleButton({
 function SaleRecordedMessage({ text }: { text: string }) {
   return (
     <>
-      <Paid sx={{ color: TavloColors.ink, mr: '12px' }} />
+      <Paid className={styles.recordedIcon} />
       <span>{text}</span>
     </>
   );

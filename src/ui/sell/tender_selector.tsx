@@ -1,20 +1,22 @@
-// The segmented choice of how the customer pays, one segment per tender on offer.
-import CreditCard from '@mui/icons-material/CreditCard';
-import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { alpha } from '@mui/material/styles';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, type ComponentType } from 'react';
+// The segmented choice of how the customer pays, one segment per tender on offer: plain buttons
+// under a static style sheet, so that drawing and choosing cost no run-time styling.
+import { memo, useState, type KeyboardEvent } from 'react';
 import { Tender } from '../../domain/ledger_service';
 import type { AppTexts } from '../../l10n/app_texts';
+import {
+  CreditCard,
+  FrontHandOutlined,
+  PaymentsOutlined,
+  PhoneAndroid,
+  type Glyph,
+} from '../kit/glyphs';
+import { startRipple } from '../kit/tap_ripple';
+import styles from './tender_selector.module.css';
 
 type SellTexts = AppTexts['sell'];
 
 interface Segment {
-  readonly Icon: ComponentType<SvgIconProps>;
+  readonly Icon: Glyph;
   readonly label: (texts: SellTexts) => string;
 }
 
@@ -32,53 +34,68 @@ export interface TenderSelectorProps {
   readonly onChoose: (tender: Tender) => void;
 }
 
-/** Redrawn only when the tender or the country's offer changes. */
+/** Where an arrow key, Home or End moves the focus from the segment at `index` of `count`. */
+function movedFocus(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Redrawn only when the tender or the country's offer changes. The group is one stop of the Tab
+ * key, and the arrow keys move between its segments, as in a toolbar.
+ */
 export const TenderSelector = memo(function TenderSelector({
   offered,
   tender,
   texts,
   onChoose,
 }: TenderSelectorProps) {
+  // The segment that holds the group's tab stop: the last one focused, the first at the start.
+  const [stop, setStop] = useState(0);
+  const stopIndex = stop < offered.length ? stop : 0;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const buttons = [...event.currentTarget.querySelectorAll('button')];
+    const index = buttons.findIndex((button) => button === document.activeElement);
+    if (index < 0) return;
+    const next = movedFocus(event.key, index, buttons.length);
+    if (next === null) return;
+    event.preventDefault();
+    buttons[next]?.focus();
+  };
   return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      value={tender.name}
-      onChange={(_event, value: string | null) => {
-        // An exclusive group sends null when the chosen segment is tapped again; it stays chosen.
-        const chosen = offered.find((candidate) => candidate.name === value);
-        if (chosen) onChoose(chosen);
-      }}
-      sx={{ flexShrink: 0 }}
-    >
-      {offered.map((segmentTender) => {
+    <div role="group" className={styles.group} onKeyDown={onKeyDown}>
+      {offered.map((segmentTender, index) => {
         const segment = segments.get(segmentTender);
         if (!segment) return null;
         const { Icon, label } = segment;
         return (
-          <ToggleButton
+          <button
             key={segmentTender.name}
+            type="button"
+            className={styles.tender}
             value={segmentTender.name}
-            sx={(theme) => ({
-              flexDirection: 'column',
-              gap: 0.25,
-              py: 0.75,
-              px: 0.5,
-              fontSize: '0.875rem',
-              fontWeight: 600,
-              lineHeight: 1.2,
-              color: 'text.primary',
-              '&.Mui-selected, &.Mui-selected:hover': {
-                color: 'text.primary',
-                backgroundColor: alpha(theme.palette.primary.main, 0.25),
-              },
-            })}
+            aria-pressed={segmentTender === tender}
+            tabIndex={index === stopIndex ? 0 : -1}
+            onFocus={() => setStop(index)}
+            // Tapping the chosen segment again leaves it chosen.
+            onClick={() => onChoose(segmentTender)}
+            onPointerDown={startRipple}
           >
-            <Icon fontSize="small" />
+            <Icon className={styles.icon} />
             {label(texts)}
-          </ToggleButton>
+          </button>
         );
       })}
-    </ToggleButtonGroup>
+    </div>
   );
 });

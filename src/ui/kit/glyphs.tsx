@@ -1,10 +1,11 @@
-// The navigation bar's icons as plain SVG: the shapes of the Material icons of the same
-// published names (@mui/icons-material), drawn without the run-time styled SvgIcon around them.
+// The icons of the first screen (the navigation bar and the Sell tab) as plain SVG: the shapes of
+// the Material icons of the same published names (@mui/icons-material), drawn without the
+// run-time styled SvgIcon around them. Their size and colour come from the sheet that uses them.
 import type { ReactNode, SVGProps } from 'react';
 
-export type TabIcon = (props: SVGProps<SVGSVGElement>) => ReactNode;
+export type Glyph = (props: SVGProps<SVGSVGElement>) => ReactNode;
 
-function glyph(shape: ReactNode): TabIcon {
+function glyph(shape: ReactNode): Glyph {
   return function Glyph(props) {
     return (
       <svg viewBox="0 0 24 24" focusable="false" aria-hidden="true" {...props}>
@@ -54,4 +55,20 @@ export const AccountBalanceWalletOutlined = glyph(
 
 export const MoreHoriz = glyph(
   <path d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />,
+);
+
+export const PaymentsOutlined = glyph(
+  <path d="M19 14V6c0-1.1-.9-2-2-2H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2m-2 0H3V6h14zm-7-7c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3m13 0v11c0 1.1-.9 2-2 2H4v-2h17V7z" />,
+);
+
+export const PhoneAndroid = glyph(
+  <path d="M16 1H8C6.34 1 5 2.34 5 4v16c0 1.66 1.34 3 3 3h8c1.66 0 3-1.34 3-3V4c0-1.66-1.34-3-3-3m-2 20h-4v-1h4zm3.25-3H6.75V4h10.5z" />,
+);
+
+export const CreditCard = glyph(
+  <path d="M20 4H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V6c0-1.11-.89-2-2-2m0 14H4v-6h16zm0-10H4V6h16z" />,
+);
+
+export const Paid = glyph(
+  <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m.88 15.76V19h-1.75v-1.29c-.74-.18-2.39-.77-3.02-2.96l1.65-.67c.06.22.58 2.09 2.4 2.09.93 0 1.98-.48 1.98-1.61 0-.96-.7-1.46-2.28-2.03-1.1-.39-3.35-1.03-3.35-3.31 0-.1.01-2.4 2.62-2.96V5h1.75v1.24c1.84.32 2.51 1.79 2.66 2.23l-1.58.67c-.11-.35-.59-1.34-1.9-1.34-.7 0-1.81.37-1.81 1.39 0 .95.86 1.31 2.64 1.9 2.4.83 3.01 2.05 3.01 3.45 0 2.63-2.5 3.13-3.02 3.22" />,
 );
