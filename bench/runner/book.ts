@@ -30,8 +30,15 @@ async function tapTabInPage({ tab, shows }: { tab: string; shows: boolean }): Pr
     document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="Book"] [role="list"]');
   const done = () => {
     const found = list();
-    const visible = found !== null && found.getClientRects().length > 0;
-    return shows ? visible && found.querySelector('[role="listitem"]') !== null : !visible;
+    // Hidden as a panel is hidden, whether not displayed or kept laid out but not drawn.
+    const hidden = found === null || !found.checkVisibility({ visibilityProperty: true });
+    if (!shows) return hidden;
+    // Its boxes asked for: the list is laid out before the frame that shows it is awaited.
+    return (
+      !hidden &&
+      found.getClientRects().length > 0 &&
+      found.querySelector('[role="listitem"]') !== null
+    );
   };
   const button = [...document.querySelectorAll('nav button')].find(
     (candidate) => candidate.textContent === tab,

@@ -111,7 +111,8 @@ const SearchField = memo(function SearchField({
 
 /**
  * One customer's row, in plain elements styled once by the list: a screenful of them is made at
- * every letter typed. Redrawn only when its customer changes.
+ * every letter typed. Redrawn only when its customer changes; the phone's place is kept, empty
+ * when there is none, so that a row taking another customer changes its texts alone.
  */
 const CustomerRow = memo(function CustomerRow({
   customer,
@@ -124,10 +125,8 @@ const CustomerRow = memo(function CustomerRow({
 }) {
   return (
     <button type="button" className="book-row" onClick={() => onOpen(customer.id)}>
-      <span className="book-row-who">
-        <span className="book-row-name">{customer.name}</span>
-        {customer.phone !== null && <span className="book-row-phone">{customer.phone}</span>}
-      </span>
+      <span className="book-row-name">{customer.name}</span>
+      <span className="book-row-phone">{customer.phone}</span>
       <span className="book-row-owed" data-owes={customer.balanceMinor > 0}>
         {formatMoney(customer.balanceMinor, currency)}
       </span>
@@ -155,9 +154,12 @@ const rowStyles = (theme: Theme) => {
       width: '100%',
       height: '100%',
       padding: '0 16px',
-      display: 'flex',
+      // The name over the phone, the amount beside them: one box, its three texts placed in it.
+      display: 'grid',
+      gridTemplateColumns: 'minmax(0, 1fr) auto',
+      alignContent: 'center',
       alignItems: 'center',
-      gap: 12,
+      columnGap: 12,
       cursor: 'pointer',
       color: theme.palette.text.primary,
       fontFamily: theme.typography.fontFamily,
@@ -166,12 +168,20 @@ const rowStyles = (theme: Theme) => {
       '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.06) },
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
     },
-    '.book-row-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
     '.book-row-name': { ...ellipsis, fontSize: rem(17), fontWeight: 600, lineHeight: 1.4 },
-    '.book-row-phone': { ...ellipsis, fontSize: rem(14), color: muted, lineHeight: 1.4 },
+    '.book-row-phone': {
+      ...ellipsis,
+      gridRow: 2,
+      fontSize: rem(14),
+      color: muted,
+      lineHeight: 1.4,
+    },
     '.book-row-owed': {
-      flexShrink: 0,
+      gridColumn: 2,
+      gridRow: '1 / span 2',
       fontSize: rem(17),
+      // As tall as the name: centred over both lines, it adds no height to either.
+      lineHeight: 1.4,
       fontFeatureSettings: '"tnum" 1',
       whiteSpace: 'nowrap',
       color: muted,

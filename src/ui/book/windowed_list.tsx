@@ -54,7 +54,10 @@ const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.la
 interface View {
   readonly top: number;
   readonly height: number;
-  /** False while the list is not displayed: a hidden tab, or a page open over it. */
+  /**
+   * False while the list is not laid out: before its tab is first shown, or under a page open
+   * over it. A tab hidden again keeps it laid out as last seen, and reports nothing.
+   */
   readonly shown: boolean;
 }
 
