@@ -223,7 +223,8 @@ test('the language switches the whole app at once, and is kept', async () => {
 
   // The navigation bar, the Sell tab and this tab all speak Sesotho.
   expect(await screen.findByRole('button', { name: 'Tse ling' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Ngola thekiso', hidden: true })).toBeTruthy();
+  // The Sell tab is hidden, and so out of the accessibility tree: its button is found by its text.
+  expect(screen.getByText('Ngola thekiso').closest('button')).toBeTruthy();
   expect(within(screen.getByRole('tabpanel', { name: 'Tse ling' })).getByText('Puo')).toBeTruthy();
   expect(document.documentElement.lang).toBe('st');
   expect((await new ProfileService(database).load())?.language).toBe('st');
