@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
 import { columnEquals } from '../data/statements';
-import { firstValue, type Stream } from '../data/stream';
+import { firstValue, mapStream, type Stream } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ArgumentError } from './argument_error';
 import { expenseDetails } from './expense_category';
@@ -15,7 +15,7 @@ import {
   TodaySummary,
   type LedgerEntry,
 } from './ledger_service';
-import { periodContaining } from './periods';
+import { periodContaining, type Period } from './periods';
 
 const open: TavloDatabase[] = [];
 function ledger() {
@@ -291,6 +291,12 @@ function collect<T>(stream: Stream<T>) {
   };
 }
 
+/** The service's lists, each read whole as it comes, as a screen reads the rows it draws. */
+const watchEntries = (service: LedgerService, period: Period) =>
+  mapStream(service.watchEntries(period), (list) =>
+    Array.from({ length: list.length }, (_, index) => list.entryAt(index)),
+  );
+
 const shown = (entries: readonly LedgerEntry[]) =>
   entries.map(
     ({ event, reversed }) => `${event.kind} ${event.amountMinor}${reversed ? ' reversed' : ''}`,
@@ -324,7 +330,7 @@ describe('watchEntries', () => {
     await service.reverse(bread.opId);
 
     const day = periodContaining('day', Date.now());
-    const watched = collect(service.watchEntries(day));
+    const watched = collect(watchEntries(service, day));
     const first = await watched.until((entries) => entries.length > 0);
     expect(shown(first)).toEqual([
       'ExpenseRecorded 30',
@@ -348,7 +354,7 @@ describe('watchEntries', () => {
     expect(later.slice(1)).toEqual(first);
     expect(later[1]).toBe(first[0]);
     expect(await today(service)).toEqual(new TodaySummary(40 + 10 - 10 - 1, 30));
-    const past = await firstValue(service.watchEntries(periodContaining('day', noon)));
+    const past = await firstValue(watchEntries(service, periodContaining('day', noon)));
     expect(shown(past)).toEqual(['SaleRecorded 1 reversed']);
     watched.stop();
     expect(await eventsIn(database)).toHaveLength(7);
@@ -358,7 +364,7 @@ describe('watchEntries', () => {
     const { service } = ledger();
     const a = await service.recordSale({ amountMinor: 1, tender: Tender.cash, currency: 'LSL' });
     await service.recordSale({ amountMinor: 2, tender: Tender.cash, currency: 'LSL' });
-    const watched = collect(service.watchEntries(periodContaining('day', Date.now())));
+    const watched = collect(watchEntries(service, periodContaining('day', Date.now())));
     const before = await watched.until((entries) => entries.length === 2);
     await service.reverse(a.opId);
     const after = await watched.until((entries) => entries[1]?.reversed === true);
@@ -371,7 +377,7 @@ describe('watchEntries', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 12, 0) });
     const { service } = ledger();
     await service.recordSale({ amountMinor: 1, tender: Tender.cash, currency: 'LSL' });
-    const watched = collect(service.watchEntries(periodContaining('day', Date.now())));
+    const watched = collect(watchEntries(service, periodContaining('day', Date.now())));
     await watched.until((entries) => entries.length === 1);
     // The phone's clock put back an hour.
     vi.setSystemTime(new Date(2026, 11, 20, 11, 0));
@@ -392,9 +398,10 @@ describe('watchEntries', () => {
     );
     const errors: unknown[] = [];
     const values: (readonly LedgerEntry[])[] = [];
-    const subscription = service
-      .watchEntries(periodContaining('day', Date.now()))
-      .subscribe({ next: (value) => values.push(value), error: (error) => errors.push(error) });
+    const subscription = watchEntries(service, periodContaining('day', Date.now())).subscribe({
+      next: (value) => values.push(value),
+      error: (error) => errors.push(error),
+    });
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(values.map(shown)).toEqual([['SaleRecorded 5']]);
     subscription.unsubscribe();

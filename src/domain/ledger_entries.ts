@@ -11,6 +11,7 @@ import { columnRef, type Statement } from '../data/statements';
 import type { Stream } from '../data/stream';
 import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
+import { EntryStore, type EntryList } from './entry_store';
 import { balanceDelta, type LedgerEventKind } from './ledger_kinds';
 
 /** The kinds that can be reversed, each with the kind of its reversal. */
@@ -35,14 +36,6 @@ function isReversible(kind: string): kind is ReversibleKind {
 
 function isListed(kind: string): boolean {
   return (listedKinds as readonly string[]).includes(kind);
-}
-
-/** One row of a period's list: an event, whether a reversal names it, and its customer's name. */
-export interface LedgerEntry {
-  readonly event: LedgerEvent;
-  readonly reversed: boolean;
-  /** Null for an event without a customer, or one whose customer is not on file. */
-  readonly customerName: string | null;
 }
 
 export const refusals = Object.freeze({
@@ -147,34 +140,16 @@ export function entriesAppendedStatement(
 
 const customerNameLabel = 'customer_name';
 
-/** An event of the entries' statement, with the name of its customer. */
-export function entryRow(ledgerEvents: LedgerEventsTable, row: ResultRow): EntryRow {
-  const name = row[customerNameLabel];
-  return { event: ledgerEvents.map(row), customerName: typeof name === 'string' ? name : null };
-}
-
+/** A row of the entries' statement as read: its event whole, and its customer's name. */
 export interface EntryRow {
   readonly event: LedgerEvent;
   readonly customerName: string | null;
 }
 
-/** Newest first; of two at the same moment, the one written later. */
-function newestFirst(a: LedgerEntry, b: LedgerEntry): number {
-  return b.event.occurredAtUtc - a.event.occurredAtUtc;
-}
-
-/**
- * The new entries, written in the order given and each in order of time, put before the list.
- * A new entry is almost always the newest, and then nothing is sorted; a clock put back makes
- * an entry older than the list's first, and the stable sort puts it in its place.
- */
-function merge(fresh: LedgerEntry[], kept: readonly LedgerEntry[]): readonly LedgerEntry[] {
-  fresh.sort(newestFirst);
-  const merged = fresh.concat(kept);
-  const oldestNew = fresh[fresh.length - 1];
-  return kept.length === 0 || newestFirst(oldestNew, kept[0]) <= 0
-    ? merged
-    : merged.sort(newestFirst);
+/** An event of the entries' statement, with the name of its customer. */
+export function entryRow(ledgerEvents: LedgerEventsTable, row: ResultRow): EntryRow {
+  const name = row[customerNameLabel];
+  return { event: ledgerEvents.map(row), customerName: typeof name === 'string' ? name : null };
 }
 
 /**
@@ -185,16 +160,15 @@ function merge(fresh: LedgerEntry[], kept: readonly LedgerEntry[]): readonly Led
 export function runningEntries(
   batches: Stream<ResultRow[]>,
   readRow: (row: ResultRow) => EntryRow,
-): Stream<readonly LedgerEntry[]> {
+): Stream<EntryList> {
   return {
     subscribe(observer) {
-      let entries: readonly LedgerEntry[] = [];
+      const store = new EntryStore();
       let first = true;
-      const reversed = new Set<string>();
       return batches.subscribe({
         next(rows) {
-          const added: LedgerEntry[] = [];
-          const newlyReversed = new Set<string>();
+          const added: EntryRow[] = [];
+          let newlyReversed = false;
           let unreadable: unknown = null;
           for (const row of rows) {
             let read: EntryRow;
@@ -205,31 +179,14 @@ export function runningEntries(
               continue;
             }
             const { event } = read;
-            if (isListed(event.kind)) {
-              added.push({ ...read, reversed: false });
-            } else if (event.reversesOpId !== null) {
-              reversed.add(event.reversesOpId);
-              newlyReversed.add(event.reversesOpId);
+            if (isListed(event.kind)) added.push(read);
+            else if (event.reversesOpId !== null && store.markReversed(event.reversesOpId)) {
+              newlyReversed = true;
             }
           }
-          const marked = (entry: LedgerEntry) =>
-            !entry.reversed && reversed.has(entry.event.opId)
-              ? { ...entry, reversed: true }
-              : entry;
-          const changed = first || added.length > 0 || newlyReversed.size > 0;
+          store.add(added);
+          if (first || added.length > 0 || newlyReversed) observer.next(store.list());
           first = false;
-          if (changed) {
-            const kept =
-              newlyReversed.size > 0
-                ? entries.map((entry) =>
-                    newlyReversed.has(entry.event.opId) ? marked(entry) : entry,
-                  )
-                : entries;
-            // Rows arrive in the order they were written; the stable sort keeps the later first.
-            const fresh = added.reverse().map(marked);
-            entries = fresh.length > 0 ? merge(fresh, kept) : kept;
-            observer.next(entries);
-          }
           if (unreadable !== null) observer.error?.(unreadable);
         },
         error: (error) => observer.error?.(error),

@@ -19,7 +19,8 @@ import { ArgumentError } from './argument_error';
 import type { HistoryEntry } from './credit_book';
 import { ExpenseCategory, expenseNote } from './expense_category';
 import { assertLedgerAmount } from './ledger_amount';
-import type { LedgerEntry, ReversalFacts } from './ledger_entries';
+import type { EntryList } from './entry_store';
+import type { ReversalFacts } from './ledger_entries';
 import {
   balanceDelta,
   expenseRecorded,
@@ -47,7 +48,7 @@ const periodReports = onFirstUse(() =>
 
 export { Tender } from './tender';
 export { ExpenseCategory } from './expense_category';
-export type { LedgerEntry } from './ledger_entries';
+export type { EntryList, LedgerEntry } from './entry_store';
 export { expenseRecorded, saleRecorded, TodaySummary } from './today_summary';
 
 export interface SaleInput {
@@ -173,10 +174,7 @@ export class LedgerService {
   }
 
   /** The period's sales, payments and money out, newest first, again after every write. */
-  watchEntries(period: {
-    readonly lo: number;
-    readonly hi: number;
-  }): Stream<readonly LedgerEntry[]> {
+  watchEntries(period: { readonly lo: number; readonly hi: number }): Stream<EntryList> {
     const { ledgerEvents, customers } = this.database;
     return deferredStream(async () => {
       const { entriesAppendedStatement, entryRow, runningEntries } = await ledgerEntries();

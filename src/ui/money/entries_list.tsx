@@ -102,7 +102,7 @@ export const EntriesList = memo(function EntriesList({
   const rows: ReactNode[] = [];
   if (entries) {
     for (let index = drawn.start; index < Math.min(drawn.end, count); index++) {
-      const entry = entries[index];
+      const entry = entries.entryAt(index);
       rows.push(
         <EntryRow
           key={entry.event.opId}

@@ -1,7 +1,7 @@
 // The entries of a period as a screen reads them: null until the first list, then the latest.
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useState } from 'react';
-import { ledgerServiceProvider, type LedgerEntry } from '../../domain/ledger_service';
+import { ledgerServiceProvider, type EntryList } from '../../domain/ledger_service';
 import { periodContaining } from '../../domain/periods';
 
 export interface EntriesPeriod {
@@ -9,11 +9,11 @@ export interface EntriesPeriod {
   readonly hi: number;
 }
 
-export function useEntries({ lo, hi }: EntriesPeriod): readonly LedgerEntry[] | null {
+export function useEntries({ lo, hi }: EntriesPeriod): EntryList | null {
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const [shown, setShown] = useState<{
     readonly key: string;
-    readonly entries: readonly LedgerEntry[];
+    readonly entries: EntryList;
   } | null>(null);
   const key = `${lo}-${hi}`;
   useEffect(() => {

@@ -1,0 +1,76 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { EntryStore, type EntryList, type ListedRow } from './entry_store';
+
+let written = 0;
+function row(occurredAtUtc: number, extra: Partial<ListedRow['event']> = {}): ListedRow {
+  written++;
+  return {
+    event: {
+      opId: `op-${written}`,
+      kind: 'SaleRecorded',
+      amountMinor: written,
+      currency: 'LSL',
+      occurredAtUtc,
+      tender: 'cash',
+      customerId: null,
+      note: null,
+      ...extra,
+    },
+    customerName: null,
+  };
+}
+
+const ids = (list: EntryList) =>
+  Array.from({ length: list.length }, (_, index) => list.entryAt(index).event.opId);
+
+/** What the list must be: every row written, newest first, the later written first at a tie. */
+const expected = (batches: readonly (readonly ListedRow[])[]) =>
+  batches
+    .flat()
+    .reverse()
+    .sort((a, b) => b.event.occurredAtUtc - a.event.occurredAtUtc)
+    .map(({ event }) => event.opId);
+
+describe('EntryStore', () => {
+  test('keeps every entry newest first, however the times of the batches fall', () => {
+    // Few distinct times, so that ties and clocks put back are common.
+    const batches = fc.array(fc.array(fc.integer({ min: 0, max: 6 }), { maxLength: 6 }), {
+      maxLength: 8,
+    });
+    fc.assert(
+      fc.property(batches, (times) => {
+        const store = new EntryStore();
+        const rows = times.map((batch) => batch.map((time) => row(time)));
+        for (const batch of rows) store.add(batch);
+        expect(ids(store.list())).toEqual(expected(rows));
+      }),
+    );
+  });
+
+  test('gives back each entry as it was written, with its customer, note and reversal', () => {
+    const store = new EntryStore();
+    const credit = row(5, { tender: 'credit', customerId: 'c1', note: 'Bread' });
+    const named = { ...credit, customerName: 'Mpho' };
+    const expense = row(6, { kind: 'ExpenseRecorded', currency: 'ZAR', note: 'Stock' });
+    store.add([named, expense]);
+    store.markReversed(credit.event.opId);
+    const list = store.list();
+    expect(list.entryAt(0)).toEqual({ ...expense, reversed: false });
+    expect(list.entryAt(1)).toEqual({ ...named, reversed: true });
+    // Once noted, a reversal is not news.
+    expect(store.markReversed(credit.event.opId)).toBe(false);
+  });
+
+  test('a list already given out reads on as it was while new entries are appended', () => {
+    const store = new EntryStore();
+    const [older, newer] = [row(1), row(2)];
+    store.add([older, newer]);
+    const before = store.list();
+    const first = before.entryAt(0);
+    store.add([row(3)]);
+    expect(ids(before)).toEqual([newer.event.opId, older.event.opId]);
+    // The same object, so that a drawn row is left as it is.
+    expect(store.list().entryAt(1)).toBe(first);
+  });
+});
