@@ -4,8 +4,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { atom, createStore } from 'jotai/vanilla';
+import { useCallback } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { useWatchedValue } from './use_watched_value';
+import type { Observer, Stream } from '../../data/stream';
+import { useStreamValue, useWatchedValue } from './use_watched_value';
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 let wasActEnvironment: boolean | undefined;
@@ -43,4 +45,36 @@ test('a change set in a plain task is drawn by the end of that task', async () =
     }, 0),
   );
   expect(drawn).toEqual(['2', '3']);
+});
+
+function subject<T>() {
+  const observers = new Set<Observer<T>>();
+  const stream: Stream<T> = {
+    subscribe(observer) {
+      observers.add(observer);
+      return { unsubscribe: () => observers.delete(observer) };
+    },
+  };
+  return { stream, next: (value: T) => observers.forEach((observer) => observer.next(value)) };
+}
+
+test('a stream’s value is drawn by the end of the task that delivered it; a new stream starts empty', async () => {
+  const streams = { a: subject<string>(), b: subject<string>() };
+  function Latest({ name }: { readonly name: 'a' | 'b' }) {
+    const watch = useCallback(() => streams[name].stream, [name]);
+    return <p data-testid="latest">{useStreamValue(watch) ?? 'none'}</p>;
+  }
+  const { rerender } = render(<Latest name="a" />);
+  await screen.findByText('none');
+  const drawn = await new Promise<string | null>((resolve) =>
+    setTimeout(() => {
+      streams.a.next('one');
+      queueMicrotask(() => resolve(screen.getByTestId('latest').textContent));
+    }, 0),
+  );
+  expect(drawn).toBe('one');
+  rerender(<Latest name="b" />);
+  await screen.findByText('none');
+  streams.b.next('two');
+  await screen.findByText('two');
 });

@@ -1,8 +1,9 @@
 // The entries of a period as a screen reads them: null until the first list, then the latest.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ledgerServiceProvider, type EntryList } from '../../domain/ledger_service';
 import { periodContaining } from '../../domain/periods';
+import { useStreamValue } from '../kit/use_watched_value';
 
 export interface EntriesPeriod {
   readonly lo: number;
@@ -11,21 +12,10 @@ export interface EntriesPeriod {
 
 export function useEntries({ lo, hi }: EntriesPeriod): EntryList | null {
   const ledgerService = useAtomValue(ledgerServiceProvider);
-  const [shown, setShown] = useState<{
-    readonly key: string;
-    readonly entries: EntryList;
-  } | null>(null);
-  const key = `${lo}-${hi}`;
-  useEffect(() => {
-    const subscription = ledgerService.watchEntries({ lo, hi }).subscribe({
-      next: (entries) => setShown({ key: `${lo}-${hi}`, entries }),
-      // The list last read stays on screen.
-      error: (error) => console.error(error),
-    });
-    return () => subscription.unsubscribe();
-  }, [ledgerService, lo, hi]);
-  // Another period's list is not this one's, not even for a frame.
-  return shown?.key === key ? shown.entries : null;
+  // A new period is a new watch, read from null: another period's list is not this one's, not
+  // even for a frame. A failure leaves the list last read on screen.
+  const watch = useCallback(() => ledgerService.watchEntries({ lo, hi }), [ledgerService, lo, hi]);
+  return useStreamValue(watch);
 }
 
 /** Today's local day, moving on at local midnight. */
