@@ -21,7 +21,7 @@ import { useMerchant } from '../kit/use_merchant';
 import { EditCustomerSheet } from './edit_customer_sheet';
 import { PaymentSheet } from './payment_sheet';
 import { sendReminder } from './remind';
-import { useStreamValue } from './use_stream_value';
+import { useStreamValue } from '../kit/use_watched_value';
 
 const copiedSnackMs = 2500;
 const minus = '\u2212';

@@ -4,7 +4,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { atom, createStore } from 'jotai/vanilla';
-import { useCallback } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Observer, Stream } from '../../data/stream';
 import { useStreamValue, useWatchedValue } from './use_watched_value';
@@ -61,8 +60,8 @@ function subject<T>() {
 test('a stream’s value is drawn by the end of the task that delivered it; a new stream starts empty', async () => {
   const streams = { a: subject<string>(), b: subject<string>() };
   function Latest({ name }: { readonly name: 'a' | 'b' }) {
-    const watch = useCallback(() => streams[name].stream, [name]);
-    return <p data-testid="latest">{useStreamValue(watch) ?? 'none'}</p>;
+    const latest = useStreamValue(streams[name].stream);
+    return <p data-testid="latest">{latest.state === 'data' ? latest.data : 'none'}</p>;
   }
   const { rerender } = render(<Latest name="a" />);
   await screen.findByText('none');

@@ -8,6 +8,7 @@ import { useStore } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { Stream } from '../../data/stream';
+import { AsyncValue } from '../../domain/async_value';
 
 /** For atoms that never hold a promise (see `asyncValueAtom`): nothing here suspends. */
 export function useWatchedValue<T>(value: Atom<T>): T {
@@ -21,33 +22,35 @@ export function useWatchedValue<T>(value: Atom<T>): T {
 
 interface StreamStore<T> {
   readonly subscribe: (onChange: () => void) => () => void;
-  readonly latest: () => T | null;
+  readonly current: () => AsyncValue<T>;
 }
 
 function streamStore<T>(stream: Stream<T>): StreamStore<T> {
-  let latest: T | null = null;
+  let current = AsyncValue.loading<T>();
   return {
     subscribe(onChange) {
       const subscription = stream.subscribe({
         next(value) {
-          latest = value;
+          current = AsyncValue.data(value);
           onChange();
         },
-        // The last value stays on screen.
-        error: (error) => console.error(error),
+        error(error) {
+          current = AsyncValue.error<T>(error);
+          onChange();
+        },
       });
       return () => subscription.unsubscribe();
     },
-    latest: () => latest,
+    current: () => current,
   };
 }
 
 /**
- * The last value of the stream `watch` makes, null until its first. A new `watch` is a new
- * stream, read from null again: what the one before delivered is not its value, not even for a
- * frame. Make `watch` with `useCallback`. A failure is logged and leaves the last value shown.
+ * The latest value of a stream, for a screen that watches a query of its own making. Give it a
+ * stream made once per subject (in a memo): a new stream is a new subscription, read from
+ * loading again, so a value of the previous subject is never shown as this one's.
  */
-export function useStreamValue<T>(watch: () => Stream<T>): T | null {
-  const store = useMemo(() => streamStore(watch()), [watch]);
-  return useSyncExternalStore(store.subscribe, store.latest);
+export function useStreamValue<T>(stream: Stream<T>): AsyncValue<T> {
+  const store = useMemo(() => streamStore(stream), [stream]);
+  return useSyncExternalStore(store.subscribe, store.current);
 }

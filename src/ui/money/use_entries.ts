@@ -1,6 +1,7 @@
 // The entries of a period as a screen reads them: null until the first list, then the latest.
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { Stream } from '../../data/stream';
 import { ledgerServiceProvider, type EntryList } from '../../domain/ledger_service';
 import { periodContaining } from '../../domain/periods';
 import { useStreamValue } from '../kit/use_watched_value';
@@ -12,10 +13,19 @@ export interface EntriesPeriod {
 
 export function useEntries({ lo, hi }: EntriesPeriod): EntryList | null {
   const ledgerService = useAtomValue(ledgerServiceProvider);
-  // A new period is a new watch, read from null: another period's list is not this one's, not
-  // even for a frame. A failure leaves the list last read on screen.
-  const watch = useCallback(() => ledgerService.watchEntries({ lo, hi }), [ledgerService, lo, hi]);
-  return useStreamValue(watch);
+  // A new period is a new watch, read from nothing: another period's list is not this one's,
+  // not even for a frame. A failure is logged and leaves the list last read on screen.
+  const watched = useStreamValue(
+    useMemo(() => failingQuietly(ledgerService.watchEntries({ lo, hi })), [ledgerService, lo, hi]),
+  );
+  return watched.state === 'data' ? watched.data : null;
+}
+
+function failingQuietly<T>(stream: Stream<T>): Stream<T> {
+  return {
+    subscribe: (observer) =>
+      stream.subscribe({ next: (value) => observer.next(value), error: (e) => console.error(e) }),
+  };
 }
 
 /** Today's local day, moving on at local midnight. */
