@@ -6,6 +6,7 @@ import { createContainer } from '../data/container';
 import { TavloDatabase, type Endpoint } from '../data/db';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ProfileService } from '../domain/profile_service';
+import { TavloTextTones } from '../theme/tavlo_colors';
 import { preloadLazyParts, testProfile } from '../ui/test_app';
 import { TavloApp } from './app';
 
@@ -59,6 +60,30 @@ test.each([
   renderApp(database);
   expect(await screen.findByRole('button', { name: tab })).toBeTruthy();
   expect(screen.getByRole('button', { name: record })).toBeTruthy();
+});
+
+// The frame brings no MUI theme: each screen drawn with MUI brings its own, and one that came
+// without it would take MUI's default look (a 34 px headline, blue outlined buttons).
+test.each([
+  [
+    'setup',
+    false,
+    () => screen.findByRole('heading', { name: 'Welcome to Tavlo' }),
+    'fontSize',
+    '32px',
+  ],
+  [
+    'the Money tab, made hidden after the first paint',
+    true,
+    () => screen.findByText('Money out', { selector: 'button' }),
+    'color',
+    TavloTextTones.light.amber,
+  ],
+] as const)('%s is drawn in the app’s theme', async (_screen, profile, find, property, value) => {
+  const database = openTestDatabase();
+  if (profile) await new ProfileService(database).save(testProfile());
+  renderApp(database);
+  expect(getComputedStyle(await find())[property]).toBe(value);
 });
 
 test('a profile that cannot be read opens setup, with no error shown', async () => {

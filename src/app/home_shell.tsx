@@ -14,6 +14,7 @@ import {
 } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
+import { loadThemed } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
@@ -60,16 +61,20 @@ function openedLater(load: () => Promise<ComponentType>): {
 }
 
 const catalog = openedLater(() =>
-  import('../ui/items/catalog_screen').then((module) => module.CatalogScreen),
+  loadThemed(() => import('../ui/items/catalog_screen').then((module) => module.CatalogScreen)),
 );
 const BookScreen = lazy(() =>
-  import('../ui/book/book_screen').then((module) => ({ default: module.BookScreen })),
+  loadThemed(() => import('../ui/book/book_screen').then((module) => module.BookScreen)).then(
+    (screen) => ({ default: screen }),
+  ),
 );
 const MoneyScreen = lazy(() =>
-  import('../ui/money/money_screen').then((module) => ({ default: module.MoneyScreen })),
+  loadThemed(() => import('../ui/money/money_screen').then((module) => module.MoneyScreen)).then(
+    (screen) => ({ default: screen }),
+  ),
 );
 const more = openedLater(() =>
-  import('../ui/more/more_screen').then((module) => module.MoreScreen),
+  loadThemed(() => import('../ui/more/more_screen').then((module) => module.MoreScreen)),
 );
 
 interface Tab {

@@ -6,7 +6,6 @@ import { registerSW } from 'virtual:pwa-register';
 import type { Container } from '../data/container';
 import { profileControllerProvider } from '../domain/profile_service';
 import { TavloApp } from './app';
-import { appTheme } from './app_frame';
 import { firstClaim } from './first_claim';
 import { firstVisitStoresNothing } from './setup_code';
 import { SingleTabGate } from './single_tab';
@@ -42,8 +41,6 @@ function profileRead(container: Container): Promise<void> {
 /** Draws the app once this tab knows whether it owns the database, and what its profile is. */
 async function start(): Promise<void> {
   const [first, storedNothing] = await Promise.all([firstClaim(), firstVisitStoresNothing()]);
-  // Built while the worker reads the profile, the theme is ready for the first render.
-  appTheme();
   if (first.kind === 'owner' && !storedNothing) await profileRead(first.ownership.container);
 
   const rootElement = document.getElementById('root');

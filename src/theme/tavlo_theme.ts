@@ -9,6 +9,9 @@ import {
   type Theme,
 } from '@mui/material/styles';
 import { svgIconClasses } from '@mui/material/SvgIcon';
+import { TavloColors, TavloTextTones } from './tavlo_colors';
+
+export { TavloColors, TavloTextTones };
 
 // Material Design 3 has a tertiary colour role that MUI's palette lacks; text drawn in the
 // palette's accents needs tones of its own (below).
@@ -26,37 +29,6 @@ declare module '@mui/material/styles' {
     blue: string;
   }
 }
-
-/** The six colours of the app; screens that need a colour outside its role take it from here. */
-export const TavloColors = Object.freeze({
-  amber: '#E8A020',
-  /** A very dark green. */
-  ink: '#14231D',
-  cream: '#FAF6EE',
-  green: '#1E7A5A',
-  blue: '#2D6FA3',
-  terracotta: '#C4502A',
-});
-
-/**
- * The accents as text. Amber and terracotta stay the fills, indicators and accents; text drawn in
- * an accent on the theme's surface takes a darker (light theme) or lighter (dark theme) tone of
- * the same hue, so that it reads at 4.5:1 or more (WCAG AA) on cream and on ink alike.
- */
-export const TavloTextTones = Object.freeze({
-  light: Object.freeze({
-    amber: '#95650F',
-    terracotta: '#B84B27',
-    green: TavloColors.green,
-    blue: TavloColors.blue,
-  }),
-  dark: Object.freeze({
-    amber: TavloColors.amber,
-    terracotta: '#D76945',
-    green: '#269B72',
-    blue: '#408ECA',
-  }),
-});
 
 /** Values a navigation bar outside MUI's BottomNavigation needs to look like the themed one. */
 export const TavloNavigationBar = Object.freeze({

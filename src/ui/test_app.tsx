@@ -1,5 +1,5 @@
 // Renders a screen as the app would: in a provider container over a real in-memory database,
-// inside the app's frame (theme, text tables, snack messages).
+// inside the app's frame (text tables, snack messages) and the theme the screens bring with them.
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
@@ -13,6 +13,7 @@ import { BusinessType } from '../domain/business_type';
 import { MerchantProfile, ProfileService } from '../domain/profile_service';
 import { loadAppTexts } from '../l10n/app_texts_loader';
 import type { Locale } from '../l10n/generated/app_localizations';
+import { TavloThemeProvider } from '../theme/tavlo_theme_provider';
 
 export interface RenderInAppOptions {
   /** The database to use; a new empty one when left out. */
@@ -65,7 +66,7 @@ export async function renderInApp(
   const result = render(
     <Provider store={container.store}>
       <AppFrame locale={locale} preferredLanguages={options.preferredLanguages ?? ['en']}>
-        {ui}
+        <TavloThemeProvider>{ui}</TavloThemeProvider>
       </AppFrame>
     </Provider>,
   );
@@ -89,6 +90,7 @@ export async function preloadLazyParts(): Promise<void> {
     import('./money/period_sections'),
     import('./money/cash_count_sheet'),
     import('./setup/onboarding_screen'),
+    import('../theme/tavlo_theme_provider'),
     loadAppTexts(),
   ]);
 }

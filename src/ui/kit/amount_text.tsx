@@ -1,10 +1,9 @@
 // An amount in large tabular digits that cross-fades from the old text to the new on every change
 // and shrinks to fit its width. Drawn without React after its first render, so a change of the
 // amount costs no render at all and no layout of the rest of the page.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { amountLayer, type AmountLayer } from './amount_layer';
+import styles from './amount_text.module.css';
 
 /** Calls `show` with the text now and at every change, until the function it returns is called. */
 export type TextSource = (show: (text: string) => void) => () => void;
@@ -87,17 +86,6 @@ export function AmountText({ source }: { source: TextSource }) {
   return <AmountLayers grid={grid} />;
 }
 
-const amountLayerSx = { gridArea: '1 / 1', minWidth: 0, willChange: 'opacity' } as const;
-const amountTextSx = {
-  fontSize: '3.5rem',
-  fontWeight: 700,
-  lineHeight: 1.2,
-  color: 'text.primary',
-  fontVariantNumeric: 'tabular-nums',
-  fontFeatureSettings: '"tnum" 1',
-  whiteSpace: 'nowrap',
-} as const;
-
 /** The two layers of the amount, one over the other. Drawn once. */
 const AmountLayers = memo(function AmountLayers({
   grid,
@@ -105,10 +93,10 @@ const AmountLayers = memo(function AmountLayers({
   grid: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box ref={grid} sx={{ display: 'grid', width: '100%', overflow: 'hidden' }}>
+    <div ref={grid} className={styles.grid}>
       <Layer hidden />
       <Layer />
-    </Box>
+    </div>
   );
 });
 
@@ -118,15 +106,15 @@ const AmountLayers = memo(function AmountLayers({
  */
 function Layer({ hidden = false }: { hidden?: boolean }) {
   return (
-    <Box
+    <div
       aria-hidden={hidden || undefined}
-      sx={hidden ? { ...amountLayerSx, opacity: 0 } : amountLayerSx}
+      className={hidden ? `${styles.layer} ${styles.behind}` : styles.layer}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-        <Box data-fit sx={{ display: 'inline-block', flexShrink: 0, transformOrigin: 'center' }}>
-          <Typography component="span" sx={amountTextSx} />
-        </Box>
-      </Box>
-    </Box>
+      <div className={styles.room}>
+        <div data-fit className={styles.fit}>
+          <span className={styles.text} />
+        </div>
+      </div>
+    </div>
   );
 }

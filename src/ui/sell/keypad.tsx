@@ -1,6 +1,6 @@
 // The Sell tab's numeric keypad: twelve large tiles, no state of its own.
-import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { TavloColors, translucent } from '../../theme/tavlo_colors';
 import classes from './keypad.module.css';
 
 export interface KeypadProps {
@@ -11,6 +11,15 @@ export interface KeypadProps {
 }
 
 const backspaceLabel = '⌫';
+
+// The light theme's, the only one in force: ink on the surface, amber for focus.
+const colours = {
+  '--key-ink': TavloColors.ink,
+  '--key-fill': translucent(TavloColors.ink, 0.06),
+  // The fill under a touch ripple of the text colour at 30% opacity.
+  '--key-pressed': translucent(TavloColors.ink, 0.06 + 0.3 * (1 - 0.06)),
+  '--key-focus': TavloColors.amber,
+} as CSSProperties;
 
 const keys: readonly string[] = [
   '1',
@@ -57,15 +66,7 @@ const tapEvents = [
  * document that answers them and keeps them from going further.
  */
 export const Keypad = memo(function Keypad({ onDigit, onBackspace, onClear }: KeypadProps) {
-  const theme = useTheme();
   const grid = useRef<HTMLDivElement>(null);
-  const colours = {
-    '--key-ink': theme.palette.text.primary,
-    '--key-fill': alpha(theme.palette.text.primary, 0.06),
-    // The fill under a touch ripple of the text colour at 30% opacity.
-    '--key-pressed': alpha(theme.palette.text.primary, 0.06 + 0.3 * (1 - 0.06)),
-    '--key-focus': theme.palette.primary.main,
-  } as CSSProperties;
   // Taken on before the first paint, so that no tap on a drawn key goes unanswered.
   useLayoutEffect(() => {
     const pad = grid.current;

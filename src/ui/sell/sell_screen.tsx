@@ -7,6 +7,7 @@ import { firstValue } from '../../data/stream';
 import { catalogServiceProvider } from '../../domain/catalog_service';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
+import { loadThemed } from '../../theme/themed_screen';
 import { useFirstTexts } from '../../l10n/localizations_provider';
 import { AmountText, type TextSource } from '../kit/amount_text';
 import filledButton from '../kit/filled_button.module.css';
@@ -26,11 +27,15 @@ import styles from './sell_screen.module.css';
 
 // What only a credit sale or the price list needs comes in chunks of its own, off the start.
 const CustomerNameDialog = lazy(() =>
-  import('./customer_name_dialog').then((module) => ({ default: module.CustomerNameDialog })),
+  loadThemed(() =>
+    import('./customer_name_dialog').then((module) => module.CustomerNameDialog),
+  ).then((dialog) => ({ default: dialog })),
 );
 const loadPriceListSheet = () => import('./price_list_sheet');
 const PriceListSheet = lazy(() =>
-  loadPriceListSheet().then((module) => ({ default: module.PriceListSheet })),
+  loadThemed(() => loadPriceListSheet().then((module) => module.PriceListSheet)).then((sheet) => ({
+    default: sheet,
+  })),
 );
 
 const saleSnackMs = 1500;

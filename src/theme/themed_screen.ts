@@ -1,0 +1,13 @@
+// Screens drawn with MUI are loaded with their theme's provider around them. The provider's code
+// is asked for beside the screen's, so neither waits for the other, and nothing of MUI is part
+// of the start.
+import type { ComponentType } from 'react';
+
+/** Loads a screen drawn with MUI and gives it the app's theme. */
+export function loadThemed<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): Promise<ComponentType<P>> {
+  return Promise.all([load(), import('./tavlo_theme_provider')]).then(([Screen, provider]) =>
+    provider.withTavloTheme(Screen),
+  );
+}
