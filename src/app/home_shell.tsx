@@ -14,7 +14,7 @@ import {
 } from 'react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
-import { loadThemed } from '../theme/themed_screen';
+import { loadThemed, preloadTheme } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
@@ -134,16 +134,30 @@ const tabs: readonly Tab[] = [
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    let left = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
+    // Each step in a task of its own, so that none blocks a tap for long.
+    const later = (step: () => void) => {
       timer = setTimeout(() => {
-        startTransition(() => setPainted(true));
-        catalog.preload();
-        more.preload();
+        if (!left) step();
       });
-    });
+    };
+    // A task queued from the frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() =>
+      later(() => {
+        // MUI's core is asked for on its own, just ahead of the early tabs that need it: the
+        // smaller of the two, it arrives first and runs in a task of its own, not in one long
+        // task with theirs.
+        void preloadTheme();
+        startTransition(() => setPainted(true));
+        later(() => {
+          catalog.preload();
+          later(more.preload);
+        });
+      }),
+    );
     return () => {
+      left = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
