@@ -5,7 +5,7 @@ import type { ReactNode, SVGProps } from 'react';
 
 export type Glyph = (props: SVGProps<SVGSVGElement>) => ReactNode;
 
-function glyph(shape: ReactNode): Glyph {
+export function glyph(shape: ReactNode): Glyph {
   return function Glyph(props) {
     return (
       <svg viewBox="0 0 24 24" focusable="false" aria-hidden="true" {...props}>

@@ -6,9 +6,7 @@ import { BackupFileError, backupServiceProvider } from '../../domain/backup_serv
 import { restartAppAtom } from '../kit/app_restart';
 import { useWriteFailure } from '../kit/write_failure';
 import { RestoreDialog, type RestoreStep } from './restore_dialog';
-
-// Some phones' file pickers know SQLite files only by their type, others only by the ending.
-const acceptedFiles = '.sqlite,application/x-sqlite3,application/vnd.sqlite3';
+import { RestoreFileInput } from './restore_file_input';
 
 export interface RestoreFlow {
   /** Opens the phone's file picker. */
@@ -17,11 +15,18 @@ export interface RestoreFlow {
   readonly element: ReactNode;
 }
 
-export function useRestore(): RestoreFlow {
+export interface RestoreChecks {
+  /** Checks a picked file, then asks to restore it. */
+  readonly check: (file: File) => void;
+  /** The dialog, to be placed anywhere on the screen. */
+  readonly dialog: ReactNode;
+}
+
+/** Everything of a restore after the file has been picked. */
+export function useRestoreChecks(): RestoreChecks {
   const service = useAtomValue(backupServiceProvider);
   const restartApp = useAtomValue(restartAppAtom);
   const writeFailed = useWriteFailure();
-  const input = useRef<HTMLInputElement>(null);
   const inFlight = useRef(false);
   const [step, setStep] = useState<RestoreStep>({ kind: 'closed' });
 
@@ -57,22 +62,19 @@ export function useRestore(): RestoreFlow {
       });
   };
 
+  const dialog = (
+    <RestoreDialog step={step} onCancel={() => setStep({ kind: 'closed' })} onRestore={restore} />
+  );
+  return { check, dialog };
+}
+
+export function useRestore(): RestoreFlow {
+  const input = useRef<HTMLInputElement>(null);
+  const { check, dialog } = useRestoreChecks();
   const element = (
     <>
-      <input
-        ref={input}
-        type="file"
-        accept={acceptedFiles}
-        hidden
-        data-testid="restore-file"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // The same file picked again must still be seen as a change.
-          event.target.value = '';
-          if (file) check(file);
-        }}
-      />
-      <RestoreDialog step={step} onCancel={() => setStep({ kind: 'closed' })} onRestore={restore} />
+      <RestoreFileInput ref={input} onFile={check} />
+      {dialog}
     </>
   );
   return { pick: () => input.current?.click(), element };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
@@ -227,5 +227,17 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(async () => expect(await profiles.load()).not.toBeNull());
     expect(await catalogRowCount(database)).toBe(38);
+  });
+
+  it('checks a backup picked on the first step, each time it is picked', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />);
+    const notABackup = new File([new Uint8Array([1, 2, 3, 4])], 'backup.sqlite');
+    for (let pick = 0; pick < 2; pick++) {
+      fireEvent.change(screen.getByTestId('restore-file'), { target: { files: [notABackup] } });
+      expect((await screen.findByRole('alert')).textContent).toBe('This is not a Tavlo backup.');
+      await user.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    }
+    expect(await screen.findByRole('textbox', { name: 'Business name' })).toBeTruthy();
   });
 });

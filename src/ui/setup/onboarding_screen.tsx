@@ -1,20 +1,8 @@
 // The first-run setup: five steps that name the business and choose country, kind of business and
 // language, then load the starter price list and save the profile. Saving the profile is what ends
 // the setup: the app root watches it and puts the home shell in this screen's place.
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CardActionArea,
-  Chip,
-  CircularProgress,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+// It is the first screen of a first visit, drawn by static sheets without run-time styling, so
+// that it needs little code before it shows.
 import { useAtomValue } from 'jotai/react';
 import { useState, type ReactNode } from 'react';
 import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
@@ -24,8 +12,13 @@ import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
 import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import { useTexts } from '../../l10n/localizations_provider';
-import { MaterialIcon } from '../kit/material_icon';
+import filledButton from '../kit/filled_button.module.css';
+import { startRipple } from '../kit/tap_ripple';
 import { SetupRestoreButton } from '../more/setup_restore_button';
+import { NameField } from './name_field';
+import styles from './onboarding_screen.module.css';
+import { AutoAwesome, CheckCircle, TypeIcon } from './setup_glyphs';
+import textButton from './text_button.module.css';
 
 const stepCount = 5;
 const reviewStep = 4;
@@ -35,23 +28,11 @@ const startCountry: Country = supportedCountries[0];
 
 export function ProgressDots({ current, count }: { current: number; count: number }) {
   return (
-    <Box sx={{ display: 'flex', gap: '6px' }}>
-      {Array.from({ length: count }, (_, index) => {
-        const filled = index <= current;
-        return (
-          <Box
-            key={index}
-            data-filled={filled}
-            sx={{
-              flex: 1,
-              height: 6,
-              borderRadius: '3px',
-              bgcolor: filled ? 'primary.main' : alpha('#000', 0.1),
-            }}
-          />
-        );
-      })}
-    </Box>
+    <div className={styles.dots}>
+      {Array.from({ length: count }, (_, index) => (
+        <div key={index} className={styles.dot} data-filled={index <= current} />
+      ))}
+    </div>
   );
 }
 
@@ -65,88 +46,48 @@ export interface TypeCardProps {
 
 export function TypeCard({ info, label, selected, onTap }: TypeCardProps) {
   return (
-    <ButtonBase
-      onClick={onTap}
+    <button
+      type="button"
+      className={styles.typeCard}
       aria-pressed={selected}
-      sx={(theme) => ({
-        width: '100%',
-        // A tile 2.4 times as wide as high (its grid is the container), or as tall as its name.
-        minHeight: 'max(56px, calc((100cqi - 10px) / 4.8))',
-        py: 1,
-        px: 1.5,
-        // Icon and name side by side; on the narrowest phones the name goes under its icon so
-        // that a long word keeps the tile's whole width. Either way the tile grows to hold it.
-        display: 'grid',
-        gridTemplateColumns: 'auto minmax(0, 1fr)',
-        alignItems: 'center',
-        justifyItems: 'start',
-        gap: '4px 10px',
-        '@media (max-width: 339.98px)': { gridTemplateColumns: 'minmax(0, 1fr)' },
-        borderRadius: '14px',
-        // A transparent border of the same width keeps the tile's content still when selected.
-        border: '2px solid',
-        borderColor: selected ? theme.palette.primary.main : 'transparent',
-        bgcolor: selected ? alpha(theme.palette.primary.main, 0.2) : alpha('#000', 0.04),
-        color: theme.palette.text.primary,
-        textAlign: 'left',
-      })}
+      onClick={onTap}
+      onPointerDown={startRipple}
     >
-      <MaterialIcon name={info.icon} sx={{ color: 'text.primary', flexShrink: 0 }} />
-      <Typography
-        variant="body2"
-        sx={{
-          flex: '1 1 min-content',
-          fontWeight: 600,
-          lineHeight: 1.25,
-          overflowWrap: 'break-word',
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
+      <TypeIcon name={info.icon} className={styles.icon} />
+      <p className={styles.typeName}>{label}</p>
+    </button>
   );
 }
-
-const scrollingList: SxProps<Theme> = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  py: 1,
-};
 
 /** The theme's large headline (32) for the first and last steps, its small one between them. */
 function Heading({ large = false, children }: { large?: boolean; children: ReactNode }) {
-  return (
-    <Typography variant={large ? 'h4' : 'h5'} component="h1" sx={{ overflowWrap: 'anywhere' }}>
-      {children}
-    </Typography>
-  );
+  return <h1 className={large ? styles.headline : styles.title}>{children}</h1>;
 }
-
-// The review's rows share one grid: the label column is as wide as the longest label (at least
-// 96), so no label ever touches its value, in either language.
-const reviewGridSx: SxProps<Theme> = {
-  display: 'grid',
-  gridTemplateColumns: 'minmax(96px, max-content) minmax(0, 1fr)',
-  columnGap: 2,
-  rowGap: 2,
-  alignItems: 'start',
-};
 
 function ReviewRow({ label, value }: { label: string; value: string }) {
   return (
     <>
-      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
-      <Typography
-        // pre-wrap keeps the two spaces between flag and country name.
-        sx={{ fontWeight: 600, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {value}
-      </Typography>
+      <p className={`${styles.body} ${styles.quiet}`}>{label}</p>
+      <p className={`${styles.body} ${styles.strong} ${styles.reviewValue}`}>{value}</p>
     </>
+  );
+}
+
+/** The theme's 20 px spinner, which stands in for the button's label while setup finishes. */
+function Spinner() {
+  return (
+    <span className={styles.spinner} role="progressbar">
+      <svg className={styles.spinnerSvg} viewBox="22 22 44 44" aria-hidden="true">
+        <circle
+          className={styles.spinnerCircle}
+          cx={44}
+          cy={44}
+          r={19.8}
+          fill="none"
+          strokeWidth={4.4}
+        />
+      </svg>
+    </span>
   );
 }
 
@@ -218,145 +159,102 @@ export function OnboardingScreen() {
   };
 
   const _nameStep = () => (
-    <Box sx={scrollingList}>
+    <div className={styles.list}>
       <Heading large>{texts.welcome}</Heading>
-      <Typography>{texts.nameIntro}</Typography>
-      <TextField
-        value={_name}
-        onChange={(event) => setName(event.target.value)}
-        label={texts.nameLabel}
-        placeholder={texts.nameHint}
-        variant="outlined"
-        fullWidth
-        autoFocus
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-      />
+      <p className={styles.body}>{texts.nameIntro}</p>
+      <NameField label={texts.nameLabel} hint={texts.nameHint} value={_name} onChange={setName} />
       <SetupRestoreButton />
-    </Box>
+    </div>
   );
 
   const _countryStep = () => (
-    <Box sx={scrollingList}>
+    <div className={styles.list}>
       <Heading>{texts.countryHeading}</Heading>
-      <Typography>{texts.countryIntro}</Typography>
+      <p className={styles.body}>{texts.countryIntro}</p>
       {supportedCountries.map((country) => {
         const chosen = country.code === _country.code;
         return (
-          <Card
-            key={country.code}
-            sx={(theme) => ({
-              flexShrink: 0,
-              ...(chosen && { backgroundColor: alpha(theme.palette.primary.main, 0.18) }),
-            })}
-          >
-            <CardActionArea
+          <div key={country.code} className={styles.card} data-chosen={chosen}>
+            <button
+              type="button"
+              className={styles.countryButton}
               aria-pressed={chosen}
               onClick={() => _selectCountry(country)}
-              sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+              onPointerDown={startRipple}
             >
-              <Box component="span" sx={{ fontSize: 28, lineHeight: 1 }}>
-                {country.flag}
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{country.name}</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              <span className={styles.flag}>{country.flag}</span>
+              <div className={styles.countryText}>
+                <p className={`${styles.body} ${styles.strong}`}>{country.name}</p>
+                <p className={`${styles.small} ${styles.quiet}`}>
                   {`${country.currency} · ${country.languages.map(languageName).join(', ')}`}
-                </Typography>
-              </Box>
-              {chosen && <CheckCircle color="secondary" />}
-            </CardActionArea>
-          </Card>
+                </p>
+              </div>
+              {chosen && <CheckCircle className={`${styles.icon} ${styles.green}`} />}
+            </button>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 
   const _typeStep = () => (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        pt: 1,
-        // The tiles are sized by the grid's width.
-        containerType: 'inline-size',
-      }}
-    >
+    <div className={styles.typeStep}>
       <Heading>{texts.typeHeading}</Heading>
-      <Typography>{texts.typeIntro}</Typography>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: '10px',
-          alignContent: 'start',
-          pb: 1,
-        }}
-      >
+      <p className={styles.body}>{texts.typeIntro}</p>
+      <div className={styles.typeGrid}>
         {BusinessTypeInfo.all.map((info) => (
-          <Box key={info.type.name} sx={{ minWidth: 0, display: 'flex' }}>
+          <div key={info.type.name} className={styles.typeCell}>
             <TypeCard
               info={info}
               label={business.typeLabels[info.type.name]}
               selected={info.type === _type}
               onTap={() => setType(info.type)}
             />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 
   const _languageStep = () => (
-    <Box sx={scrollingList}>
+    <div className={styles.list}>
       <Heading>{texts.languageHeading}</Heading>
-      <Typography>{texts.languageIntro(_country.name)}</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {_country.languages.map((code) => {
-          const selected = code === _language;
-          return (
-            <Chip
-              key={code}
-              label={languageName(code)}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => setLanguage(code)}
-            />
-          );
-        })}
-      </Box>
-    </Box>
+      <p className={styles.body}>{texts.languageIntro(_country.name)}</p>
+      <div className={styles.chips}>
+        {_country.languages.map((code) => (
+          <button
+            key={code}
+            type="button"
+            className={styles.chip}
+            aria-pressed={code === _language}
+            onClick={() => setLanguage(code)}
+            onPointerDown={startRipple}
+          >
+            <span className={styles.chipLabel}>{languageName(code)}</span>
+          </button>
+        ))}
+      </div>
+    </div>
   );
 
   const _reviewStep = () => (
     // Nothing in it takes the focus: the list itself does, so that a keyboard can scroll it.
-    <Box sx={scrollingList} tabIndex={0}>
+    <div className={styles.list} tabIndex={0}>
       <Heading large>{texts.reviewHeading}</Heading>
-      <Box sx={reviewGridSx}>
+      <div className={styles.review}>
         <ReviewRow label={texts.business} value={_name.trim()} />
         <ReviewRow label={texts.country} value={`${_country.flag}  ${_country.name}`} />
         <ReviewRow label={texts.type} value={chosenTypeLabel} />
         <ReviewRow label={texts.money} value={`${currencySymbol(currency)} · ${currency}`} />
         <ReviewRow label={texts.language} value={languageName(_language)} />
-      </Box>
-      <Card
-        sx={(theme) => ({
-          flexShrink: 0,
-          backgroundColor: alpha(theme.palette.secondary.main, 0.1),
-        })}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
-          <AutoAwesome color="secondary" />
-          <Typography variant="body2">{texts.starterList(chosenTypeLabel)}</Typography>
-        </Box>
-      </Card>
-    </Box>
+      </div>
+      <div className={`${styles.card} ${styles.starter}`}>
+        <div className={styles.starterLine}>
+          <AutoAwesome className={`${styles.icon} ${styles.green}`} />
+          <p className={styles.small}>{texts.starterList(chosenTypeLabel)}</p>
+        </div>
+      </div>
+    </div>
   );
 
   const _buildStep = () => {
@@ -377,51 +275,39 @@ export function OnboardingScreen() {
   const forwardLabel = _step === reviewStep ? texts.startSelling : texts.next;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        // The setup is the whole display, with no navigation bar under it.
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-        pl: 'calc(env(safe-area-inset-left, 0px) + 20px)',
-        pr: 'calc(env(safe-area-inset-right, 0px) + 20px)',
-      }}
-    >
+    <main className={styles.screen}>
       <ProgressDots current={_step} count={stepCount} />
       {_buildStep()}
       {_failure && (
-        <Typography role="alert" variant="body2" sx={{ color: 'text.terracotta' }}>
+        <p role="alert" className={`${styles.small} ${styles.failure}`}>
           {/* Only a full storage is worth telling apart: freeing space is what helps then. */}
           {_failure === 'storageFull' ? errorTexts.storageFull : texts.finishFailed}
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <div className={styles.actions}>
         {_step > 0 && (
-          <Button variant="text" disabled={_saving} onClick={_back} sx={{ minHeight: 48 }}>
+          <button
+            type="button"
+            className={textButton.button}
+            disabled={_saving}
+            onClick={_back}
+            onPointerDown={startRipple}
+          >
             {texts.back}
-          </Button>
+          </button>
         )}
-        <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
+        <div className={styles.spacer} />
+        <button
+          type="button"
+          className={`${filledButton.button} ${styles.forward}`}
           disabled={!_canAdvance || _saving}
           onClick={_forward}
           // The name stays on the button while the spinner replaces its label.
           aria-label={forwardLabel}
-          sx={{ width: 'auto', minWidth: 140, px: 4 }}
         >
-          {_saving ? (
-            // Thickness is in units of a 44-unit box: 4.4 draws a 2-pixel ring at 20 pixels.
-            <CircularProgress size={20} thickness={4.4} color="inherit" />
-          ) : (
-            forwardLabel
-          )}
-        </Button>
-      </Box>
-    </Box>
+          {_saving ? <Spinner /> : forwardLabel}
+        </button>
+      </div>
+    </main>
   );
 }
