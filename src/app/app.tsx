@@ -7,16 +7,14 @@ import { profileControllerProvider, type ProfileValue } from '../domain/profile_
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import filledButton from '../ui/kit/filled_button.module.css';
 import styles from './app.module.css';
-import { loadThemed } from '../theme/themed_screen';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
 import { loadSetupCode } from './setup_code';
 
 // Setup is shown once in the life of the app: a start with a profile never loads it.
+// It is drawn with static CSS, and brings no MUI theme.
 const OnboardingScreen = lazy(() =>
-  loadThemed(() => loadSetupCode().then((module) => module.OnboardingScreen)).then((screen) => ({
-    default: screen,
-  })),
+  loadSetupCode().then((module) => ({ default: module.OnboardingScreen })),
 );
 
 export function Splash() {
