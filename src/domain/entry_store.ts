@@ -2,6 +2,7 @@
 // A busy day can hold a hundred thousand sales: each costs its id and a few numbers here, not a
 // record of its own, and a new sale is appended where the list reads it, with no copy of the day.
 import type { LedgerEvent } from '../data/schema';
+import { readUuid, uuidBytes, writeUuid } from './uuid_bytes';
 
 /** What the list and an opened entry show of an event. */
 export type ListedEvent = Pick<
@@ -61,33 +62,82 @@ interface Party {
   readonly customerName: string | null;
 }
 
+type Column = Uint8Array | Uint32Array | Float64Array;
+
 /** The columns, oldest first; of two at the same moment, the one written later comes later. */
 class Columns {
-  readonly opIds: string[] = [];
-  readonly times: number[] = [];
-  readonly amounts: number[] = [];
-  readonly shapes: number[] = [];
-  readonly parties: number[] = [];
-  readonly notes: number[] = [];
+  length = 0;
+  times: Float64Array;
+  amounts: Float64Array;
+  shapes: Uint32Array;
+  parties: Uint32Array;
+  notes: Uint32Array;
+  private opIds: Uint8Array;
+  /** Op ids not in the form `writeUuid` takes, by position, kept as they were given. */
+  private readonly otherOpIds = new Map<number, string>();
 
-  get length(): number {
-    return this.opIds.length;
+  constructor(capacity = 16) {
+    this.opIds = new Uint8Array(capacity * uuidBytes);
+    this.times = new Float64Array(capacity);
+    this.amounts = new Float64Array(capacity);
+    this.shapes = new Uint32Array(capacity);
+    this.parties = new Uint32Array(capacity);
+    this.notes = new Uint32Array(capacity);
+  }
+
+  append(opId: string, time: number, amount: number, shape: number, party: number, note: number) {
+    const position = this.room();
+    if (!writeUuid(opId, this.opIds, position * uuidBytes)) this.otherOpIds.set(position, opId);
+    this.times[position] = time;
+    this.amounts[position] = amount;
+    this.shapes[position] = shape;
+    this.parties[position] = party;
+    this.notes[position] = note;
   }
 
   /** Copies the entry at `position` of `from`, which holds its values in the same tables. */
   copy(from: Columns, position: number): void {
-    this.opIds.push(from.opIds[position]);
-    this.times.push(from.times[position]);
-    this.amounts.push(from.amounts[position]);
-    this.shapes.push(from.shapes[position]);
-    this.parties.push(from.parties[position]);
-    this.notes.push(from.notes[position]);
+    const to = this.room();
+    const other = from.otherOpIds.get(position);
+    if (other !== undefined) this.otherOpIds.set(to, other);
+    for (let index = 0; index < uuidBytes; index++) {
+      this.opIds[to * uuidBytes + index] = from.opIds[position * uuidBytes + index];
+    }
+    this.times[to] = from.times[position];
+    this.amounts[to] = from.amounts[position];
+    this.shapes[to] = from.shapes[position];
+    this.parties[to] = from.parties[position];
+    this.notes[to] = from.notes[position];
+  }
+
+  opIdAt(position: number): string {
+    return this.otherOpIds.get(position) ?? readUuid(this.opIds, position * uuidBytes);
+  }
+
+  /** The position of one more entry, every column doubled when they are full. */
+  private room(): number {
+    const position = this.length++;
+    if (position < this.times.length) return position;
+    const capacity = Math.max(16, this.times.length * 2);
+    const grown = <T extends Column>(column: T, make: new (length: number) => T, width = 1) => {
+      const copy = new make(capacity * width);
+      copy.set(column);
+      return copy;
+    };
+    this.opIds = grown(this.opIds, Uint8Array, uuidBytes);
+    this.times = grown(this.times, Float64Array);
+    this.amounts = grown(this.amounts, Float64Array);
+    this.shapes = grown(this.shapes, Uint32Array);
+    this.parties = grown(this.parties, Uint32Array);
+    this.notes = grown(this.notes, Uint32Array);
+    return position;
   }
 }
 
-// Past this many entries made for drawing, they are let go: a long scroll would otherwise keep
-// one object for every entry it passed. Rows on screen are made again on their next drawing.
-const madeLimit = 512;
+// Past this many entries made for drawing, the older ones are let go: a long scroll, or a day of
+// sales each drawn at the top, would otherwise keep one object for every entry it passed. Those
+// made since the last letting go are kept too, and they are more than a list draws at once.
+const madeLimit = 64;
 
 /** The entries of one watched period, added to as writes append rows. */
 export class EntryStore {
@@ -96,13 +146,17 @@ export class EntryStore {
   private readonly parties = new Interned<Party>();
   private readonly notes = new Interned<string | null>();
   private readonly reversed = new Set<string>();
-  private readonly made = new Map<string, LedgerEntry>();
+  /** Entries made for drawing, by position: those made lately, and those made before them. */
+  private made = new Map<number, LedgerEntry>();
+  private madeBefore = new Map<number, LedgerEntry>();
 
   /** Notes a reversal of `opId`; false when one was noted already. */
   markReversed(opId: string): boolean {
     if (this.reversed.has(opId)) return false;
     this.reversed.add(opId);
-    this.made.delete(opId);
+    for (const made of [this.made, this.madeBefore]) {
+      for (const [position, entry] of made) if (entry.event.opId === opId) made.delete(position);
+    }
     return true;
   }
 
@@ -113,26 +167,34 @@ export class EntryStore {
    */
   add(rows: readonly ListedRow[]): void {
     if (rows.length === 0) return;
-    const fresh = new Columns();
     // Sorted by time, a stable sort: of two at the same moment, the one written later stays later.
     const inOrder = [...rows].sort((a, b) => a.event.occurredAtUtc - b.event.occurredAtUtc);
-    for (const row of inOrder) this.push(fresh, row);
     const { columns } = this;
     const newest = columns.length === 0 ? -Infinity : columns.times[columns.length - 1];
-    if (fresh.times[0] >= newest) {
-      for (let position = 0; position < fresh.length; position++) columns.copy(fresh, position);
+    if (inOrder[0].event.occurredAtUtc >= newest) {
+      for (const row of inOrder) this.push(columns, row);
       return;
     }
-    const merged = new Columns();
+    const fresh = new Columns(inOrder.length);
+    for (const row of inOrder) this.push(fresh, row);
+    const merged = new Columns(columns.length + fresh.length);
+    // Where each kept entry goes, so that the entries made of them stay the same objects.
+    const moved = new Uint32Array(columns.length);
     let kept = 0;
+    const keep = () => {
+      moved[kept] = merged.length;
+      merged.copy(columns, kept++);
+    };
     for (let position = 0; position < fresh.length; position++) {
-      while (kept < columns.length && columns.times[kept] <= fresh.times[position]) {
-        merged.copy(columns, kept++);
-      }
+      while (kept < columns.length && columns.times[kept] <= fresh.times[position]) keep();
       merged.copy(fresh, position);
     }
-    while (kept < columns.length) merged.copy(columns, kept++);
+    while (kept < columns.length) keep();
     this.columns = merged;
+    const move = (made: Map<number, LedgerEntry>) =>
+      new Map([...made].map(([position, entry]) => [moved[position], entry] as const));
+    this.made = move(this.made);
+    this.madeBefore = move(this.madeBefore);
   }
 
   /** The entries as they stand now, newest first. */
@@ -143,28 +205,36 @@ export class EntryStore {
 
   private push(columns: Columns, { event, customerName }: ListedRow): void {
     const { kind, tender, currency, customerId, note } = event;
-    columns.opIds.push(event.opId);
-    columns.times.push(event.occurredAtUtc);
-    columns.amounts.push(event.amountMinor);
-    columns.shapes.push(
+    columns.append(
+      event.opId,
+      event.occurredAtUtc,
+      event.amountMinor,
       this.shapes.indexOf(`${kind}\u0000${tender}\u0000${currency}`, { kind, tender, currency }),
-    );
-    columns.parties.push(
       this.parties.indexOf(JSON.stringify([customerId, customerName]), {
         customerId,
         customerName,
       }),
+      this.notes.indexOf(JSON.stringify(note), note),
     );
-    columns.notes.push(this.notes.indexOf(JSON.stringify(note), note));
   }
 
   private entryAt(position: number): LedgerEntry {
-    const { columns } = this;
-    const opId = columns.opIds[position];
-    const known = this.made.get(opId);
+    const known = this.made.get(position);
     if (known !== undefined) return known;
+    const entry = this.madeBefore.get(position) ?? this.make(position);
+    if (this.made.size >= madeLimit) {
+      this.madeBefore = this.made;
+      this.made = new Map();
+    }
+    this.made.set(position, entry);
+    return entry;
+  }
+
+  private make(position: number): LedgerEntry {
+    const { columns } = this;
+    const opId = columns.opIdAt(position);
     const { customerId, customerName } = this.parties.at(columns.parties[position]);
-    const entry: LedgerEntry = {
+    return {
       event: {
         opId,
         ...this.shapes.at(columns.shapes[position]),
@@ -176,8 +246,5 @@ export class EntryStore {
       reversed: this.reversed.has(opId),
       customerName,
     };
-    if (this.made.size >= madeLimit) this.made.clear();
-    this.made.set(opId, entry);
-    return entry;
   }
 }
