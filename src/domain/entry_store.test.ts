@@ -104,4 +104,19 @@ describe('EntryStore', () => {
     expect(store.list().entryAt(0)).toBe(drawn[0]);
     expect(store.list().entryAt(2).event.opId).toBe(early.event.opId);
   });
+
+  test('a day of many hundred entries keeps them all in order, one put back among them', () => {
+    const store = new EntryStore();
+    const opId = (n: number) =>
+      n % 2 ? `other-${n}` : `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const batches = Array.from({ length: 7 }, (_, batch) =>
+      Array.from({ length: 100 }, (_, index) =>
+        row(1000 + batch * 100 + index, { opId: opId(batch * 100 + index) }),
+      ),
+    );
+    // One written late with a time from the start of the day.
+    batches[4].push(row(0, { opId: opId(1000) }));
+    for (const batch of batches) store.add(batch);
+    expect(ids(store.list())).toEqual(expected(batches));
+  });
 });

@@ -62,75 +62,105 @@ interface Party {
   readonly customerName: string | null;
 }
 
-type Column = Uint8Array | Uint32Array | Float64Array;
+// The columns are kept in blocks of a fixed number of entries, each block one buffer: the day
+// grows by a block at a time as it fills, and no column is ever copied to make room.
+const blockShift = 8;
+const blockEntries = 1 << blockShift;
+const entryBytes =
+  2 * Float64Array.BYTES_PER_ELEMENT + 3 * Uint32Array.BYTES_PER_ELEMENT + uuidBytes;
+
+interface TypedArrayOf<T> {
+  new (buffer: ArrayBuffer, offset: number, length: number): T;
+  readonly BYTES_PER_ELEMENT: number;
+}
+
+/** One block of every column, in one buffer. */
+class Block {
+  readonly times: Float64Array;
+  readonly amounts: Float64Array;
+  readonly shapes: Uint32Array;
+  readonly parties: Uint32Array;
+  readonly notes: Uint32Array;
+  readonly opIds: Uint8Array;
+
+  constructor() {
+    const buffer = new ArrayBuffer(blockEntries * entryBytes);
+    let offset = 0;
+    // Widest first, so that every column starts where its elements may.
+    const column = <T>(make: TypedArrayOf<T>, perEntry = 1) => {
+      const length = blockEntries * perEntry;
+      const made = new make(buffer, offset, length);
+      offset += length * make.BYTES_PER_ELEMENT;
+      return made;
+    };
+    this.times = column(Float64Array);
+    this.amounts = column(Float64Array);
+    this.shapes = column(Uint32Array);
+    this.parties = column(Uint32Array);
+    this.notes = column(Uint32Array);
+    this.opIds = column(Uint8Array, uuidBytes);
+  }
+}
 
 /** The columns, oldest first; of two at the same moment, the one written later comes later. */
 class Columns {
   length = 0;
-  times: Float64Array;
-  amounts: Float64Array;
-  shapes: Uint32Array;
-  parties: Uint32Array;
-  notes: Uint32Array;
-  private opIds: Uint8Array;
+  private readonly blocks: Block[] = [];
   /** Op ids not in the form `writeUuid` takes, by position, kept as they were given. */
   private readonly otherOpIds = new Map<number, string>();
 
-  constructor(capacity = 16) {
-    this.opIds = new Uint8Array(capacity * uuidBytes);
-    this.times = new Float64Array(capacity);
-    this.amounts = new Float64Array(capacity);
-    this.shapes = new Uint32Array(capacity);
-    this.parties = new Uint32Array(capacity);
-    this.notes = new Uint32Array(capacity);
-  }
-
   append(opId: string, time: number, amount: number, shape: number, party: number, note: number) {
-    const position = this.room();
-    if (!writeUuid(opId, this.opIds, position * uuidBytes)) this.otherOpIds.set(position, opId);
-    this.times[position] = time;
-    this.amounts[position] = amount;
-    this.shapes[position] = shape;
-    this.parties[position] = party;
-    this.notes[position] = note;
+    const position = this.length++;
+    const index = position & (blockEntries - 1);
+    if (index === 0) this.blocks.push(new Block());
+    const block = this.blocks[position >> blockShift];
+    if (!writeUuid(opId, block.opIds, index * uuidBytes)) this.otherOpIds.set(position, opId);
+    block.times[index] = time;
+    block.amounts[index] = amount;
+    block.shapes[index] = shape;
+    block.parties[index] = party;
+    block.notes[index] = note;
   }
 
   /** Copies the entry at `position` of `from`, which holds its values in the same tables. */
   copy(from: Columns, position: number): void {
-    const to = this.room();
-    const other = from.otherOpIds.get(position);
-    if (other !== undefined) this.otherOpIds.set(to, other);
-    for (let index = 0; index < uuidBytes; index++) {
-      this.opIds[to * uuidBytes + index] = from.opIds[position * uuidBytes + index];
-    }
-    this.times[to] = from.times[position];
-    this.amounts[to] = from.amounts[position];
-    this.shapes[to] = from.shapes[position];
-    this.parties[to] = from.parties[position];
-    this.notes[to] = from.notes[position];
+    this.append(
+      from.opIdAt(position),
+      from.timeAt(position),
+      from.amountAt(position),
+      from.shapeAt(position),
+      from.partyAt(position),
+      from.noteAt(position),
+    );
   }
 
   opIdAt(position: number): string {
-    return this.otherOpIds.get(position) ?? readUuid(this.opIds, position * uuidBytes);
+    const other = this.otherOpIds.get(position);
+    if (other !== undefined) return other;
+    return readUuid(
+      this.blocks[position >> blockShift].opIds,
+      (position & (blockEntries - 1)) * uuidBytes,
+    );
   }
 
-  /** The position of one more entry, every column doubled when they are full. */
-  private room(): number {
-    const position = this.length++;
-    if (position < this.times.length) return position;
-    const capacity = Math.max(16, this.times.length * 2);
-    const grown = <T extends Column>(column: T, make: new (length: number) => T, width = 1) => {
-      const copy = new make(capacity * width);
-      copy.set(column);
-      return copy;
-    };
-    this.opIds = grown(this.opIds, Uint8Array, uuidBytes);
-    this.times = grown(this.times, Float64Array);
-    this.amounts = grown(this.amounts, Float64Array);
-    this.shapes = grown(this.shapes, Uint32Array);
-    this.parties = grown(this.parties, Uint32Array);
-    this.notes = grown(this.notes, Uint32Array);
-    return position;
+  timeAt(position: number): number {
+    return this.blocks[position >> blockShift].times[position & (blockEntries - 1)];
+  }
+
+  amountAt(position: number): number {
+    return this.blocks[position >> blockShift].amounts[position & (blockEntries - 1)];
+  }
+
+  shapeAt(position: number): number {
+    return this.blocks[position >> blockShift].shapes[position & (blockEntries - 1)];
+  }
+
+  partyAt(position: number): number {
+    return this.blocks[position >> blockShift].parties[position & (blockEntries - 1)];
+  }
+
+  noteAt(position: number): number {
+    return this.blocks[position >> blockShift].notes[position & (blockEntries - 1)];
   }
 }
 
@@ -170,14 +200,14 @@ export class EntryStore {
     // Sorted by time, a stable sort: of two at the same moment, the one written later stays later.
     const inOrder = [...rows].sort((a, b) => a.event.occurredAtUtc - b.event.occurredAtUtc);
     const { columns } = this;
-    const newest = columns.length === 0 ? -Infinity : columns.times[columns.length - 1];
+    const newest = columns.length === 0 ? -Infinity : columns.timeAt(columns.length - 1);
     if (inOrder[0].event.occurredAtUtc >= newest) {
       for (const row of inOrder) this.push(columns, row);
       return;
     }
-    const fresh = new Columns(inOrder.length);
+    const fresh = new Columns();
     for (const row of inOrder) this.push(fresh, row);
-    const merged = new Columns(columns.length + fresh.length);
+    const merged = new Columns();
     // Where each kept entry goes, so that the entries made of them stay the same objects.
     const moved = new Uint32Array(columns.length);
     let kept = 0;
@@ -186,7 +216,7 @@ export class EntryStore {
       merged.copy(columns, kept++);
     };
     for (let position = 0; position < fresh.length; position++) {
-      while (kept < columns.length && columns.times[kept] <= fresh.times[position]) keep();
+      while (kept < columns.length && columns.timeAt(kept) <= fresh.timeAt(position)) keep();
       merged.copy(fresh, position);
     }
     while (kept < columns.length) keep();
@@ -233,15 +263,15 @@ export class EntryStore {
   private make(position: number): LedgerEntry {
     const { columns } = this;
     const opId = columns.opIdAt(position);
-    const { customerId, customerName } = this.parties.at(columns.parties[position]);
+    const { customerId, customerName } = this.parties.at(columns.partyAt(position));
     return {
       event: {
         opId,
-        ...this.shapes.at(columns.shapes[position]),
-        amountMinor: columns.amounts[position],
-        occurredAtUtc: columns.times[position],
+        ...this.shapes.at(columns.shapeAt(position)),
+        amountMinor: columns.amountAt(position),
+        occurredAtUtc: columns.timeAt(position),
         customerId,
-        note: this.notes.at(columns.notes[position]),
+        note: this.notes.at(columns.noteAt(position)),
       },
       reversed: this.reversed.has(opId),
       customerName,
