@@ -1,6 +1,7 @@
 // A period's entries held column by column, for a list that draws a screenful of them at a time.
-// A busy day can hold a hundred thousand sales: each costs its id and a few numbers here, not a
-// record of its own, and a new sale is appended where the list reads it, with no copy of the day.
+// A busy day can hold a hundred thousand sales: each costs 44 bytes here, its id as 16 bytes and
+// a few numbers, not a record or a string of its own. An entry becomes an object only when it is
+// drawn or opened, and a new sale is appended where the list reads it, with no copy of the day.
 import type { LedgerEvent } from '../data/schema';
 import { readUuid, uuidBytes, writeUuid } from './uuid_bytes';
 
