@@ -68,6 +68,8 @@ interface ProtocolReply {
 export interface HeapUsage {
   readonly usedSize: number;
   readonly totalSize: number;
+  /** The bytes of the heap's array buffers, which lie outside it (not WebAssembly memories). */
+  readonly backingStorageSize: number;
 }
 
 /** A DevTools session on one of the page's workers, spoken to through the page's session. */

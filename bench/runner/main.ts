@@ -171,8 +171,8 @@ async function main(): Promise<void> {
         );
       }
     });
-    await phase('memory', 'memory over 1,500 sales', async () => {
-      results.memory = await measureMemory(context, 10_000, 1500, 100, 500);
+    await phase('memory', 'memory over 3,000 sales', async () => {
+      results.memory = await measureMemory(context, 10_000, 3000, 100, 1500);
     });
     for (const rows of [100_000, 1_000_000]) {
       await phase('month', `"This month" at ${rows} rows (year)`, async () => {

@@ -1,8 +1,9 @@
-// The JavaScript heaps of the page and of its database worker, and SQLite's wasm memory, after
-// the start and as sales are recorded. Each reading follows a full garbage collection, so growth
-// is memory that stays.
+// The JavaScript heaps of the page and of its database worker, with the bytes of their typed
+// arrays, and SQLite's wasm memory, after the start and as sales are recorded. Each reading
+// follows a full garbage collection, so growth is memory that stays.
 import type { BrowserContext } from '@playwright/test';
 import { saleInPage } from './app_page';
+import type { HeapUsage } from './chromium';
 import { openApp } from './pages';
 
 export interface MemoryReading {
@@ -20,6 +21,8 @@ export interface MemoryFigure {
   readonly perSaleBytes: number;
   readonly warmFrom: number;
 }
+
+const held = ({ usedSize, backingStorageSize }: HeapUsage) => usedSize + backingStorageSize;
 
 function slope(points: readonly (readonly [number, number])[]): number {
   const n = points.length;
@@ -50,8 +53,8 @@ export async function measureMemory(
         await app.devTools.collectGarbage();
         await worker.collectGarbage();
       }
-      const pageHeap = (await app.devTools.heapUsage()).usedSize;
-      const workerHeap = (await worker.heapUsage()).usedSize;
+      const pageHeap = held(await app.devTools.heapUsage());
+      const workerHeap = held(await worker.heapUsage());
       const wasm = await worker.wasmMemoryBytes();
       return { sales: recorded, pageHeap, workerHeap, wasm, total: pageHeap + workerHeap + wasm };
     };
