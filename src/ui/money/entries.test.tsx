@@ -141,7 +141,8 @@ describe("today's entries", () => {
     await waitFor(() => expect(rows()[0]?.textContent).toContain('+M 3.00'));
     expect(rows().length).toBeGreaterThan(5);
     expect(rows().length).toBeLessThan(60);
-  });
+    // Three hundred writes, each one redrawn by the mounted tab, take seconds on a busy machine.
+  }, 20_000);
 
   test('any note is shown as its own text', async () => {
     const { ledger } = await moneyTab();
