@@ -58,3 +58,45 @@ test('a write is sent with the rows of every watch it moved, in one message, rep
     { type: 'rows', watchId: 2, rows: [{ key: 'a' }] },
   ]);
 });
+
+// A statement run again keeps what it had bound and binds only the values that changed: each
+// run must still read with exactly its own values, whichever of them changed.
+test('a statement run again reads with its own values, however few of them changed', async () => {
+  const { serve } = recordedConnection();
+  for (const key of ['a', 'b', 'c']) {
+    await serve({
+      type: 'write',
+      id: 0,
+      statements: [insertSetting(key)],
+      transaction: false,
+      tables: [settingsTable],
+    });
+  }
+  const between = (params: (string | null)[]) => ({
+    sql: `SELECT key FROM ${settingsTable} WHERE key >= coalesce(?, 'a') AND key <= coalesce(?, 'z') AND key <> coalesce(?, '') ORDER BY key`,
+    params,
+  });
+  const cases: [(string | null)[], string[]][] = [
+    [
+      ['a', 'c', 'b'],
+      ['a', 'c'],
+    ],
+    [['b', 'c', 'b'], ['c']],
+    [
+      ['b', 'c', null],
+      ['b', 'c'],
+    ],
+    [
+      [null, null, null],
+      ['a', 'b', 'c'],
+    ],
+    [
+      ['a', 'c', 'b'],
+      ['a', 'c'],
+    ],
+  ];
+  for (const [index, [params, keys]] of cases.entries()) {
+    const [reply] = await serve({ type: 'query', id: 10 + index, statement: between(params) });
+    expect(reply).toEqual({ type: 'ok', id: 10 + index, value: keys.map((key) => ({ key })) });
+  }
+});

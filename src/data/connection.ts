@@ -60,13 +60,23 @@ interface Watch {
 
 const statementCacheSize = 32;
 
+/**
+ * A statement compiled once, with the values bound to it at its last run. A watch runs the same
+ * statement after every write with mostly the same values; binding a text again copies it into
+ * SQLite's memory, so only the values that changed are bound again.
+ */
+interface Prepared {
+  readonly statement: PreparedStatement;
+  bound: Statement['params'] | null;
+}
+
 export class Connection {
   private opened: OpenedDatabase | null = null;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
   private readonly watches = new Map<number, Watch>();
   // Prepared statements kept by their SQL, so a hot statement is compiled once.
-  private readonly prepared = new Map<string, PreparedStatement>();
+  private readonly prepared = new Map<string, Prepared>();
   // Set once a restore has put other content in the file, until the watches have heard of it.
   private fileReplaced = false;
   private readonly lastCheck = new LastCheck();
@@ -247,47 +257,59 @@ export class Connection {
     return db.selectValue(sql);
   }
 
-  private statement(db: Database, sql: string): PreparedStatement {
-    let statement = this.prepared.get(sql);
-    if (statement) {
+  private statement(db: Database, sql: string): Prepared {
+    let prepared = this.prepared.get(sql);
+    if (prepared) {
       // Refresh its place so the least recently used one is dropped first.
       this.prepared.delete(sql);
     } else {
-      statement = db.prepare(sql);
+      prepared = { statement: db.prepare(sql), bound: null };
       if (this.prepared.size >= statementCacheSize) {
-        const [oldestSql, oldest] = this.prepared.entries().next().value as [
-          string,
-          PreparedStatement,
-        ];
-        oldest.finalize();
+        const [oldestSql, oldest] = this.prepared.entries().next().value as [string, Prepared];
+        oldest.statement.finalize();
         this.prepared.delete(oldestSql);
       }
     }
-    this.prepared.set(sql, statement);
-    return statement;
+    this.prepared.set(sql, prepared);
+    return prepared;
   }
 
-  private query(db: Database, { sql, params }: Statement): ResultRow[] {
+  /** The statement with these values bound, binding again only those that changed. */
+  private bound(db: Database, { sql, params }: Statement): Prepared {
     this.options.trace?.(sql);
-    const statement = this.statement(db, sql);
-    try {
+    const prepared = this.statement(db, sql);
+    const { statement, bound } = prepared;
+    // Should a bind fail half way, nothing is taken as bound.
+    prepared.bound = null;
+    if (bound === null || bound.length !== params.length) {
+      statement.clearBindings();
       if (params.length > 0) statement.bind([...params]);
+    } else {
+      params.forEach((value, index) => {
+        if (value !== bound[index]) statement.bind(index + 1, value);
+      });
+    }
+    prepared.bound = params;
+    return prepared;
+  }
+
+  private query(db: Database, statement: Statement): ResultRow[] {
+    const prepared = this.bound(db, statement);
+    try {
       const rows: ResultRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as ResultRow);
+      while (prepared.statement.step()) rows.push(prepared.statement.get({}) as ResultRow);
       return rows;
     } finally {
-      statement.reset(true);
+      prepared.statement.reset();
     }
   }
 
-  private runOne(db: Database, { sql, params }: Statement): number {
-    this.options.trace?.(sql);
-    const statement = this.statement(db, sql);
+  private runOne(db: Database, statement: Statement): number {
+    const prepared = this.bound(db, statement);
     try {
-      if (params.length > 0) statement.bind([...params]);
-      statement.step();
+      prepared.statement.step();
     } finally {
-      statement.reset(true);
+      prepared.statement.reset();
     }
     return db.changes();
   }
@@ -309,15 +331,24 @@ export class Connection {
   private rerunWatches(tables: readonly string[]): void {
     const db = this.opened?.db;
     if (!db) return;
+    // The watches of one table's appended rows read its last rowid once between them.
+    const lastRowids = new Map<string, number>();
     for (const [watchId, watch] of this.watches) {
-      if (tables.some((table) => watch.tables.has(table))) this.runWatch(db, watchId, watch);
+      if (tables.some((table) => watch.tables.has(table))) {
+        this.runWatch(db, watchId, watch, lastRowids);
+      }
     }
   }
 
-  private runWatch(db: Database, watchId: number, watch: Watch): void {
+  private runWatch(
+    db: Database,
+    watchId: number,
+    watch: Watch,
+    lastRowids = new Map<string, number>(),
+  ): void {
     try {
       if (watch.appended) {
-        this.runAppendedWatch(db, watchId, watch.statement, watch.appended);
+        this.runAppendedWatch(db, watchId, watch.statement, watch.appended, lastRowids);
         return;
       }
       const rows = this.query(db, watch.statement);
@@ -341,10 +372,14 @@ export class Connection {
     watchId: number,
     { sql, params }: Statement,
     appended: NonNullable<Watch['appended']>,
+    lastRowids: Map<string, number>,
   ): void {
-    const last = Number(
-      this.scalar(db, `SELECT coalesce(max(rowid), 0) FROM ${quoteIdentifier(appended.table)}`),
-    );
+    let last = lastRowids.get(appended.table);
+    if (last === undefined) {
+      const sql = `SELECT coalesce(max(rowid), 0) AS last FROM ${quoteIdentifier(appended.table)}`;
+      last = Number(this.query(db, { sql, params: [] })[0].last);
+      lastRowids.set(appended.table, last);
+    }
     if (appended.lastRead !== null && last === appended.lastRead) return;
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
@@ -367,7 +402,7 @@ export class Connection {
   }
 
   private forgetPrepared(): void {
-    for (const statement of this.prepared.values()) statement.finalize();
+    for (const { statement } of this.prepared.values()) statement.finalize();
     this.prepared.clear();
   }
 }

@@ -1,22 +1,19 @@
 // One entry of the list, in a row of fixed height so that the list can place rows unmeasured.
 // It is drawn by static rules: a row made while the list scrolls costs its elements, not a pass
 // of style computing.
-import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
-import Outbound from '@mui/icons-material/Outbound';
-import Payments from '@mui/icons-material/Payments';
-import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { memo, type ComponentType } from 'react';
+import { memo } from 'react';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
 import { amountFit } from '../kit/amount_fit';
+import { FrontHandOutlined, ShoppingBasketOutlined, type Glyph } from '../kit/glyphs';
+import { Outbound, Payments } from './entry_glyphs';
 import { clockTime, directionOf, directionSign, entryDetail, entryTitle } from './entry_text';
 import styles from './entry_row.module.css';
 
 export const entryRowHeight = 64;
 
-function iconOf({ event }: LedgerEntry): ComponentType<SvgIconProps> {
+function iconOf({ event }: LedgerEntry): Glyph {
   if (event.kind === 'PaymentReceived') return Payments;
   if (event.kind === 'ExpenseRecorded') return Outbound;
   return event.tender === Tender.credit.name ? FrontHandOutlined : ShoppingBasketOutlined;
@@ -47,7 +44,7 @@ export const EntryRow = memo(function EntryRow({ entry, texts, bottom, onOpen }:
       style={{ bottom, height: entryRowHeight }}
     >
       <span className={styles.badge}>
-        <Icon fontSize="inherit" />
+        <Icon />
       </span>
       <span className={styles.text}>
         <span className={styles.title}>{entryTitle(entry, texts)}</span>

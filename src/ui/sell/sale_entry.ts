@@ -42,7 +42,7 @@ export interface SaleEntry {
   readonly amountMinor: Atom<number>;
   readonly note: Atom<string | null>;
   readonly hasAmount: Atom<boolean>;
-  /** True from the tap on "Record sale" until its write has ended. */
+  /** True once a tap on "Record sale" has waited past a glance for its write, until it ends. */
   readonly recording: WritableAtom<boolean, [boolean], void>;
 }
 

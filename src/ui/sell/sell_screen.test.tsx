@@ -232,6 +232,28 @@ describe('recording a sale', () => {
     expect(await database.select(database.ledgerEvents)).toHaveLength(1);
   });
 
+  // The tap draws nothing of its own: a write that answers at once shows its answer, and only
+  // one slower than a glance shows the button as busy meanwhile.
+  it.each([
+    ['answered at once', 0, false],
+    ['slower than a glance', 150, true],
+  ])('shows the button busy only for a slow write: a write %s', async (_how, waitedMs, busy) => {
+    const { user, database } = await renderSell();
+    await tap(user, '500');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        recordButton().click();
+        vi.advanceTimersByTime(waitedMs);
+      });
+      expect(recordButton().disabled).toBe(busy);
+    } finally {
+      vi.useRealTimers();
+    }
+    await screen.findByText('Sale recorded — M 5.00');
+    expect(await database.select(database.ledgerEvents)).toHaveLength(1);
+  });
+
   it.each([
     ['cash', 'ledger_events', 'Cash'],
     ['credit', 'customers', 'Credit'],

@@ -39,6 +39,9 @@ const PriceListSheet = lazy(() =>
 );
 
 const saleSnackMs = 1500;
+// A write answers within a frame or two: only one slower than this shows the button as busy, so
+// the tap of an everyday sale draws nothing of its own before the frame that shows its answer.
+const busyAfterMs = 150;
 const keptEntryKey = 'sell.entry';
 const nothingPricedSnackMs = 4000;
 
@@ -125,11 +128,12 @@ export function SellScreen() {
     // Checked before React has re-rendered: a second tap in the same frame must not record twice.
     if (recordingNow.current) return;
     recordingNow.current = true;
-    setRecording(true);
+    const busy = setTimeout(() => setRecording(true), busyAfterMs);
     // The amount, note and tender stay as they were, so one more tap records the sale once.
     _recordSale(currency)
       .catch(showWriteFailure)
       .finally(() => {
+        clearTimeout(busy);
         recordingNow.current = false;
         setRecording(false);
       });
@@ -232,7 +236,7 @@ const SaleNote = memo(function SaleNote({ sale }: { sale: SaleEntry }) {
   return <p className={styles.note}>{_note}</p>;
 });
 
-/** Redrawn only when it turns on or off: with the first digit, the last one gone, a write. */
+/** Redrawn only when it turns on or off: with the first digit, the last one gone, a slow write. */
 const RecordSaleButton = memo(function RecordSaleButton({
   sale,
   label,
