@@ -430,6 +430,24 @@ test('an event whose amount is no safe integer fails the report, not a zero', as
   );
 });
 
+test.each<[string, string, number | string, number]>([
+  ['an amount past the safe integers', 'today', 2 ** 53, 0],
+  ['an amount of text', 'today', 'ten', 0],
+  ['a time that is no whole millisecond, in the period before', 'week', 500, -7 * 86_400_000 + 0.5],
+])('%s fails the report, not a zero', async (_, name, amount, shift) => {
+  const { service, database } = await ledgerOf(() => []);
+  (await rawHandle(database)).exec({
+    sql: `INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender)
+          VALUES ('x', 'SaleRecorded', ?, ?, 'h', 'cash')`,
+    bind: [amount, Date.now() + shift],
+  });
+  await expect(
+    firstValue(service.watchPeriodReport(PeriodChoice.named(name as 'today' | 'week'))),
+  ).rejects.toThrow(
+    /1 ledger events of the period hold an amount or time that is not a safe integer/,
+  );
+});
+
 test('a tender the app does not write keeps its own text, even one that reads as a number; an unknown kind counts nothing', async () => {
   const { service, database } = await ledgerOf(() => []);
   const at = Date.now();

@@ -1,10 +1,11 @@
 // A period's report: its money in and out day by day, the period before it for comparison, money
 // by payment, credit given and payments received, money out by category and the best sellers.
 // SQLite reads the two periods' rows in one pass, with no sort: each row comes back as a small
-// number naming its day, kind and tender, beside its amount and note, in a few JSON arrays of
-// one result row. The page folds them into the figures with the table of the ledger's kinds.
-// Grouping in SQLite would sort every row of the two periods first, which cost more than the
-// pass itself; reading the arrays costs the page about a millisecond for a busy month.
+// number naming its day, kind and tender (with its note where it has one), and its amount, in
+// two JSON arrays of one result row. The page folds them into the figures with the table of the
+// ledger's kinds. Grouping in SQLite would sort every row of the two periods first, which cost
+// more than the pass itself; reading the arrays costs the page a millisecond or two for a busy
+// month.
 //
 // A reversal counts on the day it is made, as the effects table says: it takes its amount off
 // that day's money, off its tender, and off the category or the best seller of the entry it
@@ -17,7 +18,6 @@ import { effectOn, ledgerEffects, ledgerEventKinds, type LedgerEventKind } from 
 import { Tender } from './tender';
 import { daysOf, previousPeriod, type Period } from './periods';
 import type { Stream } from '../data/stream';
-import { notSafeInteger } from './today_summary';
 
 /** How many best sellers a report names. */
 export const bestSellerCount = 5;
@@ -152,43 +152,47 @@ function dayIndexSql(period: Period): SqlExpression {
   return new SqlExpression(`CASE ${cases.join(' ')} END`, params);
 }
 
-/**
- * SQL for a text column as a small number: the position of its value among the names, or the
- * number after the last for a value the app does not write.
- */
-function codeSql(column: string, names: readonly string[]): SqlExpression {
-  const cases = names.map((_, index) => `WHEN ? THEN ${index}`);
-  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${names.length} END`, [
-    ...names,
+const tenderNames = Tender.values.map((tender) => tender.name);
+
+/** Room for each code in an event's number: every kind or tender, and one for any other. */
+const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
+
+/** SQL for the kind as a small number: its position among the kinds, the next for any other. */
+function kindCodeSql(): SqlExpression {
+  const cases = ledgerEventKinds.map((_, index) => `WHEN ? THEN ${index}`);
+  return new SqlExpression(`CASE kind ${cases.join(' ')} ELSE ${ledgerEventKinds.length} END`, [
+    ...ledgerEventKinds,
   ]);
 }
 
-/** SQL for the column's own text where `codeSql` has no number for it, NULL where it has. */
-function otherSql(column: string, names: readonly string[]): SqlExpression {
-  const cases = names.map(() => 'WHEN ? THEN NULL');
-  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${column} END`, [...names]);
+/**
+ * SQL for an event as the report reads it: its number, (day index + 1) · span² + kind · span +
+ * tender, the day index −1 for the period before and the tender its position among the app's
+ * (the number after the last for any other); with its subject beside it when it has one, as
+ * [number, subject], and with the text of a tender the app does not write as [number, subject,
+ * tender]. Most events are then a bare number. NULL for an event whose time is no integer.
+ */
+function eventSql(): SqlExpression {
+  const withSubject = (code: string) =>
+    `CASE WHEN subject IS NULL THEN ${code} ELSE json_array(${code}, subject) END`;
+  const cases = tenderNames.map((_, index) => `WHEN ? THEN ${withSubject(`base + ${index}`)}`);
+  return new SqlExpression(
+    `CASE WHEN t <> CAST(t AS INTEGER) THEN NULL ELSE CASE tender ${cases.join(' ')} ` +
+      `ELSE json_array(base + ${tenderNames.length}, subject, tender) END END`,
+    [...tenderNames],
+  );
 }
 
-const tenderNames = Tender.values.map((tender) => tender.name);
-
-/** Room for each code in a row's number: every kind or tender, and one for any other. */
-const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
-
 /**
- * The report's one row, four JSON arrays with an element for each event of the two periods:
- *  - `codes`: (day index + 1) · span² + kind · span + tender, the day index −1 for the period
- *    before, the kind and tender their positions among the app's names (the number after the
- *    last for any other); null for an event whose amount or time is no safe integer;
- *  - `amounts`: its amount;
- *  - `subjects`: its note, or for a reversal the note of the entry it reverses;
- *  - `tenders`: its tender's text where the app does not write that tender, null otherwise.
- * An aggregate with no GROUP BY reads the rows once and sorts nothing.
+ * The report's one row: `events`, a JSON array with an element for each event of the two
+ * periods (see `eventSql`), and `amounts`, their amounts in the same order. The subject of a
+ * reversal is the note of the entry it reverses. An aggregate with no GROUP BY reads the rows
+ * once and sorts nothing.
  */
 export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
   const previous = previousPeriod(period);
   const table = quoteIdentifier(ledgerEvents.actualTableName);
   const column = (field: string) => columnRef(ledgerEvents, field);
-  const unreadable = `amount IS NULL OR ${notSafeInteger('amount')} OR t <> CAST(t AS INTEGER)`;
   return sqlOf([
     'WITH e AS (SELECT ',
     `${column('occurredAtUtc')} AS t, ${column('kind')} AS kind, ${column('tender')} AS tender, `,
@@ -197,16 +201,13 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
     ' AND rowid > ?after AND rowid <= ?last',
-    `) SELECT json_group_array(CASE WHEN ${unreadable} THEN NULL ELSE (`,
+    '), f AS (SELECT (',
     dayIndexSql(period),
     ` + 1) * ${codeSpan * codeSpan} + `,
-    codeSql('kind', ledgerEventKinds),
-    ` * ${codeSpan} + `,
-    codeSql('tender', tenderNames),
-    ' END) AS codes, json_group_array(amount) AS amounts, ',
-    'json_group_array(subject) AS subjects, json_group_array(',
-    otherSql('tender', tenderNames),
-    ') AS tenders FROM e',
+    kindCodeSql(),
+    ` * ${codeSpan} AS base, t, tender, amount, subject FROM e) SELECT json_group_array(`,
+    eventSql(),
+    ') AS events, json_group_array(amount) AS amounts FROM f',
   ]);
 }
 
@@ -291,18 +292,21 @@ function categoryOf(subject: unknown): string {
 /** Adds one run's events to the totals; fails as reading the events one by one would. */
 function addRows(totals: Batch, rows: readonly ResultRow[]): void {
   for (const row of rows) {
-    const codes = parsedArray(row, 'codes');
+    const events = parsedArray(row, 'events');
     const amounts = parsedArray(row, 'amounts');
-    const subjects = parsedArray(row, 'subjects');
-    const others = parsedArray(row, 'tenders');
-    const unreadable = codes.filter((code) => code === null).length;
+    const unreadable = events.filter(
+      (event, i) => event === null || !Number.isSafeInteger(amounts[i]),
+    ).length;
     if (unreadable > 0) {
       throw new RowMappingError(
         `${unreadable} ledger events of the period hold an amount or time that is not a safe integer`,
       );
     }
-    for (let i = 0; i < codes.length; i++) {
-      addEvent(totals, codes[i] as number, amounts[i] as number, subjects[i], others[i]);
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      const amount = amounts[i] as number;
+      if (Array.isArray(event)) addEvent(totals, event[0], amount, event[1], event[2]);
+      else addEvent(totals, event as number, amount, null, undefined);
     }
   }
 }
