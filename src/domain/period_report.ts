@@ -294,9 +294,10 @@ function addRows(totals: Batch, rows: readonly ResultRow[]): void {
   for (const row of rows) {
     const events = parsedArray(row, 'events');
     const amounts = parsedArray(row, 'amounts');
-    const unreadable = events.filter(
-      (event, i) => event === null || !Number.isSafeInteger(amounts[i]),
-    ).length;
+    let unreadable = 0;
+    for (let i = 0; i < events.length; i++) {
+      if (events[i] === null || !Number.isSafeInteger(amounts[i])) unreadable++;
+    }
     if (unreadable > 0) {
       throw new RowMappingError(
         `${unreadable} ledger events of the period hold an amount or time that is not a safe integer`,
