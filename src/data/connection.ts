@@ -272,8 +272,16 @@ export class Connection {
     const statement = this.statement(db, sql);
     try {
       if (params.length > 0) statement.bind([...params]);
+      // The names are read once: reading a row as an object asks SQLite for every column's name
+      // again, which for a long list cost more than the values.
+      const names = statement.getColumnNames();
       const rows: ResultRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as ResultRow);
+      while (statement.step()) {
+        const values = statement.get([]);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row as ResultRow);
+      }
       return rows;
     } finally {
       statement.reset(true);
