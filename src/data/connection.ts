@@ -296,8 +296,16 @@ export class Connection {
   private query(db: Database, statement: Statement): ResultRow[] {
     const prepared = this.bound(db, statement);
     try {
+      // The names are read once: reading a row as an object asks SQLite for every column's name
+      // again, which for a long list cost more than the values.
+      const names = prepared.statement.getColumnNames();
       const rows: ResultRow[] = [];
-      while (prepared.statement.step()) rows.push(prepared.statement.get({}) as ResultRow);
+      while (prepared.statement.step()) {
+        const values = prepared.statement.get([]);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row as ResultRow);
+      }
       return rows;
     } finally {
       prepared.statement.reset();

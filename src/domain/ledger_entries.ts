@@ -114,7 +114,9 @@ export function isConstraintFailure(error: unknown): boolean {
  * The period's entries with their customers' names, and every reversal made since it began,
  * over the rowids appended after
  * one and up to another, the two parameters left at its end. A reversal is made after its
- * original, so one made before the period began cannot name an entry of it.
+ * original, so one made before the period began cannot name an entry of it. The time is tested
+ * first: most of the ledger is older than the period, and a row that fails that one comparison
+ * is never matched against the lists of kinds, which cost a lookup each.
  */
 export function entriesAppendedStatement(
   ledgerEvents: LedgerEventsTable,
@@ -131,10 +133,9 @@ export function entriesAppendedStatement(
       `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} AS e ` +
       `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ` +
       `ON c.${columnRef(customers, 'id')} = ${event('customerId')} ` +
-      `WHERE ((${kind} IN (${marks(listedKinds)}) AND ${occurredAt} BETWEEN ? AND ?) ` +
-      `OR (${kind} IN (${marks(reversingKinds)}) AND ${occurredAt} >= ?)) ` +
-      `AND e.rowid > ? AND e.rowid <= ?`,
-    params: [...listedKinds, period.lo, period.hi, ...reversingKinds, period.lo],
+      `WHERE ${occurredAt} >= ? AND ((${occurredAt} <= ? AND ${kind} IN (${marks(listedKinds)})) ` +
+      `OR ${kind} IN (${marks(reversingKinds)})) AND e.rowid > ? AND e.rowid <= ?`,
+    params: [period.lo, period.hi, ...listedKinds, ...reversingKinds],
   };
 }
 

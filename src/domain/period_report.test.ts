@@ -430,6 +430,24 @@ test('an event whose amount is no safe integer fails the report, not a zero', as
   );
 });
 
+test.each<[string, string, number | string, number]>([
+  ['an amount past the safe integers', 'today', 2 ** 53, 0],
+  ['an amount of text', 'today', 'ten', 0],
+  ['a time that is no whole millisecond, in the period before', 'week', 500, -7 * 86_400_000 + 0.5],
+])('%s fails the report, not a zero', async (_, name, amount, shift) => {
+  const { service, database } = await ledgerOf(() => []);
+  (await rawHandle(database)).exec({
+    sql: `INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender)
+          VALUES ('x', 'SaleRecorded', ?, ?, 'h', 'cash')`,
+    bind: [amount, Date.now() + shift],
+  });
+  await expect(
+    firstValue(service.watchPeriodReport(PeriodChoice.named(name as 'today' | 'week'))),
+  ).rejects.toThrow(
+    /1 ledger events of the period hold an amount or time that is not a safe integer/,
+  );
+});
+
 test('a tender the app does not write keeps its own text, even one that reads as a number; an unknown kind counts nothing', async () => {
   const { service, database } = await ledgerOf(() => []);
   const at = Date.now();
@@ -459,3 +477,73 @@ test('a tender the app does not write keeps its own text, even one that reads as
   ]);
   expect(report).toMatchObject({ moneyInMinor: 124, moneyOutMinor: 7 });
 });
+
+/** A seeded ledger of every kind, tender and sort of note, written as rows straight to the file. */
+function randomLedger(seed: number, period: Period): LedgerEvent[] {
+  let state = seed;
+  const random = () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+  const pick = <T>(values: readonly T[]) => values[Math.floor(random() * values.length)];
+  const originals: Record<string, string> = {
+    SaleReversed: 'SaleRecorded',
+    PaymentReversed: 'PaymentReceived',
+    ExpenseReversed: 'ExpenseRecorded',
+  };
+  const kinds = [
+    ...['SaleRecorded', 'SaleRecorded', 'SaleRecorded', 'PaymentReceived', 'ExpenseRecorded'],
+    ...[...Object.keys(originals), 'CashCounted', 'Gift'],
+  ];
+  const notes = [null, null, '', 'Bread', 'Maize meal', 'stock: 20 bags: maize', 'rent', 'a: '];
+  const lo = previousPeriod(period).lo;
+  const events: LedgerEvent[] = [];
+  for (let i = 0; i < 240; i++) {
+    const kind = pick(kinds);
+    const original = Object.hasOwn(originals, kind)
+      ? events.find((event) => event.kind === originals[kind] && random() < 0.2)
+      : undefined;
+    events.push({
+      opId: `op${i}`,
+      kind: original ? kind : kind.replace('Reversed', 'Recorded'),
+      amountMinor: original?.amountMinor ?? 1 + Math.floor(random() * 100_000),
+      tender: original?.tender ?? pick([cash, cash, wallet, card, credit, 'mpesa']),
+      occurredAtUtc: lo + Math.floor(random() * (period.hi + 1 - lo)),
+      note: pick(notes),
+      reversesOpId: original?.opId ?? null,
+    } as LedgerEvent);
+  }
+  return events;
+}
+
+test.each([1, 2, 3, 4])(
+  'a month of random events, seed %i, is the recount of them',
+  async (seed) => {
+    const now = '2026-03-25 12:00';
+    const month = periodContaining('month', local(now));
+    const { service, database } = await ledgerOf(() => []);
+    const events = randomLedger(seed, month);
+    const db = await rawHandle(database);
+    for (const event of events) {
+      db.exec({
+        sql: `INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender, note, reverses_op_id)
+            VALUES (?, ?, ?, ?, 'h', ?, ?, ?)`,
+        bind: [
+          event.opId,
+          event.kind,
+          event.amountMinor,
+          event.occurredAtUtc,
+          event.tender,
+          event.note,
+          event.reversesOpId,
+        ],
+      });
+    }
+    const report = await reportAt(service, PeriodChoice.named('month'), now);
+    const expected = recountReport(events, month);
+    expected.byTender.sort((a, b) => a.tender.localeCompare(b.tender));
+    expect(figures(report)).toEqual(expected);
+    expect(report.bestSellers.length).toBeGreaterThan(2);
+    expect(report.moneyOutByCategory.length).toBeGreaterThan(2);
+  },
+);

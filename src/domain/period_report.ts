@@ -1,9 +1,11 @@
 // A period's report: its money in and out day by day, the period before it for comparison, money
 // by payment, credit given and payments received, money out by category and the best sellers.
-// SQLite works it all out in the worker in one pass over the ledger: the rows of the two periods
-// are taken once, each row's effects worked out from the table of the ledger's kinds, and the
-// rows folded into a few groups from which every figure is summed. Only a few dozen rows come
-// back, however many events the period holds.
+// SQLite reads the two periods' rows in one pass, with no sort: each row comes back as a small
+// number naming its day, kind and tender (with its note where it has one), and its amount, in
+// two JSON arrays of one result row. The page folds them into the figures with the table of the
+// ledger's kinds. Grouping in SQLite would sort every row of the two periods first, which cost
+// more than the pass itself; reading the arrays costs the page a millisecond or two for a busy
+// month.
 //
 // A reversal counts on the day it is made, as the effects table says: it takes its amount off
 // that day's money, off its tender, and off the category or the best seller of the entry it
@@ -12,15 +14,10 @@ import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, SqlExpression, quoteIdentifier, type SqlValue } from '../data/table';
-import { effectSql, ledgerEffects, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { effectOn, ledgerEffects, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
 import { Tender } from './tender';
 import { daysOf, previousPeriod, type Period } from './periods';
 import type { Stream } from '../data/stream';
-import { notSafeInteger } from './today_summary';
-
-/** The kinds whose balance effect is credit given, and those whose is a payment received. */
-const saleKinds: readonly LedgerEventKind[] = ['SaleRecorded', 'SaleReversed'];
-const paymentKinds: readonly LedgerEventKind[] = ['PaymentReceived', 'PaymentReversed'];
 
 /** How many best sellers a report names. */
 export const bestSellerCount = 5;
@@ -120,10 +117,6 @@ function sqlOf(parts: readonly (string | SqlExpression)[]): Statement {
   return { sql, params };
 }
 
-function inList(kinds: readonly LedgerEventKind[]): { sql: string; params: string[] } {
-  return { sql: `kind IN (${kinds.map(() => '?').join(', ')})`, params: [...kinds] };
-}
-
 const dayMs = 86_400_000;
 
 /**
@@ -159,74 +152,47 @@ function dayIndexSql(period: Period): SqlExpression {
   return new SqlExpression(`CASE ${cases.join(' ')} END`, params);
 }
 
-/** SQL for the sign of a sale kind's row as a count: +1 for a sale, −1 for its reversal. */
-function saleCountSql(): { sql: string; params: string[] } {
-  const cases = saleKinds.map(
-    (kind) => `WHEN kind = ? THEN ${ledgerEffects[kind].balance?.sign ?? 0}`,
-  );
-  return { sql: `CASE ${cases.join(' ')} END`, params: [...saleKinds] };
-}
+const tenderNames = Tender.values.map((tender) => tender.name);
 
-/**
- * SQL for a text column as a small number: the position of its value among the names, or the
- * number after the last for a value the app does not write.
- */
-function codeSql(column: string, names: readonly string[]): SqlExpression {
-  const cases = names.map((_, index) => `WHEN ? THEN ${index}`);
-  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${names.length} END`, [
-    ...names,
+/** Room for each code in an event's number: every kind or tender, and one for any other. */
+const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
+
+/** SQL for the kind as a small number: its position among the kinds, the next for any other. */
+function kindCodeSql(): SqlExpression {
+  const cases = ledgerEventKinds.map((_, index) => `WHEN ? THEN ${index}`);
+  return new SqlExpression(`CASE kind ${cases.join(' ')} ELSE ${ledgerEventKinds.length} END`, [
+    ...ledgerEventKinds,
   ]);
 }
 
-/** SQL that turns what `codeSql` made back into the column's text; NULL for any other value. */
-function nameSql(code: string, names: readonly string[]): SqlExpression {
-  const cases = names.map((_, index) => `WHEN ${index} THEN ?`);
-  return new SqlExpression(`CASE ${code} ${cases.join(' ')} END`, [...names]);
+/**
+ * SQL for an event as the report reads it: its number, (day index + 1) · span² + kind · span +
+ * tender, the day index −1 for the period before and the tender its position among the app's
+ * (the number after the last for any other); with its subject beside it when it has one, as
+ * [number, subject], and with the text of a tender the app does not write as [number, subject,
+ * tender]. Most events are then a bare number. NULL for an event whose time is no integer.
+ */
+function eventSql(): SqlExpression {
+  const withSubject = (code: string) =>
+    `CASE WHEN subject IS NULL THEN ${code} ELSE json_array(${code}, subject) END`;
+  const cases = tenderNames.map((_, index) => `WHEN ? THEN ${withSubject(`base + ${index}`)}`);
+  return new SqlExpression(
+    `CASE WHEN t <> CAST(t AS INTEGER) THEN NULL ELSE CASE tender ${cases.join(' ')} ` +
+      `ELSE json_array(base + ${tenderNames.length}, subject, tender) END END`,
+    [...tenderNames],
+  );
 }
-
-/** SQL for the column's own text where `codeSql` has no number for it, NULL where it has. */
-function otherSql(column: string, names: readonly string[]): SqlExpression {
-  const cases = names.map(() => 'WHEN ? THEN NULL');
-  return new SqlExpression(`CASE ${column} ${cases.join(' ')} ELSE ${column} END`, [...names]);
-}
-
-const tenderNames = Tender.values.map((tender) => tender.name);
-
-/** Room for each code in the group's key: every kind or tender, and one for any other. */
-const codeSpan = Math.max(ledgerEventKinds.length, tenderNames.length) + 1;
 
 /**
- * The report's rows: `section` names what a row holds; `key`, `a`, `b` and `c` its figures.
- *  - "day": key = day index (−1 for the period before), a = money in, b = money out,
- *    c = rows whose amount or time is no safe integer;
- *  - "tender": key = tender, a = money in, b = money out;
- *  - "credit": a = credit given, b = payments received;
- *  - "category": key = category, a = money out;
- *  - "seller": key = note, a = total, b = count.
- *
- * One pass reads the two periods' rows and folds them, in one sort, into groups of the same day,
- * kind, tender and note, each holding its amounts' sum and its count. The sort is most of the
- * cost of the pass, so day, kind and tender are sorted as one number, with the text of a tender
- * the app does not write beside it; a kind the app does not write has no effects, so it needs
- * no text. Each kind's effects are linear in the amount, so they are worked out once a group,
- * not once a row, and every figure is a sum over the groups. The note of a reversal is the note
- * of the entry it reverses, looked up by its primary key for reversals only.
+ * The report's one row: `events`, a JSON array with an element for each event of the two
+ * periods (see `eventSql`), and `amounts`, their amounts in the same order. The subject of a
+ * reversal is the note of the entry it reverses. An aggregate with no GROUP BY reads the rows
+ * once and sorts nothing.
  */
 export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: Period): Statement {
   const previous = previousPeriod(period);
   const table = quoteIdentifier(ledgerEvents.actualTableName);
   const column = (field: string) => columnRef(ledgerEvents, field);
-  const effectColumns = { kind: 'kind', tender: 'tender', amount: 'amount' };
-  const moneyIn = effectSql('moneyIn', effectColumns);
-  const moneyOut = effectSql('moneyOut', effectColumns);
-  const balance = effectSql('balance', effectColumns);
-  const unreadable = `CASE WHEN amount IS NULL OR ${notSafeInteger('amount')} OR t <> CAST(t AS INTEGER) THEN 1 ELSE 0 END`;
-  const sales = inList(saleKinds);
-  const payments = inList(paymentKinds);
-  const count = saleCountSql();
-  const category =
-    `coalesce(CASE WHEN instr(subject, ': ') > 0 THEN substr(subject, 1, instr(subject, ': ') - 1) ` +
-    `ELSE subject END, ?)`;
   return sqlOf([
     'WITH e AS (SELECT ',
     `${column('occurredAtUtc')} AS t, ${column('kind')} AS kind, ${column('tender')} AS tender, `,
@@ -235,64 +201,14 @@ export function periodReportStatement(ledgerEvents: LedgerEventsTable, period: P
     `FROM ${table} WHERE ${column('occurredAtUtc')} BETWEEN `,
     { sql: '? AND ?', params: [previous.lo, period.hi] },
     ' AND rowid > ?after AND rowid <= ?last',
-    '), k AS MATERIALIZED (SELECT (',
+    '), f AS (SELECT (',
     dayIndexSql(period),
     ` + 1) * ${codeSpan * codeSpan} + `,
-    codeSql('kind', ledgerEventKinds),
-    ` * ${codeSpan} + `,
-    codeSql('tender', tenderNames),
-    ' AS key, ',
-    otherSql('tender', tenderNames),
-    ` AS other_tender, subject, sum(amount) AS amount, count(*) AS n, sum(${unreadable}) AS bad `,
-    'FROM e GROUP BY key, other_tender, subject), ',
-    `f AS (SELECT key / ${codeSpan * codeSpan} - 1 AS day, `,
-    nameSql(`key / ${codeSpan} % ${codeSpan}`, ledgerEventKinds),
-    ' AS kind, coalesce(other_tender, ',
-    nameSql(`key % ${codeSpan}`, tenderNames),
-    ') AS tender, subject, amount, n, bad FROM k), ',
-    'g AS MATERIALIZED (SELECT day, tender, ',
-    {
-      sql: `CASE WHEN ${sales.sql} THEN 1 WHEN ${payments.sql} THEN 2 ELSE 0 END`,
-      params: [...sales.params, ...payments.params],
-    },
-    ' AS family, subject, ',
-    moneyIn,
-    ' AS money_in, ',
-    moneyOut,
-    ' AS money_out, ',
-    balance,
-    ' AS balance, ',
-    { sql: `${count.sql} * n AS sold, `, params: count.params },
-    'bad FROM f) ',
-    "SELECT 'day' AS section, day AS key, sum(money_in) AS a, sum(money_out) AS b, sum(bad) AS c ",
-    'FROM g GROUP BY day ',
-    "UNION ALL SELECT 'tender', tender, sum(money_in), sum(money_out), NULL FROM g ",
-    'WHERE day >= 0 AND (money_in IS NOT NULL OR money_out IS NOT NULL) GROUP BY tender ',
-    "UNION ALL SELECT 'credit', NULL, sum(CASE WHEN family = 1 THEN balance END), ",
-    '-sum(CASE WHEN family = 2 THEN balance END), NULL FROM g WHERE day >= 0 ',
-    "UNION ALL SELECT 'category', category, sum(money_out), NULL, NULL FROM (SELECT ",
-    { sql: category, params: [fallbackCategory] },
-    ' AS category, money_out FROM g WHERE day >= 0 AND money_out IS NOT NULL) GROUP BY category ',
-    "UNION ALL SELECT 'seller', subject, ",
-    'sum(coalesce(money_in, 0) + coalesce(balance, 0)), sum(sold), NULL FROM g ',
-    "WHERE day >= 0 AND family = 1 AND subject <> '' GROUP BY subject",
+    kindCodeSql(),
+    ` * ${codeSpan} AS base, t, tender, amount, subject FROM e) SELECT json_group_array(`,
+    eventSql(),
+    ') AS events, json_group_array(amount) AS amounts FROM f',
   ]);
-}
-
-function figure(row: ResultRow, label: 'a' | 'b' | 'c'): number {
-  const raw = row[label];
-  if (raw === null) return 0;
-  const value = typeof raw === 'bigint' ? Number(raw) : raw;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RowMappingError(
-      `a ${String(row.section)} figure is ${String(raw)}, not a safe integer`,
-    );
-  }
-  return value;
-}
-
-function keyText(row: ResultRow): string {
-  return typeof row.key === 'string' ? row.key : String(row.key);
 }
 
 /** What the rows of one run add up to, before the runs are put together. */
@@ -328,54 +244,116 @@ function add(a: number, b: number): number {
   return sum;
 }
 
-/** Adds one run's rows to the totals; fails as reading the events one by one would. */
+/** What a kind does on a tender, each measure as +1, −1 or 0 where it does not apply. */
+interface Signs {
+  readonly moneyIn: number;
+  readonly moneyOut: number;
+  readonly balance: number;
+  /** 1 for a sale or its reversal, 2 for a payment or its reversal, 0 for anything else. */
+  readonly family: number;
+  /** As a count of sales: +1 for a sale, −1 for its reversal. */
+  readonly sold: number;
+}
+
+const saleKinds: readonly string[] = ['SaleRecorded', 'SaleReversed'];
+const paymentKinds: readonly string[] = ['PaymentReceived', 'PaymentReversed'];
+
+function signsOf(kind: string, tender: string): Signs {
+  const event = { kind, tender, amountMinor: 1 };
+  const sale = saleKinds.includes(kind);
+  return {
+    moneyIn: effectOn('moneyIn', event),
+    moneyOut: effectOn('moneyOut', event),
+    balance: effectOn('balance', event),
+    family: sale ? 1 : paymentKinds.includes(kind) ? 2 : 0,
+    sold: sale ? (ledgerEffects[kind as LedgerEventKind].balance?.sign ?? 0) : 0,
+  };
+}
+
+/** The signs of every code's kind and tender, the app's own tenders worked out once. */
+const knownSigns: readonly (readonly Signs[])[] = [...ledgerEventKinds, ''].map((kind) =>
+  tenderNames.map((tender) => signsOf(kind, tender)),
+);
+
+function parsedArray(row: ResultRow, label: string): unknown[] {
+  const text = row[label];
+  const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  if (!Array.isArray(value)) throw new RowMappingError(`the report's ${label} are not a list`);
+  return value;
+}
+
+/** The category of an expense's note: its text before ": ", or the note whole. */
+function categoryOf(subject: unknown): string {
+  if (typeof subject !== 'string') return fallbackCategory;
+  const end = subject.indexOf(': ');
+  return end >= 0 ? subject.slice(0, end) : subject;
+}
+
+/** Adds one run's events to the totals; fails as reading the events one by one would. */
 function addRows(totals: Batch, rows: readonly ResultRow[]): void {
   for (const row of rows) {
-    switch (row.section) {
-      case 'day': {
-        const bad = figure(row, 'c');
-        if (bad > 0) {
-          throw new RowMappingError(
-            `${bad} ledger events of the period hold an amount or time that is not a safe integer`,
-          );
-        }
-        const index = Number(row.key);
-        if (index < 0) {
-          totals.previousIn = add(totals.previousIn, figure(row, 'a'));
-          totals.previousOut = add(totals.previousOut, figure(row, 'b'));
-        } else {
-          totals.dayIn[index] = add(totals.dayIn[index], figure(row, 'a'));
-          totals.dayOut[index] = add(totals.dayOut[index], figure(row, 'b'));
-        }
-        break;
-      }
-      case 'tender': {
-        const tender = totals.tenders.get(keyText(row)) ?? { moneyInMinor: 0, moneyOutMinor: 0 };
-        totals.tenders.set(keyText(row), {
-          moneyInMinor: add(tender.moneyInMinor, figure(row, 'a')),
-          moneyOutMinor: add(tender.moneyOutMinor, figure(row, 'b')),
-        });
-        break;
-      }
-      case 'credit':
-        totals.creditGiven = add(totals.creditGiven, figure(row, 'a'));
-        totals.paymentsReceived = add(totals.paymentsReceived, figure(row, 'b'));
-        break;
-      case 'category':
-        totals.categories.set(
-          keyText(row),
-          add(totals.categories.get(keyText(row)) ?? 0, figure(row, 'a')),
-        );
-        break;
-      case 'seller': {
-        const seller = totals.sellers.get(keyText(row)) ?? { count: 0, totalMinor: 0 };
-        totals.sellers.set(keyText(row), {
-          totalMinor: add(seller.totalMinor, figure(row, 'a')),
-          count: add(seller.count, figure(row, 'b')),
-        });
-        break;
-      }
+    const events = parsedArray(row, 'events');
+    const amounts = parsedArray(row, 'amounts');
+    let unreadable = 0;
+    for (let i = 0; i < events.length; i++) {
+      if (events[i] === null || !Number.isSafeInteger(amounts[i])) unreadable++;
     }
+    if (unreadable > 0) {
+      throw new RowMappingError(
+        `${unreadable} ledger events of the period hold an amount or time that is not a safe integer`,
+      );
+    }
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      const amount = amounts[i] as number;
+      if (Array.isArray(event)) addEvent(totals, event[0], amount, event[1], event[2]);
+      else addEvent(totals, event as number, amount, null, undefined);
+    }
+  }
+}
+
+function addEvent(
+  totals: Batch,
+  code: number,
+  amount: number,
+  subject: unknown,
+  other: unknown,
+): void {
+  const day = Math.floor(code / (codeSpan * codeSpan)) - 1;
+  const kindCode = Math.floor(code / codeSpan) % codeSpan;
+  const tenderCode = code % codeSpan;
+  const tender = tenderCode < tenderNames.length ? tenderNames[tenderCode] : String(other);
+  const signs =
+    tenderCode < tenderNames.length
+      ? knownSigns[kindCode][tenderCode]
+      : signsOf(ledgerEventKinds[kindCode] ?? '', tender);
+  const moneyIn = signs.moneyIn * amount;
+  const moneyOut = signs.moneyOut * amount;
+  if (day < 0) {
+    totals.previousIn = add(totals.previousIn, moneyIn);
+    totals.previousOut = add(totals.previousOut, moneyOut);
+    return;
+  }
+  totals.dayIn[day] = add(totals.dayIn[day], moneyIn);
+  totals.dayOut[day] = add(totals.dayOut[day], moneyOut);
+  if (signs.moneyIn !== 0 || signs.moneyOut !== 0) {
+    let figures = totals.tenders.get(tender);
+    if (!figures) totals.tenders.set(tender, (figures = { moneyInMinor: 0, moneyOutMinor: 0 }));
+    figures.moneyInMinor = add(figures.moneyInMinor, moneyIn);
+    figures.moneyOutMinor = add(figures.moneyOutMinor, moneyOut);
+  }
+  const balance = signs.balance * amount;
+  if (signs.family === 1) totals.creditGiven = add(totals.creditGiven, balance);
+  if (signs.family === 2) totals.paymentsReceived = add(totals.paymentsReceived, -balance);
+  if (signs.moneyOut !== 0) {
+    const category = categoryOf(subject);
+    totals.categories.set(category, add(totals.categories.get(category) ?? 0, moneyOut));
+  }
+  if (signs.family === 1 && typeof subject === 'string' && subject !== '') {
+    let seller = totals.sellers.get(subject);
+    if (!seller) totals.sellers.set(subject, (seller = { count: 0, totalMinor: 0 }));
+    seller.totalMinor = add(seller.totalMinor, moneyIn + balance);
+    seller.count = add(seller.count, signs.sold);
   }
 }
 
@@ -399,7 +377,9 @@ function reportOf(period: Period, totals: Batch): PeriodReport {
       moneyInMinor: totals.dayIn[i],
       moneyOutMinor: totals.dayOut[i],
     })),
-    [...totals.tenders].map(([tender, figures]) => ({ tender, ...figures })),
+    [...totals.tenders]
+      .sort(([x], [y]) => (x < y ? -1 : 1))
+      .map(([tender, figures]) => ({ tender, ...figures })),
     totals.creditGiven,
     totals.paymentsReceived,
     categories,
