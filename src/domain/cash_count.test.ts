@@ -82,6 +82,23 @@ describe('recordCashCount', () => {
     expect(await database.select(tables.ledgerEvents)).toHaveLength(3);
   });
 
+  // Two counts can share a millisecond; the one written later is the last, however they are read.
+  test('of two counts at the same moment, the later written is the last', async () => {
+    const { service } = ledger();
+    const at = Date.now();
+    const count = (amountMinor: number) =>
+      ({
+        kind: 'CashCounted',
+        at,
+        amountMinor,
+        tender: Tender.cash.name,
+        note: 'expected 0',
+      }) as const;
+    await writeFixture(service, [count(1000), count(2000)]);
+    const cash = await firstValue(service.watchCashToday());
+    expect(cash.lastCount).toMatchObject({ countedMinor: 2000, occurredAtUtc: at });
+  });
+
   test.each([
     ['negative', -1, 'must not be negative'],
     ['a fraction', 10.5, 'must be a safe integer'],

@@ -72,11 +72,16 @@ export function checkCountedAmount(countedMinor: number): void {
   }
 }
 
+// Shifts every safe-integer time to a non-negative one, so that the counts' keys sort as text.
+const timeOffset = Number.MAX_SAFE_INTEGER;
+
 /**
  * One row, in one pass over the day's cash events appended in a range of rowids (the last two
  * parameters, left for a watch of appended rows to bind): the expected cash, and the amount, note and
  * time of the last count (NULL when none). The count's columns are SQLite's bare columns of the
- * one max() aggregate, so they come from the row with the latest count.
+ * one max() aggregate, so they come from the row with the latest count. That aggregate orders the
+ * counts by time and then by rowid: of two counts of the same millisecond the later one written is
+ * the last, where a max() of the time alone would keep the first the scan met.
  */
 export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period): Statement {
   const table = quoteIdentifier(ledgerEvents.actualTableName);
@@ -91,8 +96,8 @@ export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period)
   return {
     sql:
       `SELECT coalesce(sum(${moneyIn.sql}), 0) - coalesce(sum(${moneyOut.sql}), 0) AS expected, ` +
-      `max(CASE WHEN ${kind} = ? THEN ${occurredAt} END) AS counted_at, ` +
-      `${amount} AS counted, ${note} AS note ` +
+      `max(CASE WHEN ${kind} = ? THEN printf('%020d %020d', ${occurredAt} + ${timeOffset}, rowid) END) ` +
+      `AS count_key, ${occurredAt} AS counted_at, ${amount} AS counted, ${note} AS note ` +
       `FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
       'AND rowid > ? AND rowid <= ?',
     params: [...moneyIn.params, ...moneyOut.params, cashCounted, Tender.cash.name, day.lo, day.hi],
@@ -110,7 +115,7 @@ function safeInteger(raw: unknown, what: string): number {
 export function cashTodayFromRow(row: ResultRow | undefined): CashToday {
   if (!row) return CashToday.zero;
   const expectedMinor = safeInteger(row.expected, 'expected cash');
-  if (row.counted_at === null) return new CashToday(expectedMinor, null);
+  if (row.count_key === null) return new CashToday(expectedMinor, null);
   const note = typeof row.note === 'string' ? row.note : null;
   return new CashToday(expectedMinor, {
     countedMinor: safeInteger(row.counted, 'cash count'),
