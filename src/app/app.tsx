@@ -6,6 +6,7 @@ import { DatabaseError } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
 import { useAppLocalizations } from '../l10n/localizations_provider';
 import filledButton from '../ui/kit/filled_button.module.css';
+import { Spinner } from '../ui/kit/spinner';
 import styles from './app.module.css';
 import { AppFrame } from './app_frame';
 import { HomeShell } from './home_shell';
@@ -20,18 +21,7 @@ const OnboardingScreen = lazy(() =>
 export function Splash() {
   return (
     <div className={styles.splash}>
-      <span className={styles.spinner} role="progressbar" aria-label="Loading">
-        <svg className={styles.spinnerSvg} viewBox="22 22 44 44">
-          <circle
-            className={styles.spinnerCircle}
-            cx={44}
-            cy={44}
-            r={20.2}
-            fill="none"
-            strokeWidth={3.6}
-          />
-        </svg>
-      </span>
+      <Spinner size={40} thickness={3.6} className={styles.spinner} label="Loading" />
     </div>
   );
 }

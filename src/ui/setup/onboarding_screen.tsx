@@ -13,6 +13,7 @@ import { MerchantProfile, profileControllerProvider } from '../../domain/profile
 import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import { useTexts } from '../../l10n/localizations_provider';
 import filledButton from '../kit/filled_button.module.css';
+import { Spinner } from '../kit/spinner';
 import { startRipple } from '../kit/tap_ripple';
 import { SetupRestoreButton } from '../more/setup_restore_button';
 import { NameField } from './name_field';
@@ -70,24 +71,6 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
       <p className={`${styles.body} ${styles.quiet}`}>{label}</p>
       <p className={`${styles.body} ${styles.strong} ${styles.reviewValue}`}>{value}</p>
     </>
-  );
-}
-
-/** The theme's 20 px spinner, which stands in for the button's label while setup finishes. */
-function Spinner() {
-  return (
-    <span className={styles.spinner} role="progressbar">
-      <svg className={styles.spinnerSvg} viewBox="22 22 44 44" aria-hidden="true">
-        <circle
-          className={styles.spinnerCircle}
-          cx={44}
-          cy={44}
-          r={19.8}
-          fill="none"
-          strokeWidth={4.4}
-        />
-      </svg>
-    </span>
   );
 }
 
@@ -305,7 +288,7 @@ export function OnboardingScreen() {
           // The name stays on the button while the spinner replaces its label.
           aria-label={forwardLabel}
         >
-          {_saving ? <Spinner /> : forwardLabel}
+          {_saving ? <Spinner size={20} thickness={4.4} /> : forwardLabel}
         </button>
       </div>
     </main>
