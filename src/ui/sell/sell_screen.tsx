@@ -165,8 +165,10 @@ export function SellScreen() {
           </button>
         </div>
         <div className={styles.stage}>
-          <SaleAmount sale={sale} currency={currency} />
-          <SaleNote sale={sale} />
+          <div className={styles.centre}>
+            <SaleAmount sale={sale} currency={currency} />
+            <SaleNote sale={sale} />
+          </div>
         </div>
       </div>
       <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
