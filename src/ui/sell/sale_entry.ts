@@ -1,8 +1,13 @@
 // The sale being typed on the Sell tab: its amount in minor units and the price-list item it came
 // from. A keypad tap changes it straight, with no store in between: only the amount, which reads
 // it directly, hears of every tap. The parts React draws are atoms, written only when they change.
-import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
-import type { createStore } from 'jotai/vanilla';
+import {
+  atom,
+  type Atom,
+  type createStore,
+  type PrimitiveAtom,
+  type WritableAtom,
+} from 'jotai/vanilla';
 import type { CatalogItem } from '../../data/schema';
 
 type Store = ReturnType<typeof createStore>;
@@ -77,7 +82,7 @@ export function createSaleEntry(store: Store, start: Entry = emptyEntry): SaleEn
       const before = entry;
       entry = reduceEntry(before, action);
       if (entry.amountMinor !== before.amountMinor) {
-        for (const listener of [...listeners]) listener();
+        for (const listener of listeners) listener();
       }
       // Set only on a change: most taps leave both as they are, and even a write that changes
       // nothing goes through the store.

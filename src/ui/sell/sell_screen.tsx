@@ -46,8 +46,8 @@ export function SellScreen() {
   const { currency, country } = useMerchant();
   const offered = useMemo(() => tendersOnOffer(country), [country]);
 
-  // The entry's atoms belong to this screen; only the parts that show the amount read them. An
-  // amount left unrecorded when another tab took the file over is taken up again.
+  // The entry belongs to this screen; only the parts that show it read it. An amount left
+  // unrecorded when another tab took the file over is taken up again.
   const memory = useTabMemory();
   const store = useStore();
   const [sale] = useState(() => {
