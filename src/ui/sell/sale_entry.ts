@@ -1,8 +1,16 @@
 // The sale being typed on the Sell tab: its amount in minor units and the price-list item it came
-// from. It lives in atoms of its own, so a keypad tap redraws only what shows the amount.
-import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
-import { atomWithReducer } from 'jotai/vanilla/utils';
+// from. A keypad tap changes it straight, with no store in between: only the amount, which reads
+// it directly, hears of every tap. The parts React draws are atoms, written only when they change.
+import {
+  atom,
+  type Atom,
+  type createStore,
+  type PrimitiveAtom,
+  type WritableAtom,
+} from 'jotai/vanilla';
 import type { CatalogItem } from '../../data/schema';
+
+type Store = ReturnType<typeof createStore>;
 
 export interface Entry {
   readonly amountMinor: number;
@@ -10,7 +18,7 @@ export interface Entry {
   readonly note: string | null;
 }
 
-type EntryAction =
+export type EntryAction =
   | { readonly type: 'digit'; readonly digit: number }
   | { readonly type: 'backspace' }
   | { readonly type: 'clear' }
@@ -37,9 +45,11 @@ function reduceEntry(entry: Entry, action: EntryAction): Entry {
 }
 
 export interface SaleEntry {
-  readonly entry: WritableAtom<Entry, [EntryAction], void>;
-  /** Each part on its own: a reader is told only when its part changes. */
-  readonly amountMinor: Atom<number>;
+  /** The entry as it stands. */
+  current(): Entry;
+  change(action: EntryAction): void;
+  /** Calls `listener` after each change of the amount, until the function it returns is called. */
+  onAmount(listener: () => void): () => void;
   readonly note: Atom<string | null>;
   readonly hasAmount: Atom<boolean>;
   /** True once a tap on "Record sale" has waited past a glance for its write, until it ends. */
@@ -57,14 +67,35 @@ export function isEntry(value: unknown): value is Entry {
   );
 }
 
-/** The atoms of one Sell tab; the amount starts at zero unless an earlier entry is taken up. */
-export function createSaleEntry(start: Entry = emptyEntry): SaleEntry {
-  const entry = atomWithReducer(start, reduceEntry);
+/**
+ * One Sell tab's entry, its atoms in `store`; the amount starts at zero unless an earlier entry
+ * is taken up.
+ */
+export function createSaleEntry(store: Store, start: Entry = emptyEntry): SaleEntry {
+  let entry = start;
+  const listeners = new Set<() => void>();
+  const note: PrimitiveAtom<string | null> = atom(start.note);
+  const hasAmount: PrimitiveAtom<boolean> = atom(start.amountMinor > 0);
   return {
-    entry,
-    amountMinor: atom((get) => get(entry).amountMinor),
-    note: atom((get) => get(entry).note),
-    hasAmount: atom((get) => get(entry).amountMinor > 0),
+    current: () => entry,
+    change(action) {
+      const before = entry;
+      entry = reduceEntry(before, action);
+      if (entry.amountMinor !== before.amountMinor) {
+        for (const listener of listeners) listener();
+      }
+      // Set only on a change: most taps leave both as they are, and even a write that changes
+      // nothing goes through the store.
+      if (entry.note !== before.note) store.set(note, entry.note);
+      const had = before.amountMinor > 0;
+      if (entry.amountMinor > 0 !== had) store.set(hasAmount, !had);
+    },
+    onAmount(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    note,
+    hasAmount,
     recording: atom(false),
   };
 }

@@ -54,22 +54,21 @@ export function SellScreen() {
   const { currency, country } = useMerchant();
   const offered = useMemo(() => tendersOnOffer(country), [country]);
 
-  // The entry's atoms belong to this screen; only the parts that show the amount read them. An
-  // amount left unrecorded when another tab took the file over is taken up again.
+  // The entry belongs to this screen; only the parts that show it read it. An amount left
+  // unrecorded when another tab took the file over is taken up again.
   const memory = useTabMemory();
+  const store = useStore();
   const [sale] = useState(() => {
     const kept = memory?.take(keptEntryKey);
-    return createSaleEntry(isEntry(kept) ? kept : undefined);
+    return createSaleEntry(store, isEntry(kept) ? kept : undefined);
   });
-  const store = useStore();
   useEffect(
     () => () => {
-      const left = store.get(sale.entry);
+      const left = sale.current();
       if (left.amountMinor > 0) memory?.keep(keptEntryKey, left);
     },
-    [memory, store, sale],
+    [memory, sale],
   );
-  const dispatch = useSetAtom(sale.entry);
   const setRecording = useSetAtom(sale.recording);
   const [_tender, setTender] = useState(Tender.cash);
   const recordingNow = useRef(false);
@@ -90,16 +89,16 @@ export function SellScreen() {
   if (tender !== _tender) setTender(tender);
 
   // Stable across renders, so the keypad does not redraw for every digit it sends.
-  const _tapDigit = useCallback((digit: number) => dispatch({ type: 'digit', digit }), [dispatch]);
-  const _backspace = useCallback(() => dispatch({ type: 'backspace' }), [dispatch]);
-  const _clear = useCallback(() => dispatch({ type: 'clear' }), [dispatch]);
+  const _tapDigit = useCallback((digit: number) => sale.change({ type: 'digit', digit }), [sale]);
+  const _backspace = useCallback(() => sale.change({ type: 'backspace' }), [sale]);
+  const _clear = useCallback(() => sale.change({ type: 'clear' }), [sale]);
 
   // One name, one customer: a name already in the book is that customer's, whatever its case.
   const customerFor = async (name: string) =>
     ((await ledgerService.customerNamed(name)) ?? (await ledgerService.createCustomer(name))).id;
 
   const _recordSale = async (saleCurrency: string) => {
-    if (store.get(sale.amountMinor) < 1) return;
+    if (sale.current().amountMinor < 1) return;
     let customerId: string | null = null;
     if (tender === Tender.credit) {
       const answer = await customerNamePrompt.ask(null);
@@ -107,7 +106,7 @@ export function SellScreen() {
       customerId = 'customerId' in answer ? answer.customerId : await customerFor(answer.name);
     }
     // The modals keep the keypad and tenders still: these are the values the merchant sees.
-    const { amountMinor, note } = store.get(sale.entry);
+    const { amountMinor, note } = sale.current();
     await ledgerService.recordSale({
       amountMinor,
       tender,
@@ -115,7 +114,7 @@ export function SellScreen() {
       customerId,
       note,
     });
-    dispatch({ type: 'clear' });
+    sale.change({ type: 'clear' });
     snackHost.show({
       content: (
         <SaleRecordedMessage text={texts.saleRecorded(formatMoney(amountMinor, saleCurrency))} />
@@ -149,7 +148,7 @@ export function SellScreen() {
     }
     const picked = await priceListPrompt.ask(priced);
     if (picked === null) return;
-    dispatch({ type: 'pick', item: picked });
+    sale.change({ type: 'pick', item: picked });
   };
 
   const onPriceList = () => {
@@ -175,8 +174,10 @@ export function SellScreen() {
           </button>
         </div>
         <div className={styles.stage}>
-          <SaleAmount sale={sale} currency={currency} />
-          <SaleNote sale={sale} />
+          <div className={styles.centre}>
+            <SaleAmount sale={sale} currency={currency} />
+            <SaleNote sale={sale} />
+          </div>
         </div>
       </div>
       <TenderSelector offered={offered} tender={tender} texts={texts} onChoose={setTender} />
@@ -207,8 +208,8 @@ export function SellScreen() {
 }
 
 /**
- * The amount in the profile's currency. A digit rewrites its text straight from the entry's atom:
- * the keypad's tap renders no component at all.
+ * The amount in the profile's currency. A digit rewrites its text straight from the entry: the
+ * keypad's tap renders no component at all.
  */
 const SaleAmount = memo(function SaleAmount({
   sale,
@@ -217,14 +218,13 @@ const SaleAmount = memo(function SaleAmount({
   sale: SaleEntry;
   currency: string;
 }) {
-  const store = useStore();
   const source = useCallback<TextSource>(
     (show) => {
-      const showAmount = () => show(formatMoney(store.get(sale.amountMinor), currency));
+      const showAmount = () => show(formatMoney(sale.current().amountMinor, currency));
       showAmount();
-      return store.sub(sale.amountMinor, showAmount);
+      return sale.onAmount(showAmount);
     },
-    [store, sale, currency],
+    [sale, currency],
   );
   return <AmountText source={source} />;
 });
