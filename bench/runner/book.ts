@@ -2,7 +2,7 @@
 // in its search to the list drawn again, beside a plain page that draws the same rows.
 import type { BrowserContext, Page } from '@playwright/test';
 import { openApp, openBenchPage, openHarness } from './pages';
-import { seedLedger } from './sale';
+import { seedLedger, tapPhases } from './sale';
 import { repeat, summarize, type Summary } from './stats';
 
 export type BookAction = 'open' | 'search';
@@ -62,16 +62,25 @@ async function tapTabInPage({ tab, shows }: { tab: string; shows: boolean }): Pr
 }
 
 /**
- * Puts the text into the Book tab's search as typing would and times it to the frame after
- * the list's height, the rows it holds, has changed; runs in the page.
+ * Puts the text into the Book tab's search as typing would, `phaseMs` after a frame began, and
+ * times it to the frame after the list's height, the rows it holds, has changed; runs in the
+ * page.
  */
-async function searchInPage(text: string): Promise<number> {
+async function searchInPage({
+  text,
+  phaseMs,
+}: {
+  readonly text: string;
+  readonly phaseMs: number;
+}): Promise<number> {
   const panel = document.querySelector('[role="tabpanel"][aria-label="Book"]');
   const input = panel?.querySelector('input');
   const list = panel?.querySelector<HTMLElement>('[role="list"]');
   if (!input || !list) throw new Error('the Book tab has no search or list');
   const before = list.style.height;
   if (input.value === text) throw new Error(`the search holds ${text} already`);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, phaseMs));
   return new Promise<number>((resolve, reject) => {
     const timeout = setTimeout(() => reject(new Error('the list never changed')), 30_000);
     const observer = new MutationObserver(() => {
@@ -95,9 +104,12 @@ async function series(page: Page, runs: number) {
     return ms;
   });
   await page.evaluate(tapTabInPage, { tab: 'Book', shows: true });
+  // A letter is typed at any point of a frame: the app and its floor are timed from the same
+  // points, or a floor that happens to answer just before a frame would look a frame faster.
+  const phase = tapPhases();
   const searches = await repeat(3, runs, seriesBudgetMs, async () => {
-    const ms = await page.evaluate(searchInPage, letter);
-    await page.evaluate(searchInPage, '');
+    const ms = await page.evaluate(searchInPage, { text: letter, phaseMs: phase() });
+    await page.evaluate(searchInPage, { text: '', phaseMs: 0 });
     return ms;
   });
   return { open: summarize(opens), search: summarize(searches) };

@@ -522,7 +522,8 @@ export function renderReport(results: Results, previous: Results | null = null):
     parts.push(
       'A ledger of 100,000 rows and 2,000 customers. Open: the tap on Book in the navigation to ' +
         'the frame after its list is on screen. Search: one letter put into the search to the ' +
-        'frame after the list holds only the matches. Floor: a plain page with the same ' +
+        'frame after the list holds only the matches, typed at the same eight points of a frame ' +
+        'in the app and its floor. Floor: a plain page with the same ' +
         'customers, sorted alike, whose tap shows a list drawn ahead and whose search filters ' +
         'them in memory and draws the same number of plain rows.',
     );

@@ -32,7 +32,7 @@ const amountOf = (text: string) => Number(text.replace(/[^0-9]/g, ''));
  * after a frame began waits almost a whole frame to be drawn, one just before it hardly any:
  * the app and its floor are timed from the same phases, as a merchant's taps fall anywhere.
  */
-function tapPhases(): () => number {
+export function tapPhases(): () => number {
   const steps = 8;
   let tap = 0;
   return () => ((tap++ % steps) * (1000 / 60)) / steps;
