@@ -9,7 +9,7 @@ import { TavloTheme } from './tavlo_theme';
 let lightTheme: Theme | null = null;
 
 /** The app's theme, built on the first call. */
-export function appTheme(): Theme {
+function appTheme(): Theme {
   lightTheme ??= TavloTheme.light;
   return lightTheme;
 }
