@@ -6,7 +6,8 @@ import { tables } from '../data/schema';
 import { firstValue } from '../data/stream';
 import { openTestDatabase } from '../data/testing';
 import { ArgumentError } from './argument_error';
-import { cashDifference, expectedOfNote } from './cash_count';
+import { cashDifference } from './cash_count';
+import { cashCountNote, readCashCountNote } from './cash_count_note';
 import { ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
 import { LedgerService, Tender } from './ledger_service';
 import { writeFixture } from './testing_ledger';
@@ -156,14 +157,21 @@ test.each([
   expect(cashDifference(counted, expected)).toEqual(difference);
 });
 
+// Notes older versions wrote ("expected <minor>") read as they did; the opening cash is optional.
 test.each([
-  ['expected 2500', 2500],
-  ['expected -300', -300],
+  ['expected 2500', { expectedMinor: 2500, openingMinor: null }],
+  ['expected -300', { expectedMinor: -300, openingMinor: null }],
+  ['expected 2500 opening 1000', { expectedMinor: 2500, openingMinor: 1000 }],
+  ['expected -300 opening 0', { expectedMinor: -300, openingMinor: 0 }],
   ['expected ', null],
   ['expected 1e3', null],
   ['expected 99999999999999999', null],
+  ['expected 2500 opening -5', null],
+  ['expected 2500 opening 99999999999999999', null],
+  ['expected 2500 opening', null],
   ['stock', null],
   [null, null],
 ])('the note %j holds %j', (note, value) => {
-  expect(expectedOfNote(note)).toBe(value);
+  expect(readCashCountNote(note)).toEqual(value);
+  if (value !== null) expect(cashCountNote(value)).toBe(note);
 });

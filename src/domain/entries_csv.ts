@@ -11,7 +11,8 @@ import type { ResultRow } from '../data/protocol';
 import type { TavloDatabase } from '../data/db';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, quoteIdentifier } from '../data/table';
-import { expenseRecorded, type LedgerEventKind } from './ledger_kinds';
+import { storedExpenseParts } from './expense_category';
+import { csvKindName, kindOf } from './ledger_kinds';
 import type { Period } from './periods';
 import type { PeriodChoice } from './period_choice';
 
@@ -27,8 +28,6 @@ export const csvColumns = [
   'note',
   'reversed',
 ] as const;
-
-const expenseReversed = 'ExpenseReversed' satisfies LedgerEventKind;
 
 export interface CsvEntry {
   readonly occurredAtUtc: number;
@@ -123,26 +122,30 @@ function decimal(amountMinor: number): string {
   return `${sign}${Math.trunc(magnitude / 100)}.${pad(magnitude % 100)}`;
 }
 
-/** An expense's note split into its category and the merchant's own words. */
-function splitExpenseNote(note: string | null): { category: string; note: string } {
-  if (note === null) return { category: '', note: '' };
-  const colon = note.indexOf(': ');
-  return colon < 0
-    ? { category: note, note: '' }
-    : { category: note.slice(0, colon), note: note.slice(colon + 2) };
+/** The category and the words of the row, as the kind's note is read. */
+function noteColumns(entry: CsvEntry): { category: string; note: string } {
+  const kind = kindOf(entry.kind);
+  switch (kind.note) {
+    case 'expense':
+      return storedExpenseParts(entry.note);
+    case 'cashCount':
+      return { category: '', note: entry.note ?? '' };
+    case 'words': {
+      // A reversal of money out is filed under the category of the money out it reverses.
+      const reversed = kind.reverses === null ? null : kindOf(kind.reverses);
+      const category =
+        reversed?.note === 'expense' ? storedExpenseParts(entry.reversedNote).category : '';
+      return { category, note: entry.note ?? '' };
+    }
+  }
 }
 
 function csvRow(entry: CsvEntry): string[] {
-  const expense = entry.kind === expenseRecorded;
-  const split = expense
-    ? splitExpenseNote(entry.note)
-    : entry.kind === expenseReversed
-      ? { category: splitExpenseNote(entry.reversedNote).category, note: entry.note ?? '' }
-      : { category: '', note: entry.note ?? '' };
+  const split = noteColumns(entry);
   return [
     localDate(entry.occurredAtUtc),
     localTime(entry.occurredAtUtc),
-    entry.kind,
+    csvKindName(entry.kind),
     decimal(entry.amountMinor),
     entry.currency,
     entry.tender,

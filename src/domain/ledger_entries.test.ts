@@ -456,3 +456,44 @@ describe('a day with every kind', () => {
     expect(await balances(database)).toEqual([800 - 100]);
   });
 });
+
+describe('an event of a kind a newer Tavlo wrote', () => {
+  test('is kept as stored, counts nothing, is listed, cannot be reversed and exports as stored', async () => {
+    const { database, service } = ledger();
+    const customer = await service.createCustomer('Thabo');
+    await service.recordSale({
+      amountMinor: 500,
+      tender: Tender.credit,
+      currency: 'LSL',
+      customerId: customer.id,
+    });
+    const now = Date.now();
+    (await rawHandle(database)).exec(
+      'INSERT INTO ledger_events (op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender, customer_id, note) ' +
+        `VALUES ('newer', 'StockCounted', 700, 'LSL', ${now}, '${now}-0000-dev1', 'cash', '${customer.id}', 'shelf 3')`,
+    );
+    const stored = (await eventsIn(database)).find((event) => event.opId === 'newer');
+    expect(stored).toMatchObject({ kind: 'StockCounted', amountMinor: 700, note: 'shelf 3' });
+
+    expect(await today(service)).toEqual(new TodaySummary(0, 0));
+    expect((await firstValue(service.watchCashToday())).expectedMinor).toBe(0);
+    const { PeriodChoice } = await import('./period_choice');
+    const report = await firstValue(service.watchPeriodReport(PeriodChoice.named('today')));
+    expect([report.moneyInMinor, report.moneyOutMinor, report.creditGivenMinor]).toEqual([
+      0, 0, 500,
+    ]);
+    expect(report.bestSellers).toEqual([]);
+    expect(await balances(database)).toEqual([500]);
+
+    const entries = await firstValue(service.watchEntries(periodContaining('day', now)));
+    const kinds = Array.from({ length: entries.length }, (_, i) => entries.entryAt(i).event.kind);
+    expect(kinds.sort()).toEqual(['SaleRecorded', 'StockCounted']);
+
+    await expect(service.reverse('newer')).rejects.toThrow('This entry cannot be reversed.');
+    expect(await eventsIn(database)).toHaveLength(2);
+
+    const { periodEntriesCsv } = await import('./entries_csv');
+    const csv = await periodEntriesCsv(database, periodContaining('day', now));
+    expect(csv).toContain(',StockCounted,7.00,LSL,cash,Thabo,,shelf 3,');
+  });
+});

@@ -7,7 +7,17 @@ import { LedgerEvent } from '../data/schema';
 import { columnRef } from '../data/statements';
 import { firstValue } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
-import { balanceDelta, effectOn, effectSql, ledgerEventKinds, sumEffects } from './ledger_kinds';
+import {
+  balanceDelta,
+  csvKindName,
+  effectOn,
+  effectSql,
+  kindOf,
+  ledgerEventKinds,
+  ledgerKinds,
+  newerKind,
+  sumEffects,
+} from './ledger_kinds';
 import { LedgerService } from './ledger_service';
 import { TodaySummary } from './today_summary';
 
@@ -98,19 +108,34 @@ describe("each kind's effect", () => {
     },
   );
 
-  test('every reversal undoes its original, whatever the tender', () => {
-    const reversals = [
-      ['SaleRecorded', 'SaleReversed'],
-      ['PaymentReceived', 'PaymentReversed'],
-      ['ExpenseRecorded', 'ExpenseReversed'],
-    ];
+  test('every reversal undoes its original, whatever the tender, and names it back', () => {
+    const reversals = ledgerEventKinds.flatMap((kind) => {
+      const reversal = ledgerKinds[kind].reversedBy;
+      return reversal === null ? [] : [[kind, reversal] as const];
+    });
+    expect(reversals.map(([original]) => original)).toEqual([
+      'SaleRecorded',
+      'PaymentReceived',
+      'ExpenseRecorded',
+    ]);
     for (const [original, reversal] of reversals) {
+      expect(ledgerKinds[reversal]).toMatchObject({ reverses: original, reversedBy: null });
+      expect(ledgerKinds[reversal].label).toBe(ledgerKinds[original].label);
       for (const tender of ['cash', 'card', 'wallet', 'credit']) {
         const events = [eventOf(original, tender, 250), eventOf(reversal, tender, 250)];
         expect(sumEffects(events)).toEqual({ moneyInMinor: 0, moneyOutMinor: 0 });
         expect(balanceDelta(events[0]) + balanceDelta(events[1])).toBe(0);
       }
     }
+    // Only reversals are left out of the entries list, as rows of their own.
+    expect(ledgerEventKinds.filter((kind) => !ledgerKinds[kind].listed)).toEqual(
+      reversals.map(([, reversal]) => reversal),
+    );
+  });
+
+  test.each(unknownKinds)("the unknown kind %j reads as a newer Tavlo's", (kind) => {
+    expect(kindOf(kind)).toBe(newerKind);
+    expect(csvKindName(kind)).toBe(kind);
   });
 });
 

@@ -86,6 +86,8 @@ export interface ExpenseInput {
 export interface CashCountInput {
   readonly countedMinor: number;
   readonly currency: string;
+  /** The cash at the start of the day, kept by the day's first count that gives it. */
+  readonly openingMinor?: number | null;
 }
 
 export interface DayWindow {
@@ -383,17 +385,24 @@ export class LedgerService {
 
   /**
    * Appends a count of the cash in the tin, noting the cash the book expected at that moment.
-   * It moves no total and no balance.
+   * The opening cash is noted by the first count of the day that gives one; once the day has it,
+   * a later count's is left unused. It moves no total and no balance.
    */
-  async recordCashCount({ countedMinor, currency }: CashCountInput): Promise<LedgerEvent> {
+  async recordCashCount({
+    countedMinor,
+    currency,
+    openingMinor = null,
+  }: CashCountInput): Promise<LedgerEvent> {
     const { cashCountNote, cashCounted, cashTodayFromRow, cashTodayStatement, checkCountedAmount } =
       await cashCount();
     checkCountedAmount(countedMinor);
+    if (openingMinor !== null) checkCountedAmount(openingMinor, 'openingMinor');
     const { ledgerEvents } = this.database;
     const { sql, params } = cashTodayStatement(ledgerEvents, this._todayWindow(new Date()));
     const wholeLedger = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
     const [row] = await this.database.query({ sql, params: [...params, ...wholeLedger] }, (r) => r);
-    const { expectedMinor } = cashTodayFromRow(row);
+    const today = cashTodayFromRow(row);
+    const opening = today.opening === null ? openingMinor : null;
     return this._append(
       this._newEvent({
         kind: cashCounted,
@@ -401,10 +410,25 @@ export class LedgerService {
         currency,
         tender: Tender.cash.name,
         customerId: null,
-        note: cashCountNote(expectedMinor),
+        note: cashCountNote({
+          expectedMinor: today.expectedMinor + (opening ?? 0),
+          openingMinor: opening,
+        }),
         reversesOpId: null,
       }),
     );
+  }
+
+  /** The last count of yesterday, offered as today's opening cash; null when there was none. */
+  async lastCountOfYesterday(): Promise<number | null> {
+    const { lastCountFromRow, lastCountStatement } = await cashCount();
+    const today = this._todayWindow(new Date());
+    const yesterday = periodContaining('day', today.lo - 1);
+    const [counted = null] = await this.database.query(
+      lastCountStatement(this.database.ledgerEvents, yesterday),
+      lastCountFromRow,
+    );
+    return counted;
   }
 
   /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */

@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Customer, LedgerEvent } from '../../data/schema';
 import type { HistoryEntry } from '../../domain/credit_book';
-import { balanceDelta } from '../../domain/ledger_kinds';
+import { balanceDelta, kindOf, type EntryLabel } from '../../domain/ledger_kinds';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
@@ -28,19 +28,18 @@ const minus = '\u2212';
 
 type BookTexts = AppTexts['book'];
 
+// Only kinds that move a balance are in a customer's history; the others are named as stored.
 function eventLabel(event: LedgerEvent, t: BookTexts): string {
-  switch (event.kind) {
-    case 'SaleRecorded':
-      return t.creditSale;
-    case 'PaymentReceived':
-      return t.payment;
-    case 'SaleReversed':
-      return t.reversed(t.creditSale);
-    case 'PaymentReversed':
-      return t.reversed(t.payment);
-    default:
-      return event.kind;
-  }
+  const kind = kindOf(event.kind);
+  const labels: Record<EntryLabel, string> = {
+    sale: t.creditSale,
+    payment: t.payment,
+    moneyOut: event.kind,
+    cashCount: event.kind,
+    newer: event.kind,
+  };
+  const label = labels[kind.label];
+  return kind.reverses === null ? label : t.reversed(label);
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -130,6 +130,29 @@ describe("today's entries", () => {
     ]);
   });
 
+  test.each([
+    ['en', "Today's entries", 'Entry from a newer Tavlo08:00M 7.00'],
+    ['st', 'Tse ngotsoeng kajeno', 'Se ngotsoeng ka Tavlo e ncha08:00M 7.00'],
+  ] as const)(
+    'in %s, an entry of a kind a newer Tavlo wrote is listed as such, never as a sale',
+    async (language, heading, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+      const { database, user } = await moneyTab(language);
+      const at = Date.now();
+      (await rawHandle(database)).exec(
+        'INSERT INTO ledger_events (op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender, note) ' +
+          `VALUES ('newer', 'StockCounted', 700, 'LSL', ${at}, '${at}-0000-dev1', 'cash', 'Bread')`,
+      );
+      await database.transaction(() => {});
+      await waitFor(() => expect(rowTexts(heading)).toEqual([expected]));
+      const card = screen.getByTestId('money-card').textContent ?? '';
+      expect([card.includes('+M 0.00'), card.includes(`${minus}M 0.00`)]).toEqual([true, true]);
+      await user.click(rows(heading)[0]);
+      const sheet = await screen.findByRole('dialog');
+      expect(within(sheet).queryAllByRole('button')).toEqual([]);
+    },
+  );
+
   test('a long day makes only the rows in view, the newest on top', async () => {
     const { ledger } = await moneyTab();
     const sales = Array.from({ length: 300 }, (_, index) => ({
@@ -298,6 +321,8 @@ describe("an entry's sheet", () => {
         'Sale08:00 · Cash+M 20.00',
       ]),
     );
+    const short = within(rows()[0]).getByText('M 5.00 short');
+    expect(getComputedStyle(short).color.toUpperCase()).toBe(TavloColors.terracotta);
     await user.click(rows()[0]);
     const sheet = await screen.findByRole('dialog', { name: 'Cash counted' });
     expect(within(sheet).queryByRole('button', { name: 'Reverse entry' })).toBeNull();

@@ -1,8 +1,18 @@
 // A period's entries under a heading. Only the rows in view (and a few either side) are made, so
 // a day of thousands of sales scrolls as smoothly as a day of ten.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai/react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
+import { customersValue } from '../book/customers_value';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
@@ -49,6 +59,13 @@ export const EntriesList = memo(function EntriesList({
 }: EntriesListProps) {
   const texts = useTexts();
   const entries = useEntries(period);
+  // An entry's customer name is read when the entry is; the book's list has a rename at once.
+  const customers = useAtomValue(customersValue);
+  const names = useMemo(
+    () =>
+      new Map(customers.state === 'data' ? customers.data.map((each) => [each.id, each.name]) : []),
+    [customers],
+  );
   const count = entries?.length ?? 0;
   const shownTab = useTabShown();
   const list = useRef<HTMLDivElement>(null);
@@ -103,12 +120,14 @@ export const EntriesList = memo(function EntriesList({
   if (entries) {
     for (let index = drawn.start; index < Math.min(drawn.end, count); index++) {
       const entry = entries.entryAt(index);
+      const { customerId } = entry.event;
       rows.push(
         <EntryRow
           key={entry.event.opId}
           entry={entry}
           texts={texts}
           bottom={(count - 1 - index) * entryRowHeight}
+          customerName={(customerId !== null && names.get(customerId)) || entry.customerName}
           onOpen={onOpen}
         />,
       );

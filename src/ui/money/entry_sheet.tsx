@@ -1,6 +1,5 @@
 // An entry's sheet: what it was, a receipt to share for a sale or a payment, and the way to put
 // a mistake right by reversing it, asked first.
-import { cashCounted } from '../../domain/cash_count';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,6 +13,7 @@ import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
 import { ArgumentError } from '../../domain/argument_error';
 import { refusals } from '../../domain/ledger_entries';
+import { kindOf } from '../../domain/ledger_kinds';
 import { ledgerServiceProvider, type LedgerEntry } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
@@ -56,7 +56,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
   const { event, reversed } = entry;
   const amount = formatMoney(event.amountMinor, event.currency);
   const direction = directionOf(entry);
-  const receiptFor = event.kind === 'SaleRecorded' || event.kind === 'PaymentReceived';
+  const kind = kindOf(event.kind);
   const snack = (content: string, durationMs = snackMs) => snackHost.show({ content, durationMs });
 
   const share = () => {
@@ -132,7 +132,9 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
             calendarDate(event.occurredAtUtc),
             clockTime(event.occurredAtUtc),
             entryDetail(entry, texts),
-          ].join(' · ')}
+          ]
+            .filter((part) => part !== null)
+            .join(' · ')}
         </Typography>
         {reversed && (
           <Typography sx={{ fontSize: rem(16), fontWeight: 700, color: TavloColors.terracotta }}>
@@ -140,12 +142,12 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-          {receiptFor && !reversed && (
+          {kind.receipt && !reversed && (
             <Button variant="outlined" onClick={share}>
               {t.shareReceipt}
             </Button>
           )}
-          {!reversed && event.kind !== cashCounted && (
+          {!reversed && kind.reversedBy !== null && (
             <Button color="error" variant="outlined" onClick={() => setAsking(true)}>
               {t.reverseEntry}
             </Button>
