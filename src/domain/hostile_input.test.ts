@@ -317,7 +317,7 @@ describe('the ledger', () => {
     );
   });
 
-  test('stores any note and currency exactly; a credit sale on an unknown id moves no balance', async () => {
+  test('stores any note and currency exactly; a credit sale on an unknown id is refused whole', async () => {
     const database = await seeded();
     const ledger = new LedgerService(database, 'dev0', () => crypto.randomUUID());
     await fc.assert(
@@ -329,13 +329,13 @@ describe('the ledger', () => {
         hostileText,
         async (amountMinor, tender, note, currency, customerId) => {
           const before = await snapshot(database);
-          const event = await ledger.recordSale({
-            amountMinor,
-            tender,
-            currency,
-            customerId,
-            note,
-          });
+          const sale = { amountMinor, tender, currency, customerId, note };
+          if (tender === Tender.credit) {
+            await expect(ledger.recordSale(sale)).rejects.toThrow('No such customer.');
+            expect(await snapshot(database)).toEqual(before);
+            return;
+          }
+          const event = await ledger.recordSale(sale);
           const after = await snapshot(database);
           expectOnly(before, after, 'ledgerEvents', (rows) => {
             expect(rows).toHaveLength(before.ledgerEvents.length + 1);

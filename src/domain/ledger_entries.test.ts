@@ -81,6 +81,32 @@ describe('recordExpense', () => {
     expect(await today(service)).toEqual(new TodaySummary(0, 4500));
   });
 
+  const at = (day: number, hour: number, minute = 0) =>
+    new Date(2026, 11, day, hour, minute).getTime();
+  test.each([
+    // [the day chosen, a moment in it, where it is stored]: it is 14:30 on the 20th.
+    ['yesterday', at(19, 9), at(19, 14, 30)],
+    ['a day last week', at(13, 23), at(13, 14, 30)],
+    ['today', at(20, 6), at(20, 14, 30)],
+    ['tomorrow', at(21, 9), at(20, 14, 30)],
+  ])(
+    'on %s is stored at this time of day on that day, counted there',
+    async (_, chosen, storedAt) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: at(20, 14, 30) });
+      const { database, service } = ledger();
+      const day = periodContaining('day', chosen);
+      const event = await service.recordExpense({ ...expense, day });
+      expect(event.occurredAtUtc).toBe(storedAt);
+      // The clock stamp is the moment it was written.
+      expect(event.hlc).toBe(`${Date.now()}-0000-dev0`);
+      const [row] = await eventsIn(database);
+      expect(row.occurredAtUtc).toBe(storedAt);
+      const { PeriodChoice } = await import('./period_choice');
+      const onDay = await firstValue(service.watchPeriodReport(PeriodChoice.day(storedAt)));
+      expect(onDay.moneyOutMinor).toBe(4500);
+    },
+  );
+
   test.each([
     ['zero', { amountMinor: 0 }, 'must be positive'],
     ['a fraction', { amountMinor: 2.5 }, 'must be a safe integer'],

@@ -148,16 +148,20 @@ describe('recordSale', () => {
     );
   });
 
-  test('a credit sale for an unknown customer is stored and changes no balance', async () => {
+  test('a credit sale for an unknown customer is refused and writes nothing', async () => {
     const { database, service } = ledger();
     const known = await service.createCustomer('Known');
-    await service.recordSale({
+    const sale = service.recordSale({
       amountMinor: 300,
       tender: Tender.credit,
       currency: 'LSL',
       customerId: 'nobody',
     });
-    expect((await eventsIn(database)).map((event) => event.customerId)).toEqual(['nobody']);
+    await expect(sale).rejects.toMatchObject({
+      name: 'ArgumentError',
+      message: 'No such customer.',
+    });
+    expect(await eventsIn(database)).toEqual([]);
     expect(
       (await database.select(tables.customers)).map((row) => [row.id, row.balanceMinor]),
     ).toEqual([[known.id, 0]]);

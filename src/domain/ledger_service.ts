@@ -81,6 +81,8 @@ export interface ExpenseInput {
   readonly currency: string;
   readonly category: ExpenseCategory;
   readonly note?: string | null;
+  /** A past local day to record it on; today when absent. */
+  readonly day?: Period | null;
 }
 
 export interface CashCountInput {
@@ -129,6 +131,9 @@ export class LedgerService {
     if (tender === Tender.credit && customerId === null) {
       throw new ArgumentError('A credit sale requires a customer.');
     }
+    // A debt that names no customer would move no balance: refused before anything is written.
+    // Customers are never deleted, so one found here is still there when the sale is written.
+    if (tender === Tender.credit && customerId !== null) await this._customer(customerId);
     return this._append(
       this._newEvent({
         kind: saleRecorded,
@@ -142,26 +147,38 @@ export class LedgerService {
     );
   }
 
-  /** Money out; its note is the category's name, then the merchant's note when there is one. */
+  /**
+   * Money out; its note is the category's name, then the merchant's note when there is one. On a
+   * past day it is stamped with the time of day it is now, on that day, so that it counts there;
+   * its clock stamp is still the moment it was written.
+   */
   async recordExpense({
     amountMinor,
     tender,
     currency,
     category,
     note = null,
+    day = null,
   }: ExpenseInput): Promise<LedgerEvent> {
     assertLedgerAmount(amountMinor);
     if (tender === Tender.credit) throw new ArgumentError('Money out cannot be on credit.');
+    const now = Date.now();
+    const today = this._todayWindow(new Date(now));
+    const occurredAtUtc =
+      day === null || day.lo >= today.lo ? undefined : Math.min(day.hi, day.lo + (now - today.lo));
     return this._append(
-      this._newEvent({
-        kind: expenseRecorded,
-        amountMinor,
-        currency,
-        tender: tender.name,
-        customerId: null,
-        note: expenseNote(category, note),
-        reversesOpId: null,
-      }),
+      this._newEvent(
+        {
+          kind: expenseRecorded,
+          amountMinor,
+          currency,
+          tender: tender.name,
+          customerId: null,
+          note: expenseNote(category, note),
+          reversesOpId: null,
+        },
+        occurredAtUtc,
+      ),
     );
   }
 
@@ -431,14 +448,17 @@ export class LedgerService {
     return counted;
   }
 
-  /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */
-  _newEvent(fields: NewEvent): LedgerEvent {
-    const occurredAtUtc = Date.now();
+  /**
+   * The event stamped now: a new id, the time taken once, and the clock stamp of that time. An
+   * event of a past day is given its time there, and the clock stamp of now.
+   */
+  _newEvent(fields: NewEvent, occurredAtUtc?: number): LedgerEvent {
+    const now = Date.now();
     return new LedgerEvent({
       ...fields,
       opId: this.uuid(),
-      occurredAtUtc,
-      hlc: this._nextHlc(occurredAtUtc),
+      occurredAtUtc: occurredAtUtc ?? now,
+      hlc: this._nextHlc(now),
       synced: false,
     });
   }

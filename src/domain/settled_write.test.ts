@@ -105,6 +105,8 @@ const cases: Record<string, WriteCase> = {
         currency: 'LSL',
         customerId: 'c',
       }),
+    // It looks its customer up before it writes: that read is what is lost.
+    before: 'SELECT * FROM "customers"',
     during: 'UPDATE',
     commits: 'COMMIT',
     // The event and the balance it moves, together.

@@ -6,6 +6,9 @@ export const entriesEn = {
   paidWith: 'Paid with',
   save: 'Save',
   moneyOutRecorded: (amount: string) => `Money out recorded — ${amount}`,
+  moneyOutOn: (day: string) => `Money out — ${day}`,
+  today: 'today',
+  yesterday: 'yesterday',
   categories: {
     stock: 'Stock',
     transport: 'Transport',
@@ -26,7 +29,12 @@ export const entriesEn = {
   shareReceipt: 'Share receipt',
   reverseEntry: 'Reverse entry',
   reverseTitle: 'Reverse this entry?',
-  reverseText: (amount: string) => `${amount} comes off today's totals.`,
+  reverseOwesLess: (name: string, amount: string) => `${name} will owe ${amount} less`,
+  reverseOwesMore: (name: string, amount: string) => `${name} will owe ${amount} more`,
+  reverseMoneyIn: (amount: string) => `${amount} comes off today's money in`,
+  reverseMoneyOut: (amount: string) => `${amount} comes off today's money out`,
+  reverseBlocked: (name: string, owes: string) =>
+    `${name} owes ${owes} now, less than this sale. Reverse the payments first.`,
   reverse: 'Reverse',
   entryReversed: 'Entry reversed',
   alreadyReversed: 'This entry was already reversed.',
@@ -43,6 +51,9 @@ export const entriesSt: typeof entriesEn = {
   paidWith: 'E lefiloe ka',
   save: 'Boloka',
   moneyOutRecorded: (amount: string) => `Chelete e tsoang e ngotsoe — ${amount}`,
+  moneyOutOn: (day: string) => `Chelete e tsoang — ${day}`,
+  today: 'kajeno',
+  yesterday: 'maobane',
   categories: {
     stock: 'Thepa',
     transport: 'Lipalangoang',
@@ -63,7 +74,14 @@ export const entriesSt: typeof entriesEn = {
   shareReceipt: 'Arolelana rasiti',
   reverseEntry: 'Khutlisa se ngotsoeng',
   reverseTitle: 'Khutlisa se ngotsoeng sena?',
-  reverseText: (amount: string) => `${amount} e tla tlosoa chelete ea kajeno.`,
+  reverseOwesLess: (name: string, amount: string) =>
+    `Seo ${name} a se kolotang se tla fokotseha ka ${amount}`,
+  reverseOwesMore: (name: string, amount: string) =>
+    `Seo ${name} a se kolotang se tla eketseha ka ${amount}`,
+  reverseMoneyIn: (amount: string) => `${amount} e tla tlosoa ho chelete e kenang ea kajeno`,
+  reverseMoneyOut: (amount: string) => `${amount} e tla tlosoa ho chelete e tsoang ea kajeno`,
+  reverseBlocked: (name: string, owes: string) =>
+    `${name} o kolota ${owes} hona joale, ka tlase ho thekiso ena. Khutlisa litefo pele.`,
   reverse: 'Khutlisa',
   entryReversed: 'Se ngotsoeng se khutlisitsoe',
   alreadyReversed: 'Se ngotsoeng sena se se se khutlisitsoe.',

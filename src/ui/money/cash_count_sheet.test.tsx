@@ -15,11 +15,12 @@ async function openSheet(language: 'en' | 'st' = 'en') {
   const app = await renderInApp(<MoneyScreen />, { profile: testProfile({ language }) });
   const ledger = app.providers.store.get(ledgerServiceProvider);
   await ledger.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
+  const customer = await ledger.createCustomer('Lineo');
   await ledger.recordSale({
     amountMinor: 900,
     tender: Tender.credit,
     currency: 'LSL',
-    customerId: 'x',
+    customerId: customer.id,
   });
   const countCash = language === 'en' ? 'Count cash' : 'Bala chelete';
   await app.user.click(await screen.findByRole('button', { name: countCash }));

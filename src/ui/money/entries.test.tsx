@@ -271,7 +271,7 @@ describe("an entry's sheet", () => {
     const { sheet, user, database } = await openEntry(/^Transport/);
     await user.click(within(sheet).getByRole('button', { name: 'Reverse entry' }));
     const ask = await screen.findByRole('dialog', { name: 'Reverse this entry?' });
-    expect(within(ask).getByText("M 3.00 comes off today's totals.")).toBeTruthy();
+    expect(within(ask).getByText("M 3.00 comes off today's money out")).toBeTruthy();
     const reverse = within(ask).getByRole('button', { name: 'Reverse' });
     fireEvent.click(reverse);
     fireEvent.click(reverse);
@@ -294,13 +294,66 @@ describe("an entry's sheet", () => {
     expect(await database.select(tables.ledgerEvents)).toHaveLength(5);
   });
 
-  test('a credit sale with a payment is refused in plain words', async () => {
+  test('a credit sale paid down below its amount says why first, and cannot be confirmed', async () => {
     const { sheet, user, database } = await openEntry(/^Credit/);
     await user.click(within(sheet).getByRole('button', { name: 'Reverse entry' }));
     const ask = await screen.findByRole('dialog', { name: 'Reverse this entry?' });
-    await user.click(within(ask).getByRole('button', { name: 'Reverse' }));
-    await screen.findByText('Reverse the payments first.');
+    expect(within(ask).getByTestId('reverse-blocked').textContent).toBe(
+      'Lineo owes M 30.00 now, less than this sale. Reverse the payments first.',
+    );
+    expect(within(ask).getByText('Lineo will owe M 40.00 less')).toBeTruthy();
+    expect(within(ask).getByRole('button', { name: 'Reverse' })).toHaveProperty('disabled', true);
     expect(await database.select(tables.ledgerEvents)).toHaveLength(5);
+  });
+
+  test.each([
+    ['en', /^Credit/, 'Thabo will owe M 5.00 less'],
+    ['en', /^Payment/, 'Thabo will owe M 5.00 more'],
+    ['en', /^Bread/, "M 5.00 comes off today's money in"],
+    ['en', /^Stock/, "M 5.00 comes off today's money out"],
+    ['st', /^Mokitlane/, 'Seo Thabo a se kolotang se tla fokotseha ka M 5.00'],
+    ['st', /^Tefo/, 'Seo Thabo a se kolotang se tla eketseha ka M 5.00'],
+    ['st', /^Bread/, 'M 5.00 e tla tlosoa ho chelete e kenang ea kajeno'],
+    ['st', /^Thepa/, 'M 5.00 e tla tlosoa ho chelete e tsoang ea kajeno'],
+  ] as const)('in %s, the question for %s says %j', async (language, title, question) => {
+    const { ledger, user } = await moneyTab(language);
+    const thabo = await ledger.createCustomer('Thabo');
+    const sale = { amountMinor: 500, currency: 'LSL' };
+    await ledger.recordSale({ ...sale, tender: Tender.credit, customerId: thabo.id });
+    await ledger.recordSale({ ...sale, tender: Tender.credit, customerId: thabo.id });
+    await recordPayment(ledger, thabo.id, 500);
+    await ledger.recordSale({ ...sale, tender: Tender.wallet, note: 'Bread' });
+    await ledger.recordExpense({ ...sale, tender: Tender.cash, category: ExpenseCategory.stock });
+    const heading = language === 'en' ? "Today's entries" : 'Tse ngotsoeng kajeno';
+    await waitFor(() => expect(rows(heading)).toHaveLength(5));
+    await user.click(within(list(heading)).getAllByRole('button', { name: title })[0]);
+    const sheet = await screen.findByRole('dialog');
+    const reverseEntry = language === 'en' ? 'Reverse entry' : 'Khutlisa se ngotsoeng';
+    await user.click(within(sheet).getByRole('button', { name: reverseEntry }));
+    const ask = await screen.findByRole('dialog', {
+      name: language === 'en' ? 'Reverse this entry?' : 'Khutlisa se ngotsoeng sena?',
+    });
+    expect(within(ask).getByText(question)).toBeTruthy();
+    expect(within(ask).queryByTestId('reverse-blocked')).toBeNull();
+    expect(
+      within(ask).getByRole('button', { name: language === 'en' ? 'Reverse' : 'Khutlisa' }),
+    ).toHaveProperty('disabled', false);
+  });
+
+  test("a customer renamed shows the new name at once in the day's entries", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+    const { ledger, user } = await moneyTab();
+    const { lineo } = await aDay(ledger);
+    await waitFor(() => expect(rowTexts()[1]).toContain('Payment — Lineo'));
+    await ledger.updateCustomer(lineo.id, { name: 'Lineo Mokoena', phone: null });
+    await waitFor(() =>
+      expect(rowTexts().slice(1, 3)).toEqual([
+        'Payment — Lineo Mokoena09:30 · Wallet+M 10.00',
+        'Credit — Lineo Mokoena09:05 · CreditM 40.00',
+      ]),
+    );
+    await user.click(rows()[1]);
+    expect(await screen.findByRole('dialog', { name: 'Payment — Lineo Mokoena' })).toBeTruthy();
   });
 
   test('a reversed entry offers neither a receipt nor another reversal', async () => {

@@ -4,6 +4,7 @@ import { readCashCountNote } from '../../domain/cash_count_note';
 import { expenseDetails, type ExpenseCategory } from '../../domain/expense_category';
 import { effectOn, kindOf, type EntryLabel } from '../../domain/ledger_kinds';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
 import { cashDifferenceText } from './cash_difference_text';
 
@@ -73,6 +74,25 @@ export function entryDetail({ event }: LedgerEntry, texts: Texts): string | null
     }
   }
   return tenderLabel(event.tender, texts);
+}
+
+/**
+ * What reversing the entry does, in words: what its customer will then owe, or what comes off
+ * today's money in or out, read off the effects of its reversal. Null for one that cannot be
+ * reversed.
+ */
+export function reversalText({ event, customerName }: LedgerEntry, texts: Texts): string | null {
+  const reversal = kindOf(event.kind).reversedBy;
+  if (reversal === null) return null;
+  const t = texts.entries;
+  const reversed = { ...event, kind: reversal };
+  const amount = formatMoney(event.amountMinor, event.currency);
+  const customer = customerName ?? t.unknownCustomer;
+  const balance = effectOn('balance', reversed);
+  if (balance < 0) return t.reverseOwesLess(customer, amount);
+  if (balance > 0) return t.reverseOwesMore(customer, amount);
+  if (effectOn('moneyIn', reversed) !== 0) return t.reverseMoneyIn(amount);
+  return t.reverseMoneyOut(amount);
 }
 
 /** Whether the entry is a cash count that found less than the book expected. */

@@ -308,7 +308,11 @@ export function MoneyScreen() {
       )}
       {moneyOutOpen !== null && (
         <Suspense fallback={null}>
-          <MoneyOutSheet open={moneyOutOpen} onClose={() => setMoneyOutOpen(false)} />
+          <MoneyOutSheet
+            open={moneyOutOpen}
+            onClose={() => setMoneyOutOpen(false)}
+            choice={choice}
+          />
         </Suspense>
       )}
       {opened !== null && (
