@@ -83,6 +83,35 @@ describe('recordCashCount', () => {
     expect(await database.select(tables.ledgerEvents)).toHaveLength(3);
   });
 
+  test("the day's first opening cash stands, after a count in the older form and before later ones", async () => {
+    const { database, service } = ledger();
+    const at = Date.now();
+    // A count an older version wrote today gives no opening cash.
+    await writeFixture(service, [
+      { kind: 'CashCounted', at, amountMinor: 300, tender: 'cash', note: 'expected 0' },
+    ]);
+    await service.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
+    expect((await firstValue(service.watchCashToday())).opening).toBeNull();
+    await service.recordCashCount({ countedMinor: 3000, currency: 'LSL', openingMinor: 1000 });
+    // A second opening the same day is not taken: the day has one.
+    await service.recordCashCount({ countedMinor: 3500, currency: 'LSL', openingMinor: 9999 });
+    const notes = (await database.select(tables.ledgerEvents))
+      .filter((event) => event.kind === 'CashCounted')
+      .map((event) => event.note);
+    expect(notes).toEqual(['expected 0', 'expected 3500 opening 1000', 'expected 3500']);
+    const cash = await firstValue(service.watchCashToday());
+    expect([cash.flowMinor, cash.opening?.openingMinor, cash.expectedMinor]).toEqual([
+      2500, 1000, 3500,
+    ]);
+    expect(cash.lastCount).toMatchObject({ countedMinor: 3500, expectedMinor: 3500 });
+    // Read in one pass or write by write, the day's cash is the same.
+    const fresh = new LedgerService(database, 'dev0', () => crypto.randomUUID());
+    expect(await firstValue(fresh.watchCashToday())).toEqual(cash);
+    await expect(
+      service.recordCashCount({ countedMinor: 1, currency: 'LSL', openingMinor: -1 }),
+    ).rejects.toMatchObject({ message: 'must not be negative', name: 'ArgumentError' });
+  });
+
   // Two counts can share a millisecond; the one written later is the last, however they are read.
   test('of two counts at the same moment, the later written is the last', async () => {
     const { service } = ledger();

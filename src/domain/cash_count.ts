@@ -80,9 +80,10 @@ const timeOffset = Number.MAX_SAFE_INTEGER;
 /**
  * One row, in one pass over the day's cash events appended in a range of rowids (the last two
  * parameters, left for a watch of appended rows to bind): cash in less cash out, the amount, note
- * and time of the last count (NULL when none), and the earliest count that gave an opening cash,
- * as its key followed by its note. The count's columns are SQLite's bare columns of the one max()
- * aggregate, so they come from the row with the latest count. That aggregate orders the counts by
+ * and time of the last count (NULL when none), and the counts that gave an opening cash, each as
+ * its key followed by its note, one a line (a day has one, but for a second phone's). The count's
+ * columns are SQLite's bare columns of the one max() aggregate, so they come from the row with the
+ * latest count: a second min() or max() would leave SQLite free to take them from its row. That aggregate orders the counts by
  * time and then by rowid: of two counts of the same millisecond the later one written is the
  * last, where a max() of the time alone would keep the first the scan met.
  */
@@ -101,8 +102,8 @@ export function cashTodayStatement(ledgerEvents: LedgerEventsTable, day: Period)
       `SELECT coalesce(sum(${moneyIn.sql}), 0) - coalesce(sum(${moneyOut.sql}), 0) AS expected, ` +
       `max(CASE WHEN ${kind} = ? THEN printf('%020d %020d', ${occurredAt} + ${timeOffset}, rowid) END) ` +
       `AS count_key, ${occurredAt} AS counted_at, ${amount} AS counted, ${note} AS note, ` +
-      `min(CASE WHEN ${kind} = ? AND ${note} LIKE ? THEN printf('%020d %020d ', ${occurredAt} + ${timeOffset}, rowid) || ${note} END) ` +
-      `AS opening_key FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
+      `group_concat(CASE WHEN ${kind} = ? AND ${note} LIKE ? THEN printf('%020d %020d ', ${occurredAt} + ${timeOffset}, rowid) || ${note} END, char(10)) ` +
+      `AS opening_keys FROM ${table} WHERE ${tender} = ? AND ${occurredAt} BETWEEN ? AND ? ` +
       'AND rowid > ? AND rowid <= ?',
     params: [
       ...moneyIn.params,
@@ -128,20 +129,25 @@ function safeInteger(raw: unknown, what: string): number {
 // The key's two numbers and the spaces after them: the note follows.
 const keyLength = 42;
 
-function openingOfKey(raw: unknown): OpeningCash | null {
+/** The earliest of the openings given, by their keys, which sort as text. */
+function openingOfKeys(raw: unknown): OpeningCash | null {
   if (typeof raw !== 'string') return null;
-  const read = readCashCountNote(raw.slice(keyLength));
-  if (read?.openingMinor == null) return null;
+  let first: { key: string; openingMinor: number } | null = null;
+  for (const key of raw.split('\n')) {
+    const openingMinor = readCashCountNote(key.slice(keyLength))?.openingMinor ?? null;
+    if (openingMinor !== null && (first === null || key < first.key)) first = { key, openingMinor };
+  }
+  if (first === null) return null;
   return {
-    openingMinor: read.openingMinor,
-    occurredAtUtc: Number(BigInt(raw.slice(0, 20)) - BigInt(timeOffset)),
+    openingMinor: first.openingMinor,
+    occurredAtUtc: Number(BigInt(first.key.slice(0, 20)) - BigInt(timeOffset)),
   };
 }
 
 export function cashTodayFromRow(row: ResultRow | undefined): CashToday {
   if (!row) return CashToday.zero;
   const flowMinor = safeInteger(row.expected, 'expected cash');
-  const opening = openingOfKey(row.opening_key);
+  const opening = openingOfKeys(row.opening_keys);
   if (row.count_key === null) return new CashToday(flowMinor, null, opening);
   const note = typeof row.note === 'string' ? row.note : null;
   return new CashToday(

@@ -1,7 +1,10 @@
 // A period's entries as a CSV file for a spreadsheet or an accountant: one row per event, oldest
 // first, reversals and cash counts included (they are what moved the money on their day), each
-// original marked when it has been reversed. RFC 4180: fields with a comma, a quote or a line
-// break are quoted, quotes doubled, lines ended by CRLF. The text begins with a byte order mark,
+// original marked when it has been reversed. Every amount carries the sign of what it did: money
+// in and credit given positive, money out and the reversal of money in or credit negative, so
+// that a sum of the column means something; a cash count, which moves nothing, is its count, and
+// its note gives the expected and counted cash as money. RFC 4180: fields with a comma, a quote
+// or a line break are quoted, quotes doubled, lines ended by CRLF. The text begins with a byte order mark,
 // without which spreadsheet apps read UTF-8 as another code page and garble Sesotho and dashes.
 //
 // A note or a customer's name is the merchant's own text, and a spreadsheet runs a field that
@@ -11,8 +14,10 @@ import type { ResultRow } from '../data/protocol';
 import type { TavloDatabase } from '../data/db';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, quoteIdentifier } from '../data/table';
+import { readCashCountNote } from './cash_count_note';
 import { storedExpenseParts } from './expense_category';
-import { csvKindName, kindOf } from './ledger_kinds';
+import { csvKindName, effectOn, kindOf, type Measure } from './ledger_kinds';
+import { formatMoney } from './money';
 import type { Period } from './periods';
 import type { PeriodChoice } from './period_choice';
 
@@ -122,6 +127,33 @@ function decimal(amountMinor: number): string {
   return `${sign}${Math.trunc(magnitude / 100)}.${pad(magnitude % 100)}`;
 }
 
+/** The amount with the sign of what it did: its first measure moved, in, out or a balance. */
+function signedAmount(entry: CsvEntry): number {
+  const measures: readonly [Measure, 1 | -1][] = [
+    ['moneyIn', 1],
+    ['moneyOut', -1],
+    ['balance', 1],
+  ];
+  for (const [measure, sign] of measures) {
+    const effect = effectOn(measure, entry);
+    if (effect !== 0) return sign * effect;
+  }
+  return entry.amountMinor;
+}
+
+/** A cash count's note as money: "expected M 10.00, counted M 9.50", with its opening cash. */
+function countText(entry: CsvEntry): string {
+  const read = readCashCountNote(entry.note);
+  if (read === null) return entry.note ?? '';
+  const money = (minor: number) => formatMoney(minor, entry.currency);
+  const parts = [
+    `expected ${money(read.expectedMinor)}`,
+    `counted ${money(entry.amountMinor)}`,
+    ...(read.openingMinor === null ? [] : [`opening ${money(read.openingMinor)}`]),
+  ];
+  return parts.join(', ');
+}
+
 /** The category and the words of the row, as the kind's note is read. */
 function noteColumns(entry: CsvEntry): { category: string; note: string } {
   const kind = kindOf(entry.kind);
@@ -129,7 +161,7 @@ function noteColumns(entry: CsvEntry): { category: string; note: string } {
     case 'expense':
       return storedExpenseParts(entry.note);
     case 'cashCount':
-      return { category: '', note: entry.note ?? '' };
+      return { category: '', note: countText(entry) };
     case 'words': {
       // A reversal of money out is filed under the category of the money out it reverses.
       const reversed = kind.reverses === null ? null : kindOf(kind.reverses);
@@ -146,7 +178,7 @@ function csvRow(entry: CsvEntry): string[] {
     localDate(entry.occurredAtUtc),
     localTime(entry.occurredAtUtc),
     csvKindName(entry.kind),
-    decimal(entry.amountMinor),
+    decimal(signedAmount(entry)),
     entry.currency,
     entry.tender,
     guardedText(entry.customerName ?? ''),

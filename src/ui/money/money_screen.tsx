@@ -257,7 +257,8 @@ export function MoneyScreen() {
   // While another tab is in view, the chart, the breakdown and the cash count keep what they
   // showed: a sale on Sell does not wait for them to redraw, and they catch up as the tab opens.
   const sectionsReport = useHeldWhileHidden(report, shown);
-  const expectedCashMinor = useHeldWhileHidden(cash?.expectedMinor ?? 0, shown);
+  const cashFlowMinor = useHeldWhileHidden(cash?.flowMinor ?? 0, shown);
+  const openingCashMinor = useHeldWhileHidden(cash?.opening?.openingMinor ?? null, shown);
 
   return (
     <div
@@ -289,7 +290,8 @@ export function MoneyScreen() {
           <PeriodActions
             choice={choice}
             report={sectionsReport}
-            expectedCashMinor={expectedCashMinor}
+            cashFlowMinor={cashFlowMinor}
+            openingCashMinor={openingCashMinor}
             onChoose={choose}
           />
         </Suspense>
