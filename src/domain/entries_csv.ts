@@ -17,6 +17,7 @@ import { RowMappingError, quoteIdentifier } from '../data/table';
 import { readCashCountNote } from './cash_count_note';
 import { storedExpenseParts } from './expense_category';
 import { csvKindName, effectOn, kindOf, type Measure } from './ledger_kinds';
+import { clockTime, isoDate } from './local_time';
 import { formatMoney } from './money';
 import type { Period } from './periods';
 import type { PeriodChoice } from './period_choice';
@@ -108,23 +109,10 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-const pad = (value: number, length = 2) => String(value).padStart(length, '0');
-
-/** The local date as 2026-12-20. */
-export function localDate(at: number): string {
-  const date = new Date(at);
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function localTime(at: number): string {
-  const date = new Date(at);
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 function decimal(amountMinor: number): string {
   const sign = amountMinor < 0 ? '-' : '';
   const magnitude = Math.abs(amountMinor);
-  return `${sign}${Math.trunc(magnitude / 100)}.${pad(magnitude % 100)}`;
+  return `${sign}${Math.trunc(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
 }
 
 /** The amount with the sign of what it did: its first measure moved, in, out or a balance. */
@@ -175,8 +163,8 @@ function noteColumns(entry: CsvEntry): { category: string; note: string } {
 function csvRow(entry: CsvEntry): string[] {
   const split = noteColumns(entry);
   return [
-    localDate(entry.occurredAtUtc),
-    localTime(entry.occurredAtUtc),
+    isoDate(entry.occurredAtUtc),
+    clockTime(entry.occurredAtUtc),
     csvKindName(entry.kind),
     decimal(signedAmount(entry)),
     entry.currency,
@@ -198,7 +186,7 @@ export function entriesCsv(entries: readonly CsvEntry[]): string {
 
 /** `tavlo-{period}-{date}.csv`: the choice's name and the local date the period begins on. */
 export function entriesFileName(choice: PeriodChoice, period: Period): string {
-  return `tavlo-${choice.name}-${localDate(period.lo)}.csv`;
+  return `tavlo-${choice.name}-${isoDate(period.lo)}.csv`;
 }
 
 export async function periodEntriesCsv(database: TavloDatabase, period: Period): Promise<string> {

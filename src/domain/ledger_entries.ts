@@ -14,6 +14,7 @@ import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } fro
 import { ArgumentError } from './argument_error';
 import { EntryStore, type EntryList } from './entry_store';
 import { balanceDelta, kindOf, reversingKinds, unlistedKinds } from './ledger_kinds';
+import type { TimeSpan } from './periods';
 
 export const refusals = Object.freeze({
   unknown: 'No such entry.',
@@ -115,7 +116,7 @@ export function isConstraintFailure(error: unknown): boolean {
 export function entriesAppendedStatement(
   ledgerEvents: LedgerEventsTable,
   customers: CustomersTable,
-  period: { readonly lo: number; readonly hi: number },
+  period: TimeSpan,
 ): Statement {
   const event = (field: string) => `e.${columnRef(ledgerEvents, field)}`;
   const kind = event('kind');

@@ -34,7 +34,7 @@ import { watchFromMidnightToMidnight } from './moving_watch';
 import { onFirstUse } from './on_first_use';
 import type { PeriodChoice } from './period_choice';
 import type { PeriodReport } from './period_report';
-import { periodContaining, type Period } from './periods';
+import { periodContaining, type Period, type TimeSpan } from './periods';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
 import { TodaySummary, runningTodaySummary, todayAppendedSummaryStatement } from './today_summary';
@@ -90,13 +90,6 @@ export interface CashCountInput {
   readonly currency: string;
   /** The cash at the start of the day, kept by the day's first count that gives it. */
   readonly openingMinor?: number | null;
-}
-
-export interface DayWindow {
-  /** Local midnight at the start of the day, UTC milliseconds. */
-  readonly lo: number;
-  /** The last millisecond before the next local midnight: 24 hours on, but for a clock change. */
-  readonly hi: number;
 }
 
 /** What a writer says of a new event; the service stamps its id, time and clock stamp. */
@@ -193,7 +186,7 @@ export class LedgerService {
   }
 
   /** The period's sales, payments and money out, newest first, again after every write. */
-  watchEntries(period: { readonly lo: number; readonly hi: number }): Stream<EntryList> {
+  watchEntries(period: TimeSpan): Stream<EntryList> {
     const { ledgerEvents, customers } = this.database;
     return deferredStream(async () => {
       const { entriesAppendedStatement, entryRow, runningEntries } = await ledgerEntries();
@@ -509,7 +502,7 @@ export class LedgerService {
     return periodContaining('day', now);
   }
 
-  _todayEventsQuery(window: DayWindow = this._todayWindow(new Date())): Stream<LedgerEvent[]> {
+  _todayEventsQuery(window: TimeSpan = this._todayWindow(new Date())): Stream<LedgerEvent[]> {
     const { ledgerEvents } = this.database;
     return this.database.watch(ledgerEvents, {
       where: columnBetween(ledgerEvents, 'occurredAtUtc', window.lo, window.hi),
@@ -521,7 +514,7 @@ export class LedgerService {
    * without reading a single event into the app. The ledger is append-only, so after the first
    * pass each write adds the totals of the events it appended.
    */
-  _todaySummaryQuery(window: DayWindow = this._todayWindow(new Date())): Stream<TodaySummary> {
+  _todaySummaryQuery(window: TimeSpan = this._todayWindow(new Date())): Stream<TodaySummary> {
     const { ledgerEvents } = this.database;
     return runningTodaySummary(
       this.database.watchAppended(

@@ -11,6 +11,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Customer, LedgerEvent } from '../../data/schema';
 import type { HistoryEntry } from '../../domain/credit_book';
 import { balanceDelta, kindOf, type EntryLabel } from '../../domain/ledger_kinds';
+import { calendarDate, clockTime } from '../../domain/local_time';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
@@ -40,15 +41,6 @@ function eventLabel(event: LedgerEvent, t: BookTexts): string {
   };
   const label = labels[kind.label];
   return kind.reverses === null ? label : t.reversed(label);
-}
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** Day, month and year as written across the region, and the local time of day. */
-function whenText(occurredAtUtc: number): string {
-  const at = new Date(occurredAtUtc);
-  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-  return `${day} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 export interface CustomerPageProps {
@@ -213,7 +205,7 @@ function HistoryRow({
         <Typography
           sx={(theme) => ({ fontSize: rem(14), color: alpha(theme.palette.text.primary, 0.7) })}
         >
-          {whenText(event.occurredAtUtc)}
+          {`${calendarDate(event.occurredAtUtc)} ${clockTime(event.occurredAtUtc)}`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

@@ -2,6 +2,7 @@
 // Today the last count of the cash, on it.
 import { memo } from 'react';
 import { cashDifference, type CashCount } from '../../domain/cash_count';
+import { clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
@@ -11,11 +12,6 @@ import { cashDifferenceText } from './cash_difference_text';
 import { versusText } from './period_labels';
 
 const minus = '\u2212';
-
-function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
 
 export interface VersusLineProps {
   readonly choice: PeriodChoice;

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { amountMinorFromText } from '../../domain/amount_text';
+import { amountFieldText, amountMinorFromText } from '../../domain/amount_text';
 import { cashDifference } from '../../domain/cash_count';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
@@ -35,11 +35,6 @@ export interface CashCountSheetProps {
 /** Money as typed into the sheet, 0.00 and up: null while empty or not an amount. */
 function typedMinor(text: string): number | null {
   return text === '' ? null : amountMinorFromText(text);
-}
-
-/** Minor units as the amount field shows them: "12.50". */
-function amountText(minor: number): string {
-  return `${Math.trunc(minor / 100)}.${String(minor % 100).padStart(2, '0')}`;
 }
 
 export function CashCountSheet({
@@ -75,7 +70,8 @@ export function CashCountSheet({
     service.lastCountOfYesterday().then(
       (counted) => {
         if (current && counted !== null && !openingTouched.current) {
-          setOpeningText(amountText(counted));
+          // An empty tin is offered as 0.00, not as a blank to fill in.
+          setOpeningText(amountFieldText(counted) || '0.00');
         }
       },
       (error: unknown) => console.error(error),

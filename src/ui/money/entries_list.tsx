@@ -16,7 +16,8 @@ import { customersValue } from '../book/customers_value';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
-import { useEntries, type EntriesPeriod } from './use_entries';
+import type { TimeSpan } from '../../domain/periods';
+import { useEntries } from './use_entries';
 
 // The rows made are those in view and at least a block more either side, in whole blocks: the
 // list is drawn again only when the view crosses into another block, not with every pixel.
@@ -42,7 +43,7 @@ function windowOf(list: HTMLElement, scroller: HTMLElement, count: number): Wind
 }
 
 export interface EntriesListProps {
-  readonly period: EntriesPeriod;
+  readonly period: TimeSpan;
   readonly heading: string;
   readonly emptyText: string;
   /** The element that scrolls the list; the list follows its scrolling. */

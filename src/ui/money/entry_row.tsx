@@ -4,19 +4,13 @@
 import { memo } from 'react';
 import { kindOf, type EntryIcon } from '../../domain/ledger_kinds';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
+import { clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
 import { amountFit } from '../kit/amount_fit';
 import { FrontHandOutlined, ShoppingBasketOutlined, type Glyph } from '../kit/glyphs';
 import { CalculateOutlined, NewReleasesOutlined, Outbound, Payments } from './entry_glyphs';
-import {
-  clockTime,
-  directionOf,
-  directionSign,
-  entryDetail,
-  entryTitle,
-  isShortCount,
-} from './entry_text';
+import { directionOf, directionSign, entryDetail, entryTitle, isShortCount } from './entry_text';
 import styles from './entry_row.module.css';
 
 export const entryRowHeight = 64;

@@ -17,6 +17,7 @@ import { ArgumentError } from '../../domain/argument_error';
 import { refusals, reversalBlocked } from '../../domain/ledger_entries';
 import { kindOf } from '../../domain/ledger_kinds';
 import { ledgerServiceProvider, type LedgerEntry } from '../../domain/ledger_service';
+import { calendarDate, clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
@@ -25,15 +26,7 @@ import { customersValue } from '../book/customers_value';
 import { useSnackHost } from '../kit/snack_host';
 import { useMerchant } from '../kit/use_merchant';
 import { useWriteFailure } from '../kit/write_failure';
-import {
-  calendarDate,
-  clockTime,
-  directionOf,
-  directionSign,
-  entryTitle,
-  entryDetail,
-  reversalText,
-} from './entry_text';
+import { directionOf, directionSign, entryTitle, entryDetail, reversalText } from './entry_text';
 import { receiptText, shareReceipt } from './receipt';
 
 const snackMs = 1500;

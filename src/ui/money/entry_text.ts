@@ -10,20 +10,6 @@ import { cashDifferenceText } from './cash_difference_text';
 
 type Texts = Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The local time of day, 24-hour: "07:05". */
-export function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** The local date, day first: "20/12/2026". */
-export function calendarDate(at: number): string {
-  const date = new Date(at);
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
 type CategoryName = keyof AppTexts['entries']['categories'];
 
 /** The category's label; the text table has one for each of the categories. */

@@ -3,15 +3,11 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Stream } from '../../data/stream';
 import { ledgerServiceProvider, type EntryList } from '../../domain/ledger_service';
-import { periodContaining } from '../../domain/periods';
+import { everyMidnight } from '../../domain/moving_watch';
+import { periodContaining, type TimeSpan } from '../../domain/periods';
 import { useStreamValue } from '../kit/use_watched_value';
 
-export interface EntriesPeriod {
-  readonly lo: number;
-  readonly hi: number;
-}
-
-export function useEntries({ lo, hi }: EntriesPeriod): EntryList | null {
+export function useEntries({ lo, hi }: TimeSpan): EntryList | null {
   const ledgerService = useAtomValue(ledgerServiceProvider);
   // A new period is a new watch, read from nothing: another period's list is not this one's,
   // not even for a frame. A failure is logged and leaves the list last read on screen.
@@ -29,14 +25,8 @@ function failingQuietly<T>(stream: Stream<T>): Stream<T> {
 }
 
 /** Today's local day, moving on at local midnight. */
-export function useToday(): EntriesPeriod {
+export function useToday(): TimeSpan {
   const [today, setToday] = useState(() => periodContaining('day', Date.now()));
-  useEffect(() => {
-    const timer = setTimeout(
-      () => setToday(periodContaining('day', Date.now())),
-      Math.max(0, today.hi + 1 - Date.now()),
-    );
-    return () => clearTimeout(timer);
-  }, [today]);
+  useEffect(() => everyMidnight(new Date(), (now) => setToday(periodContaining('day', now))), []);
   return today;
 }
