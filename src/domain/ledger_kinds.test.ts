@@ -18,6 +18,7 @@ import {
   newerKind,
   sumEffects,
 } from './ledger_kinds';
+import { todaySummaryQuery } from './ledger_reports';
 import { LedgerService } from './ledger_service';
 import { TodaySummary } from './today_summary';
 
@@ -100,7 +101,7 @@ describe("each kind's effect", () => {
       const raw = await rawHandle(database);
       raw.exec("INSERT INTO customers (id, name, balance_minor) VALUES ('c', 'Lerato', 1000)");
       expect(await service._append(event)).toBe(event);
-      expect(await firstValue(service._todaySummaryQuery(window))).toEqual(
+      expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
         new TodaySummary(moneyIn, moneyOut),
       );
       const [customer] = await database.select(database.customers);
@@ -169,14 +170,14 @@ describe('the SQL made from the table against the in-app recount', () => {
             events.map((event) => eventOf(event.kind, event.tender, event.amount, event.at));
           await database.insertAll(database.ledgerEvents, toRecord(first));
           const seen: TodaySummary[] = [];
-          const running = service._todaySummaryQuery(window).subscribe({
+          const running = todaySummaryQuery(service.database, window).subscribe({
             next: (summary) => seen.push(summary),
           });
           const written = [...first];
           for (const batch of batches) {
             await database.insertAll(database.ledgerEvents, toRecord(batch));
             written.push(...batch);
-            const recount = await firstValue(service._todaySummaryQuery(window));
+            const recount = await firstValue(todaySummaryQuery(service.database, window));
             expect(recount).toEqual(oracle(service, written));
             expect(seen.at(-1)).toEqual(recount);
           }
@@ -213,7 +214,7 @@ describe('the SQL made from the table against the in-app recount', () => {
       eventOf('SaleReversed', 'cash', 1000),
       eventOf('ExpenseReversed', 'cash', 50),
     ]);
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(
+    expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
       new TodaySummary(-700, -50),
     );
   });

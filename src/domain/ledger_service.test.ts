@@ -7,6 +7,7 @@ import { firstValue } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ArgumentError } from './argument_error';
 import { balanceDelta, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { periodContaining } from './periods';
 import { LedgerService, Tender, TodaySummary, todaySummaryProvider } from './ledger_service';
 
 const open: TavloDatabase[] = [];
@@ -215,7 +216,7 @@ describe("today's summary", () => {
     const now = new Date(2026, 11, 19, 15, 30);
     vi.useFakeTimers({ toFake: ['Date'], now });
     const { database, service } = ledger();
-    const { lo, hi } = service._todayWindow(now);
+    const { lo, hi } = periodContaining('day', now);
     expect(lo).toBe(new Date(2026, 11, 19).getTime());
     expect(hi - lo).toBe(86_400_000 - 1);
     const row = (id: string, kind: string, amount: number, at: number) =>

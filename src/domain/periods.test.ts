@@ -179,9 +179,7 @@ describe("today's window in a zone with daylight saving (London)", () => {
   });
 
   test('is the whole local day, also when it is 23 hours long', () => {
-    const service = new LedgerService(openTestDatabase(), 'dev0', () => crypto.randomUUID());
-    open.push(service.database);
-    const short = service._todayWindow(new Date(local('2026-03-29 15:00')));
+    const short = periodContaining('day', new Date(local('2026-03-29 15:00')));
     expect(short.lo).toBe(local('2026-03-29'));
     expect(short.hi).toBe(local('2026-03-30') - 1);
   });
