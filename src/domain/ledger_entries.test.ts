@@ -35,19 +35,9 @@ const today = (service: LedgerService) => firstValue(service.watchTodaySummary()
 const balances = async (database: TavloDatabase) =>
   (await database.select(tables.customers)).map((customer) => customer.balanceMinor);
 
-/** A payment, written as the Book tab writes one: through the one append. */
+/** A payment, written as the Book tab writes one. */
 function recordPayment(service: LedgerService, customerId: string, amountMinor: number) {
-  return service._append(
-    service._newEvent({
-      kind: 'PaymentReceived',
-      amountMinor,
-      currency: 'LSL',
-      tender: Tender.cash.name,
-      customerId,
-      note: null,
-      reversesOpId: null,
-    }),
-  );
+  return service.recordPayment({ customerId, amountMinor, tender: Tender.cash, currency: 'LSL' });
 }
 
 const expense = {

@@ -31,17 +31,7 @@ const rowTexts = (heading?: string) => rows(heading).map((row) => row.textConten
 
 /** A payment, written as the Book tab writes one. */
 function recordPayment(ledger: LedgerService, customerId: string, amountMinor: number) {
-  return ledger._append(
-    ledger._newEvent({
-      kind: 'PaymentReceived',
-      amountMinor,
-      currency: 'LSL',
-      tender: Tender.wallet.name,
-      customerId,
-      note: null,
-      reversesOpId: null,
-    }),
-  );
+  return ledger.recordPayment({ customerId, amountMinor, tender: Tender.wallet, currency: 'LSL' });
 }
 
 async function aDay(ledger: LedgerService) {
