@@ -36,9 +36,9 @@ const balances = async (database: TavloDatabase) =>
   (await database.select(tables.customers)).map((customer) => customer.balanceMinor);
 
 /** A payment, written as the Book tab writes one: through the one append. */
-function recordPayment(service: LedgerService, customerId: string, amountMinor: number) {
+async function recordPayment(service: LedgerService, customerId: string, amountMinor: number) {
   return service._append(
-    service._newEvent({
+    await service._newEvent({
       kind: 'PaymentReceived',
       amountMinor,
       currency: 'LSL',
@@ -198,7 +198,7 @@ describe('reverse', () => {
   test('refuses a cash count', async () => {
     const { database, service } = ledger();
     const count = await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 500,
         currency: 'LSL',
@@ -437,7 +437,7 @@ describe('a day with every kind', () => {
     await service.reverse(rent.opId);
     await expect(service.reverse(credit.opId)).rejects.toThrow('Reverse the payments first.');
     await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 9999,
         currency: 'LSL',

@@ -15,6 +15,8 @@ import {
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import { deferredStream, type Stream } from '../data/stream';
 import { SqlExpression, type Insertable } from '../data/table';
+import { changesOf, recordChanges } from '../sync/changes';
+import { PhoneClock } from '../sync/phone_clock';
 import { ArgumentError } from './argument_error';
 import type { HistoryEntry } from './credit_book';
 import { ExpenseCategory, expenseNote } from './expense_category';
@@ -114,6 +116,8 @@ export class LedgerService {
     readonly database: TavloDatabase,
     readonly nodeId: string,
     readonly uuid: () => string,
+    /** Stamps the events and changes; `nodeId` names this phone in them until it syncs. */
+    readonly clock: PhoneClock = new PhoneClock(database, nodeId),
   ) {}
 
   async recordSale({
@@ -128,7 +132,7 @@ export class LedgerService {
       throw new ArgumentError('A credit sale requires a customer.');
     }
     return this._append(
-      this._newEvent({
+      await this._newEvent({
         kind: saleRecorded,
         amountMinor,
         currency,
@@ -151,7 +155,7 @@ export class LedgerService {
     assertLedgerAmount(amountMinor);
     if (tender === Tender.credit) throw new ArgumentError('Money out cannot be on credit.');
     return this._append(
-      this._newEvent({
+      await this._newEvent({
         kind: expenseRecorded,
         amountMinor,
         currency,
@@ -191,7 +195,7 @@ export class LedgerService {
 
   async _reverseNow(opId: string, reason: string | null): Promise<LedgerEvent> {
     const { isConstraintFailure, onlyReversal, reversalOf } = await ledgerEntries();
-    const event = this._newEvent(reversalOf(await this._reversalFacts(opId), reason));
+    const event = await this._newEvent(reversalOf(await this._reversalFacts(opId), reason));
     try {
       return await this._append(event, onlyReversal(this.database.ledgerEvents, event));
     } catch (error) {
@@ -227,8 +231,17 @@ export class LedgerService {
       balanceMinor: 0,
     });
     const { customers } = this.database;
+    const stamp = await this.clock.stamp(Date.now());
+    // A new customer travels as the changes of its name, written with it.
+    const write = this.database.transaction((transaction) => {
+      transaction.insert(customers, customer);
+      recordChanges(
+        transaction,
+        changesOf('customer', customer.id, { name: customer.name }, stamp),
+      );
+    });
     // A new id each time: a lost insert is found by it, and one tap never makes two customers.
-    await settledWrite(this.database.insert(customers, customer), () =>
+    await settledWrite(write, () =>
       rowExists(this.database, customers, columnEquals(customers, 'id', customer.id)),
     );
     return customer;
@@ -257,7 +270,7 @@ export class LedgerService {
     const moreThanOwed = () =>
       new ArgumentError('is more than the customer owes', 'amountMinor', amountMinor);
     if (amountMinor > customer.balanceMinor) throw moreThanOwed();
-    const event = this._newEvent({
+    const event = await this._newEvent({
       kind: paymentReceived,
       amountMinor,
       currency,
@@ -281,12 +294,19 @@ export class LedgerService {
     const { customerNameOf, customerPhoneOf } = await creditBook();
     const details = { name: customerNameOf(name), phone: customerPhoneOf(phone) };
     const { customers } = this.database;
-    const changed = await this.database.update(
-      customers,
-      new CustomerDetailsCompanion(details),
-      columnEquals(customers, 'id', id),
-    );
-    if (changed === 0) throw new ArgumentError('No such customer.', 'id', id);
+    const thisCustomer = columnEquals(customers, 'id', id);
+    const [before] = await this.database.select(customers, { where: thisCustomer });
+    if (!before) throw new ArgumentError('No such customer.', 'id', id);
+    // Only what changed is stamped: a detail left as it was must not win over another phone's
+    // newer edit of it.
+    const changed: { name?: string; phone?: string | null } = {};
+    if (details.name !== before.name) changed.name = details.name;
+    if (details.phone !== before.phone) changed.phone = details.phone;
+    const stamp = await this.clock.stamp(Date.now());
+    await this.database.transaction((transaction) => {
+      transaction.update(customers, new CustomerDetailsCompanion(details), thisCustomer);
+      recordChanges(transaction, changesOf('customer', id, changed, stamp));
+    });
     return this._customer(id);
   }
 
@@ -395,7 +415,7 @@ export class LedgerService {
     const [row] = await this.database.query({ sql, params: [...params, ...wholeLedger] }, (r) => r);
     const { expectedMinor } = cashTodayFromRow(row);
     return this._append(
-      this._newEvent({
+      await this._newEvent({
         kind: cashCounted,
         amountMinor: countedMinor,
         currency,
@@ -408,13 +428,14 @@ export class LedgerService {
   }
 
   /** The event stamped now: a new id, the time taken once, and the clock stamp of that time. */
-  _newEvent(fields: NewEvent): LedgerEvent {
+  async _newEvent(fields: NewEvent): Promise<LedgerEvent> {
     const occurredAtUtc = Date.now();
+    const opId = this.uuid();
     return new LedgerEvent({
       ...fields,
-      opId: this.uuid(),
+      opId,
       occurredAtUtc,
-      hlc: this._nextHlc(occurredAtUtc),
+      hlc: await this._nextHlc(occurredAtUtc),
       synced: false,
     });
   }
@@ -456,8 +477,9 @@ export class LedgerService {
     return event;
   }
 
-  _nextHlc(now: number): string {
-    return `${now}-0000-${this.nodeId}`;
+  /** The clock stamp of the moment `now`: past every stamp before it on this phone. */
+  _nextHlc(now: number): Promise<string> {
+    return this.clock.stamp(now);
   }
 
   /** The local day of `now`, from its midnight to the last millisecond before the next. */
@@ -509,8 +531,17 @@ export const databaseProvider = atom((get) => {
   return database;
 });
 
+/** The one clock of this phone, shared by every service that stamps what it writes. */
+export const phoneClockProvider = atom((get) => new PhoneClock(get(databaseProvider), 'dev0'));
+
 export const ledgerServiceProvider = atom(
-  (get) => new LedgerService(get(databaseProvider), 'dev0', () => crypto.randomUUID()),
+  (get) =>
+    new LedgerService(
+      get(databaseProvider),
+      'dev0',
+      () => crypto.randomUUID(),
+      get(phoneClockProvider),
+    ),
 );
 
 export const customersProvider = atomWithObservable((get) =>

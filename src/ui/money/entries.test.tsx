@@ -30,9 +30,9 @@ const rows = (heading?: string) => within(list(heading)).queryAllByRole('button'
 const rowTexts = (heading?: string) => rows(heading).map((row) => row.textContent);
 
 /** A payment, written as the Book tab writes one. */
-function recordPayment(ledger: LedgerService, customerId: string, amountMinor: number) {
+async function recordPayment(ledger: LedgerService, customerId: string, amountMinor: number) {
   return ledger._append(
-    ledger._newEvent({
+    await ledger._newEvent({
       kind: 'PaymentReceived',
       amountMinor,
       currency: 'LSL',
