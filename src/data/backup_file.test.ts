@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { backupProblemMessages, type BackupProblem } from './backup_file';
 import { DatabaseError, TavloDatabase } from './db';
-import { allSchemaEntities, tables } from './schema';
+import { allSchemaEntities, tables, versionAdded } from './schema';
 import { firstValue } from './stream';
 import { databaseFromImage, openTestDatabase } from './testing';
 import { imageFromSql, versionOneTables } from './testing_images';
@@ -146,7 +146,7 @@ describe('a file offered for restore', () => {
     ['version 2 without the price list', () => imageFromSql(versionOneTables, 2), 'notTavlo'],
     [
       'a newer version',
-      () => imageFromSql(`${creates} ALTER TABLE customers ADD COLUMN "email" TEXT;`, 3),
+      () => imageFromSql(`${creates} ALTER TABLE customers ADD COLUMN "email" TEXT;`, 4),
       'newer',
     ],
   ];
@@ -277,23 +277,32 @@ describe('restore', () => {
     await expect(second.undoRestore()).rejects.toThrow('There is no restore to undo.');
   });
 
-  test('a version 1 backup gains its price list and version 2', async () => {
-    const image = await imageFromSql(
-      `${versionOneTables} INSERT INTO "settings" VALUES ('businessName', 'Old');`,
-      1,
-    );
-    const db = database();
-    expect(await db.checkBackup(image, 1 << 20)).toMatchObject({ businessName: 'Old', items: 0 });
-    await db.restoreBackup(image, 1 << 20);
+  test.each([1, 2, 3])(
+    'a version %i backup restores and gains the tables added since',
+    async (version) => {
+      const made = allSchemaEntities.filter((table) => (versionAdded.get(table) ?? 1) <= version);
+      const image = await imageFromSql(
+        `${version === 1 ? versionOneTables : made.map((table) => table.createStatement).join('\n')}
+         INSERT INTO "settings" VALUES ('businessName', 'Old');`,
+        version,
+      );
+      const db = database();
+      expect(await db.checkBackup(image, 1 << 20)).toMatchObject({ businessName: 'Old', items: 0 });
+      await db.restoreBackup(image, 1 << 20);
 
-    expect(await db.select(tables.catalogItems)).toEqual([]);
-    const copy = await databaseFromImage(await db.exportBytes());
-    try {
-      expect(copy.selectValue('PRAGMA user_version')).toBe(2);
-    } finally {
-      copy.close();
-    }
-  });
+      expect(await db.select(tables.catalogItems)).toEqual([]);
+      expect(await db.select(tables.changes)).toEqual([]);
+      const copy = await databaseFromImage(await db.exportBytes());
+      try {
+        expect(copy.selectValue('PRAGMA user_version')).toBe(3);
+        expect(copy.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual(
+          allSchemaEntities.map((table) => table.actualTableName),
+        );
+      } finally {
+        copy.close();
+      }
+    },
+  );
 
   test('a copy that fails part way changes nothing and leaves nothing to undo', async () => {
     const db = database(await imageFromSql(tavloSql('Here', 1_800_000_000_000), 2));

@@ -2,7 +2,7 @@
 // touched, and the restore itself. Both run on SQLite handles, beside the connection that owns
 // the live file: in the worker in the browser, in-process in tests.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { allSchemaEntities, schemaVersion, tables } from './schema';
+import { allSchemaEntities, schemaVersion, tables, versionAdded } from './schema';
 import { BackupFileError, backupSizeLimitBytes, type BackupContents } from './backup_problems';
 import { quoteIdentifier } from './table';
 
@@ -248,13 +248,15 @@ function schemaEntries(db: Database): Map<string, { type: string; sql: string | 
 /**
  * The tables must be the descriptors' own, to the letter of their CREATE TABLE, and nothing else
  * may be there: a trigger, view or index of the file's own would run on, or refuse, the
- * merchant's writes after the restore. Version 1 predates the price list, which the migration
- * then adds.
+ * merchant's writes after the restore. A file of an earlier version may lack the tables added
+ * since (version 1 the price list, versions 1 and 2 sync's tables), which the migration then adds.
  */
 function checkShape(schema: Map<string, { type: string; sql: string | null }>, version: number) {
   const expected = new Map(allSchemaEntities.map((table) => [table.actualTableName, table]));
-  if (version < 2 && !schema.has(catalogItems.actualTableName)) {
-    expected.delete(catalogItems.actualTableName);
+  for (const table of allSchemaEntities) {
+    const added = versionAdded.get(table) ?? 1;
+    if (version < added && !schema.has(table.actualTableName))
+      expected.delete(table.actualTableName);
   }
   for (const [name, table] of expected) {
     const entry = schema.get(name);

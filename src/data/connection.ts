@@ -20,7 +20,13 @@ import type {
   WatchEvent,
   WorkerMessage,
 } from './protocol';
-import { migration, schemaVersion, type AnyTable } from './schema';
+import {
+  deviceSchemaEntities,
+  deviceSchemaName,
+  migration,
+  schemaVersion,
+  type AnyTable,
+} from './schema';
 import type { Statement } from './statements';
 import { quoteIdentifier } from './table';
 
@@ -36,6 +42,12 @@ export interface OpenedDatabase {
    * error behind a statement that failed with a bare SQLITE_IOERR.
    */
   readonly takeStorageError?: () => Error | null;
+  /**
+   * This phone's own file, beside the records: what it holds (the phone's sync secrets) is
+   * attached to the connection, so never part of the records' file, its image or a backup.
+   * In memory when the storage has no place for it.
+   */
+  readonly deviceFile?: string;
 }
 
 export interface ConnectionOptions {
@@ -221,6 +233,7 @@ export class Connection {
     const opened = await this.options.open();
     try {
       this.migrate(opened.db);
+      this.attachDevice(opened.db, opened.deviceFile);
     } catch (error) {
       opened.db.close();
       await opened.release?.();
@@ -237,14 +250,32 @@ export class Connection {
 
   private migrate(db: Database): void {
     const stored = Number(this.scalar(db, 'PRAGMA user_version'));
+    // A file of a later version is the later app's: it is read as it is and keeps its version,
+    // so that the later app finds the file as it left it.
+    if (stored >= schemaVersion) return;
     const migrator = { createTable: (table: AnyTable) => this.exec(db, table.createStatement) };
     if (stored === 0) {
       migration.onCreate(migrator);
-    } else if (stored !== schemaVersion) {
+    } else {
       migration.onUpgrade(migrator, stored, schemaVersion);
     }
     // Written only once every step has succeeded, so a failed step is run again next time.
-    if (stored !== schemaVersion) this.exec(db, `PRAGMA user_version = ${schemaVersion}`);
+    this.exec(db, `PRAGMA user_version = ${schemaVersion}`);
+  }
+
+  /**
+   * Attaches this phone's own file, making its tables when missing. It stays attached while a
+   * restore puts other content in the records' file, which is not the phone's.
+   */
+  private attachDevice(db: Database, file = ':memory:'): void {
+    // A handle opened again, as a new worker's in tests, may have it attached already.
+    const attached = db.selectValues('SELECT name FROM pragma_database_list');
+    if (!attached.includes(deviceSchemaName)) {
+      const sql = `ATTACH DATABASE ? AS ${quoteIdentifier(deviceSchemaName)}`;
+      this.options.trace?.(sql);
+      db.exec({ sql, bind: [file] });
+    }
+    for (const table of deviceSchemaEntities) this.exec(db, table.createStatement);
   }
 
   private exec(db: Database, sql: string): void {

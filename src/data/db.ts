@@ -591,10 +591,20 @@ export class Transaction {
     this.add(table, insertStatement(table, record));
   }
 
+  /** Inserts the row, or replaces the other columns of the row with its key. */
+  upsert(table: AnyTable, record: Insertable): void {
+    table.assertIntegrity(record, true);
+    this.add(table, upsertStatement(table, record));
+  }
+
   update(table: AnyTable, changes: Insertable, where: SqlExpression): void {
     table.assertIntegrity(changes, false);
     const statement = updateStatement(table, changes, where);
     if (statement) this.add(table, statement);
+  }
+
+  delete(table: AnyTable, where: SqlExpression): void {
+    this.add(table, deleteStatement(table, where));
   }
 
   private add(table: AnyTable, statement: Statement): void {

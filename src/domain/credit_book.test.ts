@@ -252,9 +252,9 @@ describe('watchCustomerHistory', () => {
       tender: Tender.cash,
       currency: 'LSL',
     });
-    const reversal = (kind: LedgerEventKind, original: typeof sale) =>
+    const reversal = async (kind: LedgerEventKind, original: typeof sale) =>
       service._append(
-        service._newEvent({
+        await service._newEvent({
           kind,
           amountMinor: original.amountMinor,
           currency: original.currency,

@@ -54,7 +54,7 @@ export async function recordCashCount(
   const today = cashTodayFromRow(row);
   const opening = today.opening === null ? openingMinor : null;
   return ledger._append(
-    ledger._newEvent({
+    await ledger._newEvent({
       kind: cashCounted,
       amountMinor: countedMinor,
       currency,

@@ -3,6 +3,7 @@
 import type { TavloDatabase } from '../data/db';
 import type { LedgerEvent } from '../data/schema';
 import type { Insertable } from '../data/table';
+import type { PhoneClock } from '../sync/phone_clock';
 import type { LedgerEventKind } from './ledger_kinds';
 
 /** What a writer says of a new event; the service stamps its id, time and clock stamp. */
@@ -19,6 +20,7 @@ export interface NewEvent {
 export interface LedgerCore {
   readonly database: TavloDatabase;
   readonly uuid: () => string;
-  _newEvent(fields: NewEvent, occurredAtUtc?: number): LedgerEvent;
+  readonly clock: PhoneClock;
+  _newEvent(fields: NewEvent, occurredAtUtc?: number): Promise<LedgerEvent>;
   _append(event: LedgerEvent, record?: Insertable): Promise<LedgerEvent>;
 }

@@ -5,6 +5,7 @@ import { DatabaseError } from '../data/db';
 import { Customer, CustomerDetailsCompanion, type LedgerEvent } from '../data/schema';
 import { columnEquals } from '../data/statements';
 import { deferredStream, type Stream } from '../data/stream';
+import { changesOf, recordChanges } from '../sync/changes';
 import { ArgumentError } from './argument_error';
 import type { HistoryEntry } from './credit_book';
 import { assertLedgerAmount } from './ledger_amount';
@@ -32,7 +33,7 @@ export async function recordSale(
   // Customers are never deleted, so one found here is still there when the sale is written.
   if (tender === Tender.credit && customerId !== null) await customerOf(ledger, customerId);
   return ledger._append(
-    ledger._newEvent({
+    await ledger._newEvent({
       kind: saleRecorded,
       amountMinor,
       currency,
@@ -53,8 +54,14 @@ export async function createCustomer(ledger: LedgerCore, name: string): Promise<
     balanceMinor: 0,
   });
   const { customers } = database;
+  const stamp = await ledger.clock.stamp(Date.now());
+  // A new customer travels as the changes of its name, written with it.
+  const write = database.transaction((transaction) => {
+    transaction.insert(customers, customer);
+    recordChanges(transaction, changesOf('customer', customer.id, { name: customer.name }, stamp));
+  });
   // A new id each time: a lost insert is found by it, and one tap never makes two customers.
-  await settledWrite(database.insert(customers, customer), () =>
+  await settledWrite(write, () =>
     rowExists(database, customers, columnEquals(customers, 'id', customer.id)),
   );
   return customer;
@@ -78,7 +85,7 @@ export async function recordPayment(
   const moreThanOwed = () =>
     new ArgumentError('is more than the customer owes', 'amountMinor', amountMinor);
   if (amountMinor > customer.balanceMinor) throw moreThanOwed();
-  const event = ledger._newEvent({
+  const event = await ledger._newEvent({
     kind: paymentReceived,
     amountMinor,
     currency,
@@ -107,12 +114,19 @@ export async function updateCustomer(
   const details = { name: customerNameOf(name), phone: customerPhoneOf(phone) };
   const { database } = ledger;
   const { customers } = database;
-  const changed = await database.update(
-    customers,
-    new CustomerDetailsCompanion(details),
-    columnEquals(customers, 'id', id),
-  );
-  if (changed === 0) throw new ArgumentError('No such customer.', 'id', id);
+  const thisCustomer = columnEquals(customers, 'id', id);
+  const [before] = await database.select(customers, { where: thisCustomer });
+  if (!before) throw new ArgumentError('No such customer.', 'id', id);
+  // Only what changed is stamped: a detail left as it was must not win over another phone's
+  // newer edit of it.
+  const changed: { name?: string; phone?: string | null } = {};
+  if (details.name !== before.name) changed.name = details.name;
+  if (details.phone !== before.phone) changed.phone = details.phone;
+  const stamp = await ledger.clock.stamp(Date.now());
+  await database.transaction((transaction) => {
+    transaction.update(customers, new CustomerDetailsCompanion(details), thisCustomer);
+    recordChanges(transaction, changesOf('customer', id, changed, stamp));
+  });
   return customerOf(ledger, id);
 }
 

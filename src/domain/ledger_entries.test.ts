@@ -214,7 +214,7 @@ describe('reverse', () => {
   test('refuses a cash count', async () => {
     const { database, service } = ledger();
     const count = await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 500,
         currency: 'LSL',
@@ -453,7 +453,7 @@ describe('a day with every kind', () => {
     await service.reverse(rent.opId);
     await expect(service.reverse(credit.opId)).rejects.toThrow('Reverse the payments first.');
     await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 9999,
         currency: 'LSL',

@@ -25,7 +25,7 @@ export async function recordExpense(
   const occurredAtUtc =
     day === null || day.lo >= today.lo ? undefined : Math.min(day.hi, day.lo + (now - today.lo));
   return ledger._append(
-    ledger._newEvent(
+    await ledger._newEvent(
       {
         kind: expenseRecorded,
         amountMinor,

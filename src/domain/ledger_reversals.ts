@@ -33,7 +33,7 @@ export async function reverseNow(
   opId: string,
   reason: string | null,
 ): Promise<LedgerEvent> {
-  const event = ledger._newEvent(reversalOf(await reversalFacts(ledger, opId), reason));
+  const event = await ledger._newEvent(reversalOf(await reversalFacts(ledger, opId), reason));
   try {
     return await ledger._append(event, onlyReversal(ledger.database.ledgerEvents, event));
   } catch (error) {

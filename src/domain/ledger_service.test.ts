@@ -289,7 +289,7 @@ describe('appending an event', () => {
     ['a reversed payment', 'PaymentReversed', Tender.wallet, 2000],
   ] as const)('%s is stored and moves the balance', async (_, kind, tender, after) => {
     const { database, service, customer, balance } = await withCustomer(1000);
-    const stored = await service._append(event(service, kind, tender, 1000, customer.id));
+    const stored = await service._append(await event(service, kind, tender, 1000, customer.id));
     expect((await eventsIn(database)).map(String)).toEqual([String(stored)]);
     expect(await balance()).toBe(after);
   });
@@ -300,7 +300,7 @@ describe('appending an event', () => {
   ] as const)('%s is refused whole', async (_, kind, tender) => {
     const { database, service, customer, balance } = await withCustomer(1000);
     await expect(
-      service._append(event(service, kind, tender, 1001, customer.id)),
+      service._append(await event(service, kind, tender, 1001, customer.id)),
     ).rejects.toMatchObject({
       kind: 'sqlite',
       message: expect.stringContaining('NOT NULL constraint failed: customers.balance_minor'),
@@ -325,7 +325,7 @@ describe('appending an event', () => {
         const expected = new Map(ids.map((id) => [id, 0]));
         const kept: LedgerEvent[] = [];
         for (const { kind, tender, amountMinor, customer } of steps) {
-          const appended = service._newEvent({
+          const appended = await service._newEvent({
             kind: kind as LedgerEventKind,
             amountMinor,
             currency: 'LSL',

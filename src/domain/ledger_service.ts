@@ -28,6 +28,7 @@ import { periodContaining, type Period, type TimeSpan } from './periods';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
 import { TodaySummary } from './today_summary';
+import { PhoneClock } from '../sync/phone_clock';
 
 const reversals = onFirstUse(() => import('./ledger_reversals'));
 const cash = onFirstUse(() => import('./ledger_cash'));
@@ -83,6 +84,8 @@ export class LedgerService implements LedgerCore {
     readonly database: TavloDatabase,
     readonly nodeId: string,
     readonly uuid: () => string,
+    /** Stamps the events and changes; `nodeId` names this phone in them until it syncs. */
+    readonly clock: PhoneClock = new PhoneClock(database, nodeId),
   ) {}
 
   // Sales and the credit book (ledger_credit.ts).
@@ -181,13 +184,14 @@ export class LedgerService implements LedgerCore {
    * The event stamped now: a new id, the time taken once, and the clock stamp of that time. An
    * event of a past day is given its time there, and the clock stamp of now.
    */
-  _newEvent(fields: NewEvent, occurredAtUtc?: number): LedgerEvent {
+  async _newEvent(fields: NewEvent, occurredAtUtc?: number): Promise<LedgerEvent> {
     const now = Date.now();
+    const opId = this.uuid();
     return new LedgerEvent({
       ...fields,
-      opId: this.uuid(),
+      opId,
       occurredAtUtc: occurredAtUtc ?? now,
-      hlc: this._nextHlc(now),
+      hlc: await this._nextHlc(now),
       synced: false,
     });
   }
@@ -229,8 +233,9 @@ export class LedgerService implements LedgerCore {
     return event;
   }
 
-  _nextHlc(now: number): string {
-    return `${now}-0000-${this.nodeId}`;
+  /** The clock stamp of the moment `now`: past every stamp before it on this phone. */
+  _nextHlc(now: number): Promise<string> {
+    return this.clock.stamp(now);
   }
 
   _todayEventsQuery(window: TimeSpan = periodContaining('day', new Date())): Stream<LedgerEvent[]> {
@@ -261,8 +266,17 @@ export const databaseProvider = atom((get) => {
   return database;
 });
 
+/** The one clock of this phone, shared by every service that stamps what it writes. */
+export const phoneClockProvider = atom((get) => new PhoneClock(get(databaseProvider), 'dev0'));
+
 export const ledgerServiceProvider = atom(
-  (get) => new LedgerService(get(databaseProvider), 'dev0', () => crypto.randomUUID()),
+  (get) =>
+    new LedgerService(
+      get(databaseProvider),
+      'dev0',
+      () => crypto.randomUUID(),
+      get(phoneClockProvider),
+    ),
 );
 
 export const customersProvider = atomWithObservable((get) =>

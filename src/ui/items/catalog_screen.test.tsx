@@ -520,8 +520,9 @@ describe('a write the storage refuses', () => {
   });
 
   test('on loading the starter list is told, and the next tap loads it', async () => {
-    // The profile's six rows are the first writes; the starter list is one transaction.
-    const faults = new FaultPlan([{ write: 7, step: 38, fault: 'full' }]);
+    // The profile's six rows are the first writes; the starter list is one transaction of 38
+    // items, each followed by the changes of its eight fields, then the COMMIT.
+    const faults = new FaultPlan([{ write: 7, step: 38 * 9, fault: 'full' }]);
     const database = openTestDatabase(undefined, { faults });
     const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
     vi.spyOn(console, 'error').mockImplementation(() => {});
