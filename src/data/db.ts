@@ -124,6 +124,14 @@ export class TavloDatabase {
     return this.watches.watch(statement, [table.actualTableName], map, table.actualTableName);
   }
 
+  /**
+   * Runs every watched query again, for a screen whose figures could not be refreshed: each
+   * watch emits afresh, or fails again.
+   */
+  refreshWatches(): void {
+    this.watches.restartAll();
+  }
+
   async insert(table: AnyTable, record: Insertable): Promise<void> {
     await this.write([checkedInsert(table, record)], [table], false);
   }

@@ -63,6 +63,8 @@ export class Watches {
     const watch = this.active.get(event.watchId);
     if (!watch) return;
     if (event.type === 'watch-failed') {
+      // A watch the file's replacement ended is gone from the owner: its reader starts afresh.
+      if (event.error.kind === 'replaced') this.active.delete(event.watchId);
       watch.fail(DatabaseError.from(event.error));
       return;
     }
@@ -70,7 +72,11 @@ export class Watches {
     watch.deliver(event.rows);
   }
 
-  /** Starts every watch again on the owner that replaced a lost one. */
+  /**
+   * Starts every watch again: on the owner that replaced a lost one, or on the same owner for a
+   * screen whose figures could not be refreshed. A plain watch sends its rows again; one of
+   * appended rows goes on from the last row delivered, so nothing is counted twice.
+   */
   restartAll(): void {
     for (const [watchId, watch] of this.active) this.start(watchId, watch);
   }

@@ -3,6 +3,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
@@ -38,6 +39,8 @@ export interface EntriesListProps {
   /** The element that scrolls the list; the list follows its scrolling. */
   readonly scroller: HTMLElement | null;
   readonly onOpen: (entry: LedgerEntry) => void;
+  /** Whether the page already says that its figures could not be refreshed: it says so once. */
+  readonly failedAbove?: boolean;
 }
 
 export const EntriesList = memo(function EntriesList({
@@ -46,9 +49,10 @@ export const EntriesList = memo(function EntriesList({
   emptyText,
   scroller,
   onOpen,
+  failedAbove = false,
 }: EntriesListProps) {
   const texts = useTexts();
-  const entries = useEntries(period);
+  const { list: entries, failed } = useEntries(period);
   const count = entries?.length ?? 0;
   const shownTab = useTabShown();
   const list = useRef<HTMLDivElement>(null);
@@ -118,6 +122,7 @@ export const EntriesList = memo(function EntriesList({
   return (
     <section aria-label={heading} className={styles.section}>
       <h2 className={styles.heading}>{heading}</h2>
+      {failed && !failedAbove && <RefreshFailed />}
       {entries !== null && count === 0 && <p className={styles.empty}>{emptyText}</p>}
       <div ref={list} className={styles.rows} style={{ height: count * entryRowHeight }}>
         {rows}
