@@ -34,7 +34,7 @@ export function prestartDatabaseWorker(): void {
 }
 
 /** Ends the worker started ahead, when nothing will take it. */
-export function dropPrestartedWorker(): void {
+function dropPrestartedWorker(): void {
   started?.worker.terminate();
   started = null;
 }
