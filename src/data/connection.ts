@@ -145,7 +145,7 @@ export class Connection {
             : undefined,
         };
         this.watches.set(request.watchId, watch);
-        this.runWatch(db, request.watchId, watch);
+        this.runWatch(db, request.watchId, watch, new Map(), true);
         return null;
       }
       case 'export':
@@ -379,15 +379,21 @@ export class Connection {
     }
   }
 
+  /**
+   * `started`: the watch has just been asked for, so it sends its rows even when it is a watch
+   * of appended rows taken up again with nothing appended since: its reader, which may have
+   * seen it fail, then knows it reads again.
+   */
   private runWatch(
     db: Database,
     watchId: number,
     watch: Watch,
     lastRowids = new Map<string, number>(),
+    started = false,
   ): void {
     try {
       if (watch.appended) {
-        this.runAppendedWatch(db, watchId, watch.statement, watch.appended, lastRowids);
+        this.runAppendedWatch(db, watchId, watch.statement, watch.appended, lastRowids, started);
         return;
       }
       const rows = this.query(db, watch.statement);
@@ -403,8 +409,9 @@ export class Connection {
 
   /**
    * Runs the statement over the rowids appended since its last run, after the first run over all
-   * of them; a write that appended nothing sends nothing. The range moves on only once the rows
-   * have been read, so a failed run is read again by the next one.
+   * of them; a write that appended nothing sends nothing, unless the watch was just `started`.
+   * The range moves on only once the rows have been read, so a failed run is read again by the
+   * next one.
    */
   private runAppendedWatch(
     db: Database,
@@ -412,6 +419,7 @@ export class Connection {
     { sql, params }: Statement,
     appended: NonNullable<Watch['appended']>,
     lastRowids: Map<string, number>,
+    started: boolean,
   ): void {
     let last = lastRowids.get(appended.table);
     if (last === undefined) {
@@ -419,7 +427,7 @@ export class Connection {
       last = Number(this.query(db, { sql, params: [] })[0].last);
       lastRowids.set(appended.table, last);
     }
-    if (appended.lastRead !== null && last === appended.lastRead) return;
+    if (!started && appended.lastRead !== null && last === appended.lastRead) return;
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
     appended.lastRead = last;

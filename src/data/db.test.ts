@@ -440,6 +440,10 @@ describe('statements, transactions and watches', () => {
     );
     await database.select(tables.customers);
     expect(events).toEqual(['rows 0', 'error RowMappingError', 'rows 2']);
+    // Asked to, it reads again without a write.
+    database.refreshWatches();
+    await database.select(tables.customers);
+    expect(events).toEqual(['rows 0', 'error RowMappingError', 'rows 2', 'rows 2']);
   });
 
   describe('a watch of appended rows', () => {
@@ -504,6 +508,20 @@ describe('statements, transactions and watches', () => {
       await database.insert(tables.ledgerEvents, event(2));
       await database.select(tables.settings);
       expect(seen).toEqual(['0:0', 'error DatabaseError', '2:42']);
+    });
+
+    test('a run that failed is read again when asked, with nothing counted twice', async () => {
+      const { database } = tracked();
+      const seen = await watching(database);
+      const db = await rawHandle(database);
+      await database.insert(tables.ledgerEvents, event(40, 'bad'));
+      db.exec("UPDATE ledger_events SET note = NULL WHERE note = 'bad'");
+      database.refreshWatches();
+      await database.select(tables.settings);
+      // Asked again with nothing appended, it says so: its reader knows it reads again.
+      database.refreshWatches();
+      await database.select(tables.settings);
+      expect(seen).toEqual(['0:0', 'error DatabaseError', '1:40', '0:0']);
     });
   });
 

@@ -123,7 +123,6 @@ const deviceSecretColumns = {
   value: text('value', 'value'),
 } as const;
 
-export type LedgerEventData = RowData<typeof ledgerEventColumns>;
 export type CustomerData = RowData<typeof customerColumns>;
 export type SettingData = RowData<typeof settingColumns>;
 export type CatalogItemData = RowData<typeof catalogItemColumns>;

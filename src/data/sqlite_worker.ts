@@ -4,6 +4,7 @@ import { Connection } from './connection';
 import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
 import { loadEngine } from './sqlite_engine';
+import { repliesTransfer } from './transfer';
 
 const databaseFileName = 'tavlo.sqlite';
 // This phone's own file beside it, which no backup holds.
@@ -54,7 +55,7 @@ const connection = new Connection({
       },
     };
   },
-  post: (messages) => self.postMessage(messages),
+  post: (messages) => self.postMessage(messages, { transfer: repliesTransfer(messages) }),
 });
 
 self.addEventListener('message', (event: MessageEvent<Request>) => connection.receive(event.data));

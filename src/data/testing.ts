@@ -122,7 +122,8 @@ function inProcessEndpoint(
         release: () => backups.dropSafetyCopy(),
       };
     },
-    // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
+    // Messages are cloned and delivered asynchronously, as they are across the worker boundary;
+    // file images, which that boundary moves, are copied here, so a test may send one twice.
     post: (messages) => {
       const copies = structuredClone(messages);
       queueMicrotask(() => {

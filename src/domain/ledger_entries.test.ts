@@ -422,6 +422,30 @@ describe('watchEntries', () => {
     expect(values.map(shown)).toEqual([['SaleRecorded 5']]);
     subscription.unsubscribe();
   });
+
+  test('a list that could not be read again is given once more when it reads again', async () => {
+    const { database, service } = ledger();
+    await service.recordSale({ amountMinor: 5, tender: Tender.cash, currency: 'LSL' });
+    const events: string[] = [];
+    const subscription = watchEntries(service, periodContaining('day', Date.now())).subscribe({
+      next: (value) => events.push(shown(value).join()),
+      error: () => events.push('error'),
+    });
+    await vi.waitFor(() => expect(events).toEqual(['SaleRecorded 5']));
+    const db = await rawHandle(database);
+    db.exec('ALTER TABLE ledger_events RENAME TO kept_aside');
+    await expect(
+      service.recordSale({ amountMinor: 6, tender: Tender.cash, currency: 'LSL' }),
+    ).rejects.toThrow();
+    db.exec('ALTER TABLE kept_aside RENAME TO ledger_events');
+    // Nothing changed in between, yet the reader is told the list reads again; once.
+    database.refreshWatches();
+    database.refreshWatches();
+    await vi.waitFor(() => expect(events).toEqual(['SaleRecorded 5', 'error', 'SaleRecorded 5']));
+    await database.select(tables.settings);
+    expect(events).toHaveLength(3);
+    subscription.unsubscribe();
+  });
 });
 
 describe('a day with every kind', () => {

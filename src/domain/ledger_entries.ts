@@ -160,7 +160,9 @@ export function runningEntries(
   return {
     subscribe(observer) {
       const store = new EntryStore();
-      let first = true;
+      // The reader is owed a list at first, and after a failure even when nothing changed:
+      // it then knows the list reads again.
+      let owed = true;
       return batches.subscribe({
         next(rows) {
           const added: EntryRow[] = [];
@@ -181,11 +183,14 @@ export function runningEntries(
             }
           }
           store.add(added);
-          if (first || added.length > 0 || newlyReversed) observer.next(store.list());
-          first = false;
+          if (owed || added.length > 0 || newlyReversed) observer.next(store.list());
+          owed = unreadable !== null;
           if (unreadable !== null) observer.error?.(unreadable);
         },
-        error: (error) => observer.error?.(error),
+        error(error) {
+          owed = true;
+          observer.error?.(error);
+        },
       });
     },
   };

@@ -46,7 +46,6 @@ export const reportsEn = {
   paymentsReceived: 'Payments received',
   moneyOutByCategory: 'Money out by category',
   bestSellers: 'Best sellers',
-  nothingYet: 'Nothing recorded in this period yet',
   chartTitle: 'Money in and out by day',
   chartDay: (date: string, moneyIn: string, moneyOut: string) =>
     `${date}: money in ${moneyIn}, money out ${moneyOut}`,
@@ -100,7 +99,6 @@ export const reportsSt: typeof reportsEn = {
   paymentsReceived: 'Litefo tse amohetsoeng',
   moneyOutByCategory: 'Chelete e tsoang ka mofuta',
   bestSellers: 'Tse rekisoang haholo',
-  nothingYet: 'Ha ho letho le ngotsoeng nakong ena',
   chartTitle: 'Chelete e kenang le e tsoang ka letsatsi',
   chartDay: (date: string, moneyIn: string, moneyOut: string) =>
     `${date}: e kenang ${moneyIn}, e tsoang ${moneyOut}`,

@@ -22,6 +22,7 @@ import { useMerchant } from '../kit/use_merchant';
 import { EditCustomerSheet } from './edit_customer_sheet';
 import { PaymentSheet } from './payment_sheet';
 import { sendReminder } from './remind';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useStreamValue } from '../kit/use_watched_value';
 
 const copiedSnackMs = 2500;
@@ -151,6 +152,11 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
           </Button>
         </Box>
       </Box>
+      {history.state === 'error' && (
+        <Box sx={{ px: 2 }}>
+          <RefreshFailed />
+        </Box>
+      )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>
         {history.state === 'data' &&
           history.data.map((entry) => (

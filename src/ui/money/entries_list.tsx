@@ -13,6 +13,7 @@ import {
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { customersValue } from '../book/customers_value';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
@@ -49,6 +50,8 @@ export interface EntriesListProps {
   /** The element that scrolls the list; the list follows its scrolling. */
   readonly scroller: HTMLElement | null;
   readonly onOpen: (entry: LedgerEntry) => void;
+  /** Whether the page already says that its figures could not be refreshed: it says so once. */
+  readonly failedAbove?: boolean;
 }
 
 export const EntriesList = memo(function EntriesList({
@@ -57,9 +60,10 @@ export const EntriesList = memo(function EntriesList({
   emptyText,
   scroller,
   onOpen,
+  failedAbove = false,
 }: EntriesListProps) {
   const texts = useTexts();
-  const entries = useEntries(period);
+  const { list: entries, failed } = useEntries(period);
   // An entry's customer name is read when the entry is; the book's list has a rename at once.
   const customers = useAtomValue(customersValue);
   const names = useMemo(
@@ -138,6 +142,7 @@ export const EntriesList = memo(function EntriesList({
   return (
     <section aria-label={heading} className={styles.section}>
       <h2 className={styles.heading}>{heading}</h2>
+      {failed && !failedAbove && <RefreshFailed />}
       {entries !== null && count === 0 && <p className={styles.empty}>{emptyText}</p>}
       <div ref={list} className={styles.rows} style={{ height: count * entryRowHeight }}>
         {rows}

@@ -7,20 +7,39 @@ import { everyMidnight } from '../../domain/moving_watch';
 import { periodContaining, type TimeSpan } from '../../domain/periods';
 import { useStreamValue } from '../kit/use_watched_value';
 
-export function useEntries({ lo, hi }: TimeSpan): EntryList | null {
-  const ledgerService = useAtomValue(ledgerServiceProvider);
-  // A new period is a new watch, read from nothing: another period's list is not this one's,
-  // not even for a frame. A failure is logged and leaves the list last read on screen.
-  const watched = useStreamValue(
-    useMemo(() => failingQuietly(ledgerService.watchEntries({ lo, hi })), [ledgerService, lo, hi]),
-  );
-  return watched.state === 'data' ? watched.data : null;
+/** The list last read (null until the first), and whether the latest attempt to read it failed. */
+export interface WatchedEntries {
+  readonly list: EntryList | null;
+  readonly failed: boolean;
 }
 
-function failingQuietly<T>(stream: Stream<T>): Stream<T> {
+const notYet: WatchedEntries = Object.freeze({ list: null, failed: false });
+
+export function useEntries({ lo, hi }: TimeSpan): WatchedEntries {
+  const ledgerService = useAtomValue(ledgerServiceProvider);
+  // A new period is a new watch, read from nothing: another period's list is not this one's,
+  // not even for a frame. A failure leaves the list last read on screen, and says so.
+  const watched = useStreamValue(
+    useMemo(() => keepingLastList(ledgerService.watchEntries({ lo, hi })), [ledgerService, lo, hi]),
+  );
+  return watched.state === 'data' ? watched.data : notYet;
+}
+
+function keepingLastList(stream: Stream<EntryList>): Stream<WatchedEntries> {
   return {
-    subscribe: (observer) =>
-      stream.subscribe({ next: (value) => observer.next(value), error: (e) => console.error(e) }),
+    subscribe(observer) {
+      let list: EntryList | null = null;
+      return stream.subscribe({
+        next(value) {
+          list = value;
+          observer.next({ list, failed: false });
+        },
+        error(error) {
+          console.error(error);
+          observer.next({ list, failed: true });
+        },
+      });
+    },
   };
 }
 
