@@ -108,6 +108,8 @@ export interface SerializedError {
   readonly kind: ErrorKind;
   readonly message: string;
   readonly code?: number;
+  /** For a backup refused as damaged for its rows: how many rows. */
+  readonly badRows?: number;
 }
 
 export type Reply =
