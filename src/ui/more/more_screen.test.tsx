@@ -9,7 +9,7 @@ import { createContainer, type Container } from '../../data/container';
 import type { TavloDatabase } from '../../data/db';
 import { tables } from '../../data/schema';
 import { columnEquals } from '../../data/statements';
-import { loadSqlite, openTestDatabase, rawHandle } from '../../data/testing';
+import { databaseFromImage, loadSqlite, openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import { LedgerService, Tender } from '../../domain/ledger_service';
 import { ProfileService } from '../../domain/profile_service';
@@ -230,6 +230,18 @@ test('the language switches the whole app at once, and is kept', async () => {
   expect((await new ProfileService(database).load())?.language).toBe('st');
 });
 
+/** The phone's backup with the SQL run on it. */
+async function alteredBackup(database: TavloDatabase, sql: string): Promise<File> {
+  const db = await databaseFromImage(await database.exportBytes());
+  try {
+    db.exec(sql);
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    return new File([new Uint8Array(bytes)], 'backup.sqlite');
+  } finally {
+    db.close();
+  }
+}
+
 describe('backups', () => {
   test('a backup downloads the whole file under its name and ends the reminder', async () => {
     const downloads = catchDownloads();
@@ -310,6 +322,48 @@ describe('backups', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe(message);
     await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+    expect(screen.queryByText('Undo restore')).toBeNull();
+  });
+
+  test('a file with rows the app never writes is refused as damaged, with how many', async () => {
+    const file = await alteredBackup(
+      await phoneWithSales('Other'),
+      'UPDATE ledger_events SET amount_minor = 0',
+    );
+    const { user, database } = await renderInApp(<MoreScreen />, { profile });
+    await pick(file);
+
+    expect((await screen.findByRole('alert')).textContent).toBe('This backup is damaged.');
+    expect(screen.getByText('2 rows in it are damaged.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('a restore the phone has no room for says so, and leaves everything as it was', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => errors.mockRestore());
+    // Enough sales that the file must grow to take them.
+    const file = await alteredBackup(
+      await phoneWithSales('Mpho'),
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+       INSERT INTO ledger_events SELECT printf('00000000-0000-4000-8000-%012d', i), 'SaleRecorded',
+         100, 'LSL', 1700000000000 + i, printf('%d-0000-dev0', 1700000000000 + i), 'cash',
+         NULL, NULL, NULL, 0 FROM n`,
+    );
+    const { user, database, providers } = await renderInApp(<MoreScreen />, { profile });
+    const restarts = catchRestarts(providers);
+    const handle = await rawHandle(database);
+    handle.exec(`PRAGMA max_page_count = ${Number(handle.selectValue('PRAGMA page_count'))}`);
+    await pick(file);
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.click(await dialog.findByRole('button', { name: 'Restore' }));
+
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Not restored: the phone's storage is full.",
+    );
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(restarts).toEqual([]);
     expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
     expect(screen.queryByText('Undo restore')).toBeNull();
   });
