@@ -13,10 +13,11 @@ import { databaseFromImage, loadSqlite, openTestDatabase, rawHandle } from '../.
 import { BusinessType } from '../../domain/business_type';
 import { LedgerService, Tender } from '../../domain/ledger_service';
 import { ProfileService } from '../../domain/profile_service';
-import { restartAppAtom, type RestartApp } from '../kit/app_restart';
+import { restartAppAtom, restartNoticeAtom, type RestartApp } from '../kit/app_restart';
 import { MoneyScreen } from '../money/money_screen';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoreScreen } from './more_screen';
+import { SetupRestoreButton } from './setup_restore_button';
 
 // One test draws the whole app, whose shell loads the other tabs' code after its first screen.
 beforeAll(preloadLazyParts);
@@ -379,6 +380,31 @@ describe('backups', () => {
     await user.click(dialog.getByRole('button', { name: 'Undo restore' }));
     await waitFor(() => expect(restarts).toEqual(['restoreUndone']));
     expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('a backup of a phone never set up restores to setup, which says so and offers the undo', async () => {
+    const database = openTestDatabase();
+    await new ProfileService(database).save(profile);
+    const neverSetUp = await openTestDatabase().exportBytes();
+    await database.restoreBackup(neverSetUp, 1 << 30);
+    const { user, providers } = await renderInApp(<SetupRestoreButton />, { database });
+    providers.store.set(restartNoticeAtom, 'backupRestored');
+    const restarts = catchRestarts(providers);
+
+    expect(await screen.findByText('Backup restored')).toBeTruthy();
+    await user.click(await screen.findByRole('button', { name: 'Undo restore' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.click(dialog.getByRole('button', { name: 'Undo restore' }));
+    await waitFor(() => expect(restarts).toEqual(['restoreUndone']));
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('setup offers no undo where nothing was restored', async () => {
+    const { database } = await renderInApp(<SetupRestoreButton />);
+    await screen.findByRole('button', { name: 'Restore a backup' });
+    // Answered after the screen's own question, which is asked first: its answer is in.
+    expect(await database.hasSafetyCopy()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
   });
 
   test('a backup ends the undo', async () => {
