@@ -14,9 +14,16 @@ import {
   soundItem,
   type StoredValue,
 } from './backup_rows';
-import { Customer, migration, schemaVersion, tables, type AnyTable } from './schema';
-import { insertStatement } from './statements';
-import { quoteIdentifier, type Insertable } from './table';
+import {
+  allSchemaEntities,
+  CustomersCompanion,
+  migration,
+  schemaVersion,
+  tables,
+  type AnyTable,
+} from './schema';
+import { columnEquals, updateStatement, type Statement } from './statements';
+import { quoteIdentifier, SqlExpression } from './table';
 
 export {
   BackupFileError,
@@ -63,11 +70,21 @@ export function rebuildBackup(
   bytes: Uint8Array,
   limitBytes: number = backupSizeLimitBytes,
 ): RebuiltBackup {
-  const image = openImage(place.sqlite3, bytes, limitBytes);
+  if (bytes.length > limitBytes) throw new BackupFileError('tooLarge');
+  if (!hasSqliteHeader(bytes)) throw new BackupFileError('notTavlo');
+  const { sqlite3 } = place;
+  const fresh = freshDatabase(sqlite3);
   try {
-    return rebuild(place.sqlite3, image);
-  } finally {
-    image.close();
+    attachImage(sqlite3, fresh, bytes);
+    try {
+      copyImage(sqlite3, fresh);
+    } finally {
+      fresh.exec(`DETACH ${image}`);
+    }
+    return { db: fresh, contents: contents(fresh) };
+  } catch (error) {
+    fresh.close();
+    throw asBackupError(sqlite3, error);
   }
 }
 
@@ -157,7 +174,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  */
 export function undoRestore(live: Database, place: BackupPlace): void {
   if (!safetyCopyKept(place, live)) throw new NoSafetyCopyError();
-  const rebuilt = place.withSafetyCopy((safety) => rebuild(place.sqlite3, safety));
+  const bytes = place.withSafetyCopy((safety) => place.sqlite3.capi.sqlite3_js_db_export(safety));
+  const rebuilt = rebuildBackup(place, bytes, Number.MAX_SAFE_INTEGER);
   try {
     copyDatabase(place.sqlite3, rebuilt.db, live);
   } finally {
@@ -202,29 +220,26 @@ export function copyDatabase(sqlite3: Sqlite3Static, from: Database, to: Databas
   to.checkRc(finished);
 }
 
+// The schema the image is read under, beside the fresh database's own.
+const image = quoteIdentifier('backup');
+
 /**
- * A read-only in-memory database over a copy of the image, once its size and header pass. A file
- * whose header says WAL mode is read as the rollback-journal file it is without its log: its
- * pages hold everything that was checkpointed, which a backup's pages are.
+ * The image, read only, as a schema of its own beside the fresh database. A file whose header
+ * says WAL mode is read as the rollback-journal file it is without its log: its pages hold
+ * everything that was checkpointed, which a backup's pages are.
  */
-function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, limitBytes: number): Database {
-  if (bytes.length > limitBytes) throw new BackupFileError('tooLarge');
-  if (!hasSqliteHeader(bytes)) throw new BackupFileError('notTavlo');
+function attachImage(sqlite3: Sqlite3Static, fresh: Database, bytes: Uint8Array): void {
   const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const heap = wasm.heap8u();
-    // The header's write and read versions: 2 is WAL, 1 the rollback journal.
-    if (heap[pointer + 18] === 2 && heap[pointer + 19] === 2)
-      heap.fill(1, pointer + 18, pointer + 20);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-    db.checkRc(capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags));
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+  fresh.exec(`ATTACH ':memory:' AS ${image}`);
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const heap = wasm.heap8u();
+  // The header's write and read versions: 2 is WAL, 1 the rollback journal.
+  if (heap[pointer + 18] === 2 && heap[pointer + 19] === 2)
+    heap.fill(1, pointer + 18, pointer + 20);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+  fresh.checkRc(
+    capi.sqlite3_deserialize(fresh, 'backup', pointer, bytes.length, bytes.length, flags),
+  );
 }
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
@@ -234,40 +249,6 @@ function hasSqliteHeader(bytes: Uint8Array): boolean {
     if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
   }
   return true;
-}
-
-/**
- * Runs the first checks in the order that gives each file its true reason (a file SQLite cannot
- * read as a whole is damaged, one without the ledger's tables is someone else's, and one with
- * them but a later version may well hold other things, so its version is told before its rows),
- * then reads every row into a fresh database. Version 1 predates the price list.
- */
-function rebuild(sqlite3: Sqlite3Static, image: Database): RebuiltBackup {
-  try {
-    const integrity = firstColumn(sqlite3, image, 'PRAGMA integrity_check');
-    if (integrity.length !== 1 || integrity[0] !== 'ok') throw new BackupFileError('damaged');
-    const names = new Set(
-      image.selectValues(`SELECT name FROM sqlite_schema WHERE type = 'table'`) as string[],
-    );
-    if (![ledgerEvents, customers, settings].every((table) => names.has(table.actualTableName))) {
-      throw new BackupFileError('notTavlo');
-    }
-    const version = Number(image.selectValue('PRAGMA user_version'));
-    if (version > schemaVersion) throw new BackupFileError('newer');
-    const hasPriceList = names.has(catalogItems.actualTableName);
-    if (version >= 2 && !hasPriceList) throw new BackupFileError('notTavlo');
-    const fresh = freshDatabase(sqlite3);
-    try {
-      const badRows = copyRows(sqlite3, image, fresh, hasPriceList);
-      if (badRows > 0) throw new BackupFileError('damaged', badRows);
-      return { db: fresh, contents: contents(fresh) };
-    } catch (error) {
-      fresh.close();
-      throw error;
-    }
-  } catch (error) {
-    throw asBackupError(sqlite3, error);
-  }
 }
 
 /** An empty database made as the app makes a new file: its migration's own statements. */
@@ -284,58 +265,100 @@ function freshDatabase(sqlite3: Sqlite3Static): Database {
 }
 
 /**
- * Copies every row that passes its checks, the ledger first so that each customer's balance is
- * what the ledger adds up to, by the ledger's own table of kinds; the balance the file stored is
- * never taken. Gives the count of rows that did not pass, none of which is copied.
+ * Runs the first checks in the order that gives each file its true reason (a file SQLite cannot
+ * read as a whole is damaged, one without the ledger's tables is someone else's, and one with
+ * them but a later version may well hold other things, so its version is told before its rows),
+ * then checks every row and copies them all into the fresh tables. Version 1 predates the price
+ * list.
  */
-function copyRows(
-  sqlite3: Sqlite3Static,
-  from: Database,
-  to: Database,
-  hasPriceList: boolean,
-): number {
-  const insert = inserter(to);
-  const owed = new Map<string, number>();
-  let badRows = 0;
-  const copy = <T extends AnyTable>(
-    table: T,
-    take: (row: ReturnType<T['map']>) => Insertable | null,
-  ) =>
-    eachRow(sqlite3, from, table, (row) => {
-      const record = recordOf(table, row);
-      const taken = record && take(record);
-      if (!taken || !insert(table, taken)) badRows++;
-    });
-  to.exec('BEGIN');
-  try {
-    copy(ledgerEvents, (event) => {
-      if (!soundEvent(event)) return null;
-      if (event.customerId !== null) {
-        const balance = (owed.get(event.customerId) ?? 0) + balanceDelta(event);
-        // Past the safe integers a sum is no longer exact: it can only end out of range.
-        owed.set(event.customerId, Math.abs(balance) > Number.MAX_SAFE_INTEGER ? NaN : balance);
-      }
-      return event;
-    });
-    copy(customers, (customer) => {
-      const balanceMinor = owed.get(customer.id) ?? 0;
-      // None is owed below zero, nor past what can be read back.
-      const inRange = balanceMinor >= 0 && balanceMinor <= Number.MAX_SAFE_INTEGER;
-      if (!soundCustomer(customer) || !inRange) return null;
-      return new Customer({ ...customer.toJson(), balanceMinor });
-    });
-    copy(settings, (setting) => setting);
-    if (hasPriceList) copy(catalogItems, (item) => (soundItem(item) ? item : null));
-    to.exec('COMMIT');
-  } finally {
-    insert.finalize();
-    if (!sqlite3.capi.sqlite3_get_autocommit(to)) to.exec('ROLLBACK');
+function copyImage(sqlite3: Sqlite3Static, fresh: Database): void {
+  const integrity = firstColumn(sqlite3, fresh, `PRAGMA ${image}.integrity_check`);
+  if (integrity.length !== 1 || integrity[0] !== 'ok') throw new BackupFileError('damaged');
+  const names = new Set(
+    fresh.selectValues(`SELECT name FROM ${image}.sqlite_schema WHERE type = 'table'`) as string[],
+  );
+  if (![ledgerEvents, customers, settings].every((table) => names.has(table.actualTableName))) {
+    throw new BackupFileError('notTavlo');
   }
-  return badRows;
+  const version = Number(fresh.selectValue(`PRAGMA ${image}.user_version`));
+  if (version > schemaVersion) throw new BackupFileError('newer');
+  const hasPriceList = names.has(catalogItems.actualTableName);
+  if (version >= 2 && !hasPriceList) throw new BackupFileError('notTavlo');
+  const copied = hasPriceList ? allSchemaEntities : [ledgerEvents, customers, settings];
+
+  const { badRows, owed } = checkRows(sqlite3, fresh, hasPriceList);
+  if (badRows > 0) throw new BackupFileError('damaged', badRows);
+  fresh.exec('BEGIN');
+  try {
+    // The very values just checked: the image is read only, and read in the same order.
+    for (const table of copied) fresh.exec(copyStatement(table));
+    for (const [id, balanceMinor] of owed) {
+      const { sql, params } = updateStatement(
+        customers,
+        CustomersCompanion.custom({ balanceMinor: new SqlExpression('?', [balanceMinor]) }),
+        columnEquals(customers, 'id', id),
+      ) as Statement;
+      fresh.exec({ sql, bind: [...params] });
+    }
+    fresh.exec('COMMIT');
+  } finally {
+    if (!sqlite3.capi.sqlite3_get_autocommit(fresh)) fresh.exec('ROLLBACK');
+  }
+}
+
+function copyStatement(table: AnyTable): string {
+  const columns = table.columns.map((column) => quoteIdentifier(column.sqlName)).join(', ');
+  const name = quoteIdentifier(table.actualTableName);
+  return `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${image}.${name} ORDER BY rowid`;
 }
 
 /**
- * Calls `visit` with each row of the file's table, in the order the file appended them, each
+ * Checks every row, the ledger first so that each customer's balance is what the ledger adds up
+ * to, by the ledger's own table of kinds; the balance the file stored is never taken. Gives the
+ * count of rows that did not pass and, when all did, each customer's balance.
+ */
+function checkRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  hasPriceList: boolean,
+): { badRows: number; owed: Map<string, number> } {
+  const owed = new Map<string, number>();
+  let badRows = 0;
+  const check = <T extends AnyTable>(table: T, sound: (row: ReturnType<T['map']>) => boolean) => {
+    // A key twice is a row the app's own table would have refused.
+    const keys = new Set<string>();
+    const [key] = table.primaryKey;
+    eachRow(sqlite3, db, table, (row) => {
+      const record = recordOf(table, row);
+      const keyValue = row[key.sqlName] as string;
+      if (!record || keys.has(keyValue) || !sound(record)) badRows++;
+      keys.add(keyValue);
+    });
+  };
+  check(ledgerEvents, (event) => {
+    if (!soundEvent(event)) return false;
+    if (event.customerId !== null) {
+      const balance = (owed.get(event.customerId) ?? 0) + balanceDelta(event);
+      // Past the safe integers a sum is no longer exact: it can only end out of range.
+      owed.set(event.customerId, Math.abs(balance) > Number.MAX_SAFE_INTEGER ? NaN : balance);
+    }
+    return true;
+  });
+  const balances = new Map<string, number>();
+  check(customers, (customer) => {
+    const balanceMinor = owed.get(customer.id) ?? 0;
+    balances.set(customer.id, balanceMinor);
+    // None is owed below zero, nor past what can be read back.
+    const inRange = balanceMinor >= 0 && balanceMinor <= Number.MAX_SAFE_INTEGER;
+    return soundCustomer(customer) && inRange;
+  });
+  check(settings, () => true);
+  if (hasPriceList) check(catalogItems, soundItem);
+  return { badRows, owed: balances };
+}
+
+/**
+ * Calls `visit` with each row of the image's table, in the order the file appended them, each
  * value as SQLite stored it. The columns are named, so a table without one of them, or one the
  * file cannot read at all (a virtual table of a module this build lacks), is not the app's.
  */
@@ -346,30 +369,23 @@ function eachRow(
   visit: (row: Readonly<Record<string, StoredValue>>) => void,
 ): void {
   const names = table.columns.map((column) => column.sqlName);
-  const sql = `SELECT ${names.map(quoteIdentifier).join(', ')} FROM ${quoteIdentifier(table.actualTableName)} ORDER BY rowid`;
+  const sql = `SELECT ${names.map(quoteIdentifier).join(', ')} FROM ${image}.${quoteIdentifier(table.actualTableName)} ORDER BY rowid`;
   let statement: PreparedStatement;
   try {
     statement = db.prepare(sql);
   } catch (error) {
     throw isSqliteError(capi, error) ? new BackupFileError('notTavlo') : error;
   }
+  // Stepped and read through the C API: each value's storage class is asked once, and no more
+  // is made of it than the check needs, over a ledger of a million rows.
+  const pointer = statement.pointer as number;
   try {
-    const pointer = statement.pointer as number;
-    while (statement.step()) {
+    for (;;) {
+      const rc = capi.sqlite3_step(pointer);
+      if (rc === capi.SQLITE_DONE) return;
+      if (rc !== capi.SQLITE_ROW) db.checkRc(rc);
       const row: Record<string, StoredValue> = {};
-      for (let i = 0; i < names.length; i++) {
-        switch (capi.sqlite3_column_type(pointer, i)) {
-          case capi.SQLITE_NULL:
-            row[names[i]] = null;
-            break;
-          case capi.SQLITE_INTEGER:
-          case capi.SQLITE_TEXT:
-            row[names[i]] = statement.get(i) as string | number | bigint;
-            break;
-          default:
-            row[names[i]] = notKept;
-        }
-      }
+      for (let i = 0; i < names.length; i++) row[names[i]] = storedValue(capi, pointer, i);
       visit(row);
     }
   } catch (error) {
@@ -379,47 +395,25 @@ function eachRow(
   }
 }
 
+function storedValue(capi: Sqlite3Static['capi'], statement: number, column: number): StoredValue {
+  switch (capi.sqlite3_column_type(statement, column)) {
+    case capi.SQLITE_NULL:
+      return null;
+    case capi.SQLITE_INTEGER: {
+      // Exact for every safe integer; one past them is no value the app keeps.
+      const value = capi.sqlite3_column_double(statement, column);
+      return Number.isSafeInteger(value) ? value : notKept;
+    }
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(statement, column);
+    default:
+      return notKept;
+  }
+}
+
 function isSqliteError(capi: Sqlite3Static['capi'], error: unknown): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   return typeof code === 'number' && (code & 0xff) === capi.SQLITE_ERROR;
-}
-
-const sqliteConstraint = 19;
-
-interface Inserter {
-  /** Inserts the row; false when its key is taken already, as a file's repeated row finds. */
-  (table: AnyTable, row: Insertable): boolean;
-  finalize(): void;
-}
-
-/** The app's own insert statements, each prepared once for the whole copy. */
-function inserter(db: Database): Inserter {
-  const prepared = new Map<string, PreparedStatement>();
-  const insert = (table: AnyTable, row: Insertable) => {
-    const { sql, params } = insertStatement(table, row);
-    let statement = prepared.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      prepared.set(sql, statement);
-    }
-    try {
-      statement.bind([...params]).step();
-      return true;
-    } catch (error) {
-      const code = (error as { resultCode?: unknown } | null)?.resultCode;
-      if (typeof code === 'number' && (code & 0xff) === sqliteConstraint) return false;
-      throw error;
-    } finally {
-      // The failure of a step is told once, by the step; the reset would only tell it again.
-      statement.resetNoThrow(true);
-    }
-  };
-  return Object.assign(insert, {
-    finalize() {
-      for (const statement of prepared.values()) statement.finalize();
-      prepared.clear();
-    },
-  });
 }
 
 /**

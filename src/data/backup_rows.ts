@@ -8,8 +8,11 @@ import { Tender } from '../domain/tender';
 import type { AnyTable, CatalogItem, Customer, LedgerEvent } from './schema';
 import type { ColumnSpec } from './table';
 
-/** A value as SQLite stored it; a real number or a blob is nothing any column of the app keeps. */
-export type StoredValue = string | number | bigint | null | typeof notKept;
+/**
+ * A value as SQLite stored it; a real number, a blob or an integer past the safe ones is nothing
+ * any column of the app keeps.
+ */
+export type StoredValue = string | number | null | typeof notKept;
 export const notKept = Symbol('not kept');
 
 // Ids and op ids in the one text form the app draws them in: lower-case 8-4-4-4-12.
