@@ -123,7 +123,10 @@ test('a restore killed at any moment leaves the old records or the backup, whole
         backups.dialog.getByRole('heading', { name: 'Restore Backup Shop?' }),
       ).toBeVisible();
       await backups.dialog.getByRole('button', { name: 'Restore', exact: true }).click();
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * restoreMs));
+      // The file is copied early in the window, which the app's fresh start fills after: every
+      // other kill lands in its first fifth, so that kills inside the copy are not left to luck.
+      const window = kill % 2 === 0 ? restoreMs / 5 : restoreMs;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * window));
       await chrome.kill();
 
       const again = await launchKillable(profile);
