@@ -456,8 +456,8 @@ function contents(db: Database): BackupContents {
 }
 
 // SQLite's refusals of the file itself: not a database at all or not one it can open, or pages
-// it cannot read. Anything else, such as
-// running out of memory, is no fault of the file and goes on as it is.
+// it cannot read. Anything else, such as running out of memory, is no fault of the file and goes
+// on as it is.
 function asBackupError({ capi }: Sqlite3Static, error: unknown): unknown {
   if (error instanceof BackupFileError) return error;
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
