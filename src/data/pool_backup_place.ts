@@ -20,7 +20,11 @@ export function poolBackupPlace(
       const bytes = pool.exportFile(liveFile);
       // The header's application id, a big-endian word at byte 68.
       new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setInt32(68, mark);
-      pool.importDb(safetyCopyName, bytes);
+      try {
+        pool.importDb(safetyCopyName, bytes);
+      } catch (error) {
+        throw asQuotaError(error);
+      }
     },
     withSafetyCopy(task) {
       const db = new pool.OpfsSAHPoolDb(safetyCopyName);
@@ -37,4 +41,14 @@ export function poolBackupPlace(
       pool.unlink(`${safetyCopyName}-journal`);
     },
   };
+}
+
+/**
+ * The pool tells in words only that it wrote fewer bytes than the copy holds, which is the
+ * storage refusing to grow: it is told on as the file system's own refusal is.
+ */
+function asQuotaError(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const short = /^Expected to write \d+ bytes but wrote \d+\.$/.test(message);
+  return short ? new DOMException(message, 'QuotaExceededError') : error;
 }
