@@ -75,8 +75,8 @@ export const backupSt: typeof backupEn = {
   },
   badRows: (rows: number) =>
     rows === 1
-      ? 'Mola o le mong ho eona o senyehile.'
-      : `Mela e ${count(rows)} ho eona e senyehile.`,
+      ? 'Se ngotsoeng se le seng ho eona se senyehile.'
+      : `Tse ngotsoeng tse ${count(rows)} ho eona li senyehile.`,
   storageFull: 'Ha ea khutlisoa: polokelo ea mohala e tletse.',
   months: sesothoMonths,
 };
