@@ -6,6 +6,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import {
   BackupFileError,
   LastCheck,
+  rebuildBackup,
   restoreBackup,
   safetyCopyKept,
   undoRestore,
@@ -160,19 +161,17 @@ export class Connection {
         return this.lastCheck.check(this.backupPlace(), request.bytes, request.limitBytes);
       case 'restore': {
         const place = this.backupPlace();
-        const checked = this.lastCheck.contentsOf(request.bytes);
-        this.lastCheck.forget();
-        return this.replaceFile(db, () =>
-          restoreBackup(db, place, request.bytes, request.limitBytes, checked),
-        );
+        // Rebuilt before anything is let go: a refused file touches nothing.
+        const rebuilt =
+          this.lastCheck.takeFor(request.bytes) ??
+          rebuildBackup(place, request.bytes, request.limitBytes);
+        return this.replaceFile(db, () => restoreBackup(db, place, rebuilt));
       }
       case 'restore-checked': {
         const place = this.backupPlace();
-        const last = this.lastCheck.take();
-        if (!last) return null;
-        return this.replaceFile(db, () =>
-          restoreBackup(db, place, last.bytes, last.limitBytes, last.contents),
-        );
+        const rebuilt = this.lastCheck.take();
+        if (!rebuilt) return null;
+        return this.replaceFile(db, () => restoreBackup(db, place, rebuilt));
       }
       case 'undo-restore': {
         this.lastCheck.forget();
@@ -183,7 +182,7 @@ export class Connection {
         });
       }
       case 'safety-copy':
-        return safetyCopyKept(this.backupPlace());
+        return safetyCopyKept(this.backupPlace(), db);
     }
   }
 
@@ -438,6 +437,7 @@ export class Connection {
     if (this.closed) return null;
     this.closed = true;
     this.watches.clear();
+    this.lastCheck.forget();
     const opened = this.opened;
     this.opened = null;
     if (opened) {
@@ -468,7 +468,10 @@ const sqliteFull = 13;
  */
 export function serializeError(error: unknown, cause: Error | null = null): SerializedError {
   if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
-  if (error instanceof BackupFileError) return { kind: 'backup', message: error.message };
+  if (error instanceof BackupFileError) {
+    const counted = error.badRows === null ? {} : { badRows: error.badRows };
+    return { kind: 'backup', message: error.message, ...counted };
+  }
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     const full =

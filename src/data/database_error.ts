@@ -4,6 +4,9 @@ import type { ErrorKind, SerializedError } from './protocol';
 
 /** A failure reported by the database, rebuilt on this side with its kind and SQLite code. */
 export class DatabaseError extends Error {
+  /** For a backup refused as damaged for its rows: how many rows. */
+  badRows?: number;
+
   constructor(
     readonly kind: ErrorKind,
     message: string,
@@ -14,6 +17,8 @@ export class DatabaseError extends Error {
   }
 
   static from(error: SerializedError): DatabaseError {
-    return new DatabaseError(error.kind, error.message, error.code);
+    const made = new DatabaseError(error.kind, error.message, error.code);
+    if (error.badRows !== undefined) made.badRows = error.badRows;
+    return made;
   }
 }

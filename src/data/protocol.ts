@@ -111,6 +111,8 @@ export interface SerializedError {
   readonly kind: ErrorKind;
   readonly message: string;
   readonly code?: number;
+  /** For a backup refused as damaged for its rows: how many rows. */
+  readonly badRows?: number;
 }
 
 export type Reply =

@@ -167,10 +167,11 @@ function memoryBackupPlace(sqlite3: Sqlite3Static): BackupPlace {
   return {
     sqlite3,
     withSafetyCopy: (task) => task((safety ??= new sqlite3.oo1.DB(':memory:'))),
-    keepSafetyCopy(live) {
+    keepSafetyCopy(live, mark) {
       const copy = new sqlite3.oo1.DB(':memory:');
       try {
         copyDatabase(sqlite3, live, copy);
+        copy.exec(`PRAGMA application_id = ${mark}`);
       } catch (error) {
         copy.close();
         throw error;

@@ -35,7 +35,11 @@ function phone(options: { sizeLimitBytes?: number } = {}) {
   return {
     database,
     profiles,
-    ledger: new LedgerService(database, 'dev0', () => `op-${++id}`),
+    ledger: new LedgerService(
+      database,
+      'dev0',
+      () => `00000000-0000-4000-8000-${String(++id).padStart(12, '0')}`,
+    ),
     backups: new BackupService(database, profiles, { now: () => backedUpAt, ...options }),
   };
 }

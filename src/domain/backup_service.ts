@@ -157,7 +157,7 @@ export class BackupService {
       return await reply;
     } catch (error) {
       if (error instanceof DatabaseError && error.kind === 'backup') {
-        throw BackupFileError.fromMessage(error.message);
+        throw BackupFileError.fromMessage(error.message, error.badRows ?? null);
       }
       throw error;
     }
