@@ -285,13 +285,19 @@ describe('recording a sale', () => {
     },
   );
 
-  // The price list's item is the first write and the profile's six rows the next ones; a credit
-  // sale's customer is written before the sale.
+  // A credit sale's customer is written before the sale.
+  const sale = { table: 'ledger_events', write: 'insert' } as const;
   it.each([
-    ['cash', 'full', { write: 8, step: 1 }, 'en', notRecordedFull],
-    ['cash', 'an I/O error', { write: 8, step: 0 }, 'en', 'Not recorded. Please try again.'],
-    ['credit', 'quota', { write: 9, step: 2 }, 'en', notRecordedFull],
-    ['credit', 'an I/O error', { write: 8, step: 0 }, 'st', 'Ha ea ngoloa. Ka kopo leka hape.'],
+    ['cash', 'full', { ...sale, atCommit: true }, 'en', notRecordedFull],
+    ['cash', 'an I/O error', sale, 'en', 'Not recorded. Please try again.'],
+    ['credit', 'quota', { ...sale, atCommit: true }, 'en', notRecordedFull],
+    [
+      'credit',
+      'an I/O error',
+      { table: 'customers', write: 'insert' },
+      'st',
+      'Ha ea ngoloa. Ka kopo leka hape.',
+    ],
   ] as const)(
     'a %s sale refused by the storage (%s) is told, kept, and recorded once by the next tap',
     async (tender, _fault, at, language, message) => {
