@@ -4,6 +4,7 @@ import { Connection } from './connection';
 import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
 import { loadEngine } from './sqlite_engine';
+import { estimatedRoomLeft } from './storage_room';
 
 const databaseFileName = 'tavlo.sqlite';
 
@@ -45,6 +46,7 @@ const connection = new Connection({
         storageError = null;
         return taken;
       },
+      roomLeft: estimatedRoomLeft,
     };
   },
   post: (messages) => self.postMessage(messages),
