@@ -26,11 +26,25 @@ export function Splash() {
   );
 }
 
-/** Shown when another tab holds the database file: this tab must not touch it. */
-export function OpenElsewhere({ onUseHere }: { onUseHere: () => void }) {
+/**
+ * Shown when another tab holds the database file: this tab must not touch it. `outcome` is what
+ * a write of this tab came to as the file was handed over ("Sale recorded — M 5.00").
+ */
+export function OpenElsewhere({
+  onUseHere,
+  outcome = null,
+}: {
+  onUseHere: () => void;
+  outcome?: string | null;
+}) {
   return (
     <div className={styles.elsewhere}>
       <p className={styles.elsewhereTitle}>Tavlo is open in another tab</p>
+      {outcome !== null && (
+        <p className={styles.elsewhereOutcome} role="status">
+          {outcome}
+        </p>
+      )}
       <button type="button" className={filledButton.button} onClick={onUseHere}>
         Use Tavlo here
       </button>
