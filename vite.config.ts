@@ -46,6 +46,8 @@ const packageVersion: string = JSON.parse(
 
 const isStartChunk = (fileName: string) => /(^|\/)start-[^/]*\.js$/.test(fileName);
 
+const fcRuns = Number(process.env.TAVLO_FC_RUNS ?? 0) || 0;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -105,5 +107,9 @@ export default defineConfig({
     restoreMocks: true,
     // The static style sheets of the hot screens are part of what their tests check.
     css: { include: [/\.module\.css$/] },
+    // Every property test's number of runs, when set (src/property_runs.ts); the time limit of a
+    // test that sets none grows with them, from that of the fewest usual runs (25).
+    provide: { fcRuns },
+    ...(fcRuns > 0 && { testTimeout: 5_000 * Math.max(1, fcRuns / 25) }),
   },
 });

@@ -29,6 +29,7 @@ import {
   type AnyTable,
 } from './schema';
 import type { Statement } from './statements';
+import { isIoError, outOfRoom, someCause, toldFull, type RoomLeft } from './storage_room';
 import { quoteIdentifier } from './table';
 
 export interface OpenedDatabase {
@@ -49,6 +50,8 @@ export interface OpenedDatabase {
    * In memory when the storage has no place for it.
    */
   readonly deviceFile?: string;
+  /** The room the storage has left, asked when a write fails with a bare I/O error. */
+  readonly roomLeft?: RoomLeft;
 }
 
 export interface ConnectionOptions {
@@ -110,7 +113,7 @@ export class Connection {
       const value = await this.run(request);
       this.send({ type: 'ok', id: request.id, value } satisfies Reply);
     } catch (thrown) {
-      const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+      const error = await this.told(thrown);
       this.send({ type: 'failed', id: request.id, error } satisfies Reply);
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
@@ -118,6 +121,19 @@ export class Connection {
     const messages = this.outbox;
     this.outbox = [];
     this.options.post(messages);
+  }
+
+  /**
+   * The failure as the page is to hear it. A bare I/O error from storage that has no room left
+   * is the storage being full, whatever the layers under SQLite made of it.
+   */
+  private async told(thrown: unknown): Promise<SerializedError> {
+    const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+    const roomLeft = this.opened?.roomLeft;
+    if (error.kind !== 'sqlite' || !roomLeft || !(thrown instanceof Error && isIoError(thrown))) {
+      return error;
+    }
+    return (await outOfRoom(roomLeft)) ? { ...error, kind: 'full' } : error;
   }
 
   private send(message: WorkerMessage): void {
@@ -460,8 +476,6 @@ class ConnectionClosedError extends Error {
   }
 }
 
-const sqliteFull = 13;
-
 /**
  * Turns anything thrown on this side into a value that crosses the worker boundary; `cause` is
  * the storage layer's own refusal behind it, when there was one.
@@ -474,10 +488,7 @@ export function serializeError(error: unknown, cause: Error | null = null): Seri
   }
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    const full =
-      (typeof code === 'number' && (code & 0xff) === sqliteFull) ||
-      isQuotaExceeded(error) ||
-      (cause !== null && isQuotaExceeded(cause));
+    const full = toldFull(error, cause);
     const numbered = typeof code === 'number' ? { code } : {};
     if (full) return { kind: 'full', message: error.message, ...numbered };
     if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };
@@ -495,19 +506,4 @@ function isStorageHeldElsewhere(error: Error): boolean {
       current.name === 'NoModificationAllowedError' ||
       /NoModificationAllowedError|Access Handles cannot be created/i.test(current.message),
   );
-}
-
-// The file system's refusal to grow a file past the origin's quota or the phone's free space.
-function isQuotaExceeded(error: Error): boolean {
-  return someCause(error, (current) => current.name === 'QuotaExceededError');
-}
-
-function someCause(error: Error, test: (current: Error) => boolean): boolean {
-  const seen = new Set<unknown>();
-  for (let current: unknown = error; current instanceof Error && !seen.has(current);) {
-    seen.add(current);
-    if (test(current)) return true;
-    current = current.cause;
-  }
-  return false;
 }

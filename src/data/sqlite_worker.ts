@@ -5,6 +5,7 @@ import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
 import { loadEngine } from './sqlite_engine';
 import { repliesTransfer } from './transfer';
+import { estimatedRoomLeft } from './storage_room';
 
 const databaseFileName = 'tavlo.sqlite';
 // This phone's own file beside it, which no backup holds.
@@ -53,6 +54,7 @@ const connection = new Connection({
         storageError = null;
         return taken;
       },
+      roomLeft: estimatedRoomLeft,
     };
   },
   post: (messages) => self.postMessage(messages, { transfer: repliesTransfer(messages) }),

@@ -7,6 +7,7 @@ import { TavloDatabase } from './db';
 import type { FaultPlan } from './fault_plan';
 import type { Endpoint, WorkerMessage } from './protocol';
 import { loadEngine } from './sqlite_engine';
+import type { RoomLeft } from './storage_room';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
@@ -36,6 +37,8 @@ export interface TestDatabaseOptions {
   readonly trace?: (sql: string) => void;
   /** Storage faults the connection meets on its write path. */
   readonly faults?: FaultPlan;
+  /** The room the storage says it has left, as the browser's estimate gives it. */
+  readonly roomLeft?: RoomLeft;
   /** Told, as the worker's endpoint is, when a fresh start after a restore is to be readied. */
   readonly readySuccessor?: (keep: boolean) => void;
 }
@@ -120,6 +123,7 @@ function inProcessEndpoint(
         capi: engine.capi,
         backups,
         release: () => backups.dropSafetyCopy(),
+        roomLeft: options.roomLeft,
       };
     },
     // Messages are cloned and delivered asynchronously, as they are across the worker boundary;

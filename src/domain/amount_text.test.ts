@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { describe, expect, it } from 'vitest';
 import {
   acceptAmountEdit,
@@ -56,6 +57,7 @@ describe('reading an amount', () => {
       fc.property(fc.integer({ min: 0, max: 99_999_999_999_999 }), (minor) => {
         expect(amountMinorFromText(amountFieldText(minor))).toBe(minor);
       }),
+      runs(),
     );
     fc.assert(
       fc.property(fc.array(fc.string({ maxLength: 4 }), { maxLength: 12 }), (edits) => {
@@ -66,6 +68,7 @@ describe('reading an amount', () => {
         expect(Number.isSafeInteger(minor)).toBe(true);
         expect(text.length).toBeLessThanOrEqual(amountFieldDigits.whole + 1 + 2);
       }),
+      runs(),
     );
   });
 });

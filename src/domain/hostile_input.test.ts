@@ -3,6 +3,7 @@
 // SQL text, and no other row changes. Amounts that are no safe integer are refused before any
 // write.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
@@ -189,7 +190,7 @@ async function seeded(): Promise<TavloDatabase> {
   return database;
 }
 
-const runs = { numRuns: 80 };
+const hostileRuns = runs(80);
 
 describe('the merchant profile', () => {
   test('saves and loads any texts exactly', async () => {
@@ -216,7 +217,7 @@ describe('the merchant profile', () => {
           );
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 
@@ -289,7 +290,7 @@ describe('the merchant profile', () => {
           }
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 });
@@ -313,7 +314,7 @@ describe('the ledger', () => {
           });
         });
       }),
-      runs,
+      hostileRuns,
     );
   });
 
@@ -349,7 +350,7 @@ describe('the ledger', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 });
@@ -388,7 +389,7 @@ describe('the price list', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 
@@ -423,7 +424,7 @@ describe('the price list', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
 
     const before = await snapshot(database);
@@ -475,7 +476,7 @@ describe('amounts that are no safe integer', () => {
         );
         expect(await snapshot(database)).toEqual(before);
       }),
-      runs,
+      hostileRuns,
     );
   });
 

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
@@ -125,7 +126,7 @@ describe('recordExpense', () => {
         expect(stored.note).toBe(`other: ${note}`);
         expect(expenseDetails(stored.note)).toEqual({ category: ExpenseCategory.other, note });
       }),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 });

@@ -1,6 +1,7 @@
 // The one table of the ledger's kinds, read three ways: by the in-app recount, by the summary's
 // SQL and by the balance update of an appended event. All three must tell the same story.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { LedgerEvent } from '../data/schema';
@@ -203,7 +204,7 @@ describe('the SQL made from the table against the in-app recount', () => {
           await database.close();
         },
       ),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 

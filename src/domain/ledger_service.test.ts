@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createContainer } from '../data/container';
 import type { TavloDatabase } from '../data/db';
@@ -355,7 +356,7 @@ describe('appending an event', () => {
         expect(await firstValue(service.watchTodaySummary())).toEqual(service._summarise(kept));
         await database.close();
       }),
-      { numRuns: 40 },
+      runs(40),
     );
   });
 });

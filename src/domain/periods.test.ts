@@ -2,6 +2,7 @@
 // never does. Node reads TZ again whenever it is set, so each block sets its own zone for its
 // tests and puts the one before back after them.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createContainer } from '../data/container';
 import type { TavloDatabase } from '../data/db';
@@ -163,7 +164,7 @@ describe.each(['Africa/Maseru', 'Europe/London', 'America/Santiago', 'Australia/
             expect(days.at(-1)?.hi).toBe(period.hi);
           },
         ),
-        { numRuns: 300 },
+        runs(300),
       );
     });
   },

@@ -219,11 +219,13 @@ describe('a change the storage refuses', () => {
   ];
 
   test.each(cases)('%s is not written either', async (_, { arrange, edit, held }) => {
-    const plain = services();
+    // Counts the changes the arranged edits write, so that the edit's own first one is refused.
+    const changeWrite = { table: 'changes', write: 'upsert', fault: 'ioerr' } as const;
+    const counting = new FaultPlan([{ ...changeWrite, nth: Infinity }]);
+    const plain = services(counting);
     await arrange?.(plain);
     const before = await held(plain);
-    // The write after the arranged one; its first change follows the row it changes.
-    const faults = new FaultPlan([{ write: arrange ? 2 : 1, step: 1, fault: 'ioerr' }]);
+    const faults = new FaultPlan([{ ...changeWrite, nth: counting.matched(0) + 1 }]);
     const faulty = services(faults);
     await arrange?.(faulty);
     await expect(edit(faulty)).rejects.toMatchObject({ kind: 'sqlite' });

@@ -1,6 +1,7 @@
 // The aggregate query gives exactly the totals that reading the day's events one by one gives,
 // and refuses the same unreadable events.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { LedgerEvent } from '../data/schema';
@@ -65,7 +66,7 @@ describe("today's summary query", () => {
           expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(expected);
         },
       ),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 
@@ -153,7 +154,7 @@ describe("today's summary query", () => {
           subscription.unsubscribe();
         },
       ),
-      { numRuns: 40 },
+      runs(40),
     );
   });
 

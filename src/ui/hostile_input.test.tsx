@@ -5,6 +5,7 @@
 // each text reading back as the price it shows or refused as no price.
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
+import { propertyTimeout, runs } from '../property_runs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { openTestDatabase } from '../data/testing';
 import { CatalogService } from '../domain/catalog_service';
@@ -64,35 +65,39 @@ function storedForm(text: string): string {
 }
 
 describe('the price list', () => {
-  test('shows any item name and unit exactly', async () => {
-    const database = openTestDatabase();
-    const catalog = new CatalogService(database);
-    await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
-    const shown: string[] = [];
-    const rowTexts = () =>
-      screen
-        .queryAllByRole('listitem')
-        .map((row) => row.textContent)
-        .sort();
+  test(
+    'shows any item name and unit exactly',
+    async () => {
+      const database = openTestDatabase();
+      const catalog = new CatalogService(database);
+      await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+      const shown: string[] = [];
+      const rowTexts = () =>
+        screen
+          .queryAllByRole('listitem')
+          .map((row) => row.textContent)
+          .sort();
 
-    await fc.assert(
-      fc.asyncProperty(hostileText, hostileText, async (name, unit) => {
-        await catalog.add({
-          name,
-          kind: 'product',
-          category: 'Other',
-          priceMinor: 0,
-          currency: 'LSL',
-          unit,
-        });
-        // Nothing but the item's own texts and the price mark: markup, bidi marks and control
-        // characters all arrive as text.
-        shown.push(storedForm(name.trim()) + storedForm(unit.trim()) + 'Set price');
-        await waitFor(() => expect(rowTexts()).toEqual([...shown].sort()));
-      }),
-      { numRuns: 25 },
-    );
-  }, 30_000);
+      await fc.assert(
+        fc.asyncProperty(hostileText, hostileText, async (name, unit) => {
+          await catalog.add({
+            name,
+            kind: 'product',
+            category: 'Other',
+            priceMinor: 0,
+            currency: 'LSL',
+            unit,
+          });
+          // Nothing but the item's own texts and the price mark: markup, bidi marks and control
+          // characters all arrive as text.
+          shown.push(storedForm(name.trim()) + storedForm(unit.trim()) + 'Set price');
+          await waitFor(() => expect(rowTexts()).toEqual([...shown].sort()));
+        }),
+        runs(25),
+      );
+    },
+    propertyTimeout(30_000, 25),
+  );
 });
 
 describe('a credit customer', () => {
@@ -189,7 +194,7 @@ describe('the price field', () => {
           expect(priceMinor).toBe(intendedPrice(text));
         }
       }),
-      { numRuns: 100 },
+      runs(100),
     );
   });
 
@@ -202,7 +207,7 @@ describe('the price field', () => {
         expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
         expect(Object.is(priceMinor, -0)).toBe(false);
       }),
-      { numRuns: 100 },
+      runs(100),
     );
   });
 
@@ -235,7 +240,7 @@ describe('the price field', () => {
           expect(priceFieldText(priceMinor)).toBe(text);
         },
       ),
-      { numRuns: 100 },
+      runs(100),
     );
   });
 });

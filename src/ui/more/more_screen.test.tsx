@@ -9,6 +9,7 @@ import { createContainer, type Container } from '../../data/container';
 import type { TavloDatabase } from '../../data/db';
 import { tables } from '../../data/schema';
 import { columnEquals } from '../../data/statements';
+import { FaultPlan } from '../../data/fault_plan';
 import { databaseFromImage, loadSqlite, openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import { LedgerService, Tender } from '../../domain/ledger_service';
@@ -58,8 +59,8 @@ function withStorage(storage: Partial<StorageManager>) {
   });
 }
 
-async function phoneWithSales(name: string): Promise<TavloDatabase> {
-  const database = openTestDatabase();
+async function phoneWithSales(name: string, faults?: FaultPlan): Promise<TavloDatabase> {
+  const database = openTestDatabase(undefined, { faults });
   await new ProfileService(database).save(testProfile({ businessName: name }));
   const ledger = new LedgerService(database, 'dev0', () => crypto.randomUUID());
   await ledger.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
@@ -244,6 +245,26 @@ async function alteredBackup(database: TavloDatabase, sql: string): Promise<File
 }
 
 describe('backups', () => {
+  test('on a full phone a backup still downloads, and the row counts it', async () => {
+    const downloads = catchDownloads();
+    const faults = new FaultPlan([
+      { table: 'settings', write: 'upsert', bound: 'lastBackupAtUtc', fault: 'quota' },
+    ]);
+    const database = await phoneWithSales('Ha Raleqo Spaza', faults);
+    onTestFinished(() => localStorage.clear());
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = await renderInApp(<MoreScreen />, { database, profile });
+    await user.click(await screen.findByText('Back up', { selector: '.MuiListItemText-primary' }));
+
+    await screen.findByText(/^Backup saved — tavlo-Ha-Raleqo-Spaza-/);
+    await waitFor(() => expect(rowText('Back up')).toBe('Back upLast backup: today'));
+    expect(downloads).toHaveLength(1);
+    expect(faults.failed).toHaveLength(1);
+    expect(logged).toHaveBeenCalled();
+    expect(screen.queryByText(/^Not recorded/)).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Back up your records' })).toBeNull();
+  });
+
   test('a backup downloads the whole file under its name and ends the reminder', async () => {
     const downloads = catchDownloads();
     const database = await phoneWithSales('Ha Raleqo Spaza');
