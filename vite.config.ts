@@ -104,6 +104,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // A file of screens on a real SQLite, on a machine busy with other work.
+    testTimeout: 20_000,
     restoreMocks: true,
     // The static style sheets of the hot screens are part of what their tests check.
     css: { include: [/\.module\.css$/] },
