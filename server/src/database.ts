@@ -81,13 +81,14 @@ export interface Embedded {
 }
 
 /**
- * PGlite in this process, listening on 127.0.0.1. It runs one statement at a time and holds a
- * transaction's connection until it ends, so a few connections are all it can use.
+ * PGlite in this process, listening on 127.0.0.1. It is one session: the socket server queues
+ * each protocol message and keeps a transaction's to its connection, but two connections'
+ * statements outside a transaction can interleave message by message (one's Parse, the other's
+ * Bind). So the server's pool holds one connection, and no other process shares the database.
  */
-export async function startEmbedded(dataDir?: string, connections = 4): Promise<Embedded> {
+export async function startEmbedded(dataDir?: string): Promise<Embedded> {
   const db = await PGlite.create(dataDir);
-  // Room for clients besides this process's pool: a second server process, a test's own.
-  const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: 64 });
+  const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: 4 });
   try {
     await server.start();
   } catch (error) {
@@ -96,7 +97,7 @@ export async function startEmbedded(dataDir?: string, connections = 4): Promise<
   }
   return {
     url: `postgres://postgres@${server.getServerConn()}/postgres`,
-    connections,
+    connections: 1,
     async stop() {
       await server.stop();
       await db.close();

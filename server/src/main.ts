@@ -42,17 +42,17 @@ async function stop(): Promise<void> {
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
 
+let address: string;
 try {
-  await app.listen({ port, host });
+  address = await app.listen({ port, host });
 } catch (error) {
   await database.close();
   throw error;
 }
-const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 const store =
   database.kind === 'embedded'
     ? `embedded PostgreSQL (PGlite), data in ${database.where}`
     : `PostgreSQL at ${database.where}`;
-console.log(`Tavlo serves ${appDir ? 'the app and ' : ''}its sync API at ${origin}`);
+console.log(`Tavlo serves ${appDir ? 'the app and ' : ''}its sync API at ${address}/`);
 console.log(`Database: ${store}`);
 console.log('Ctrl+C stops it.');
