@@ -1,72 +1,32 @@
 // Two server processes on one PostgreSQL serve one business at once: the server keeps nothing of
 // its own between requests, and `seq` stays gapless under pushes from both. (The embedded
 // database is one process's own, so this runs on PostgreSQL alone.)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ClaimResponse, PairingResponse, WireEvent } from '../../src/sync/wire';
-import { Api, events, nodeId } from './client';
+import { events, nodeId } from './client';
 import { engines, startPostgres, type Engine } from './engines';
+import {
+  buildServerTo,
+  projectRoot,
+  startServerProcess,
+  type ServerProcess,
+} from './server_process';
 
-const root = join(import.meta.dirname, '..', '..');
-const out = join(root, 'node_modules', '.tmp', `server-test-${process.pid}`);
-
-interface Running {
-  api: Api;
-  stop(): Promise<void>;
-}
-
-/** Starts the built server on a port of its own and waits for it to say where it listens. */
-function startProcess(databaseUrl: string): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, [join(out, 'main.mjs')], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', TAVLO_APP_DIR: 'none' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the server did not start: ${output}`));
-    }, 30_000);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /sync API at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ api: new Api(match[1]), stop });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the server stopped: ${output}`));
-    });
-  });
-}
+const out = join(projectRoot, 'node_modules', '.tmp', `server-test-${process.pid}`);
 
 const postgres = engines.find((engine) => engine.kind === 'postgres');
 
 describe.skipIf(!postgres?.available)('two server processes on PostgreSQL 15', () => {
   let engine: Engine;
-  let servers: Running[] = [];
+  let servers: ServerProcess[] = [];
 
   beforeAll(async () => {
-    await build({
-      configFile: join(root, 'server', 'vite.config.ts'),
-      build: { outDir: out },
-      logLevel: 'silent',
-    });
+    await buildServerTo(out);
     engine = await startPostgres();
-    servers = await Promise.all([startProcess(engine.url), startProcess(engine.url)]);
+    const env = { DATABASE_URL: engine.url };
+    servers = await Promise.all([startServerProcess(out, env), startServerProcess(out, env)]);
   }, 60_000);
 
   afterAll(async () => {
