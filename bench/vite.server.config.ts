@@ -1,11 +1,13 @@
 // Builds the sync server's bench (TypeScript, run by Node) into one module under node_modules/.tmp.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { embeddedWorker } from '../server/vite.config';
 
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: false,
   logLevel: 'warn',
+  plugins: [embeddedWorker()],
   build: {
     ssr: fileURLToPath(new URL('./server/main.ts', import.meta.url)),
     target: 'node20',

@@ -319,10 +319,20 @@ function pglite(): EngineRun {
     folders.push(made);
     return made;
   };
+  // The server meets a data folder made before, as on every start after the first: making one
+  // runs PGlite's initdb, whose memory the process keeps.
+  const initialised = async () => {
+    const made = folder();
+    await (await startEmbedded(made)).stop();
+    return made;
+  };
   return {
     name: 'PGlite',
-    startServer: () =>
-      startServerProcess(serverBuild, { TAVLO_DATA_DIR: folder(), TAVLO_TRUST_PROXY: '1' }),
+    startServer: async () =>
+      startServerProcess(serverBuild, {
+        TAVLO_DATA_DIR: await initialised(),
+        TAVLO_TRUST_PROXY: '1',
+      }),
     async floorPool() {
       const embedded = await startEmbedded(folder());
       const pool = await connect(embedded.url, embedded.connections);

@@ -215,7 +215,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
 
       api.post('/sync', { config: limit(limits.sync, byToken) }, async (request) => {
-        const caller = await authenticate(request);
+        const token = readToken(request.headers.authorization);
+        if (!token) throw new Refusal(401, { error: 'token' });
         const rows = pushedRows(request.body);
         if (rows > maxRowsPerPush) {
           throw new Refusal(413, { error: 'tooManyRows', limit: maxRowsPerPush });
@@ -223,14 +224,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const body = checkSyncRequest(request.body);
         if (!body.ok) throw invalid(body.path);
         const serverTimeUtc = now();
-        if (
-          body.value.changes.some(
-            (change) => parseHlc(change.hlc).ms > serverTimeUtc + maxClockAheadMs,
-          )
-        ) {
+        const ahead = serverTimeUtc + maxClockAheadMs;
+        if (body.value.changes.some((change) => parseHlc(change.hlc).ms > ahead)) {
           throw new Refusal(409, { error: 'clock', serverTimeUtc });
         }
-        return store.sync(caller, body.value, serverTimeUtc);
+        // The token is checked with the push itself, in the transaction that stores it.
+        const synced = await store.sync(token.businessId, token.hash, body.value, serverTimeUtc);
+        if (!synced) throw new Refusal(401, { error: 'token' });
+        return synced;
       });
 
       api.get('/devices', async (request) => ({

@@ -1,7 +1,6 @@
 // Where the server keeps its data: the PostgreSQL that DATABASE_URL names, or an embedded one
 // (PGlite) served on a loopback port so that the same `pg` code and SQL run on both.
-import { PGlite } from '@electric-sql/pglite';
-import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { migrate } from './migrations';
 
@@ -26,7 +25,7 @@ const types = {
 };
 
 /** A pool on a PostgreSQL, with the schema brought up to date. */
-export async function connect(connectionString: string, max = 10): Promise<pg.Pool> {
+export async function connect(connectionString: string, max = 20): Promise<pg.Pool> {
   const pool = new pg.Pool({ connectionString, max, types });
   try {
     await migrate(pool);
@@ -81,26 +80,39 @@ export interface Embedded {
 }
 
 /**
- * PGlite in this process, listening on 127.0.0.1. It is one session: the socket server queues
- * each protocol message and keeps a transaction's to its connection, but two connections'
- * statements outside a transaction can interleave message by message (one's Parse, the other's
- * Bind). So the server's pool holds one connection, and no other process shares the database.
+ * PGlite's shared buffers live in this process's memory, all of them touched at start; the
+ * files they cache stay in the system's page cache too, so a small pool costs little.
+ */
+const embeddedSettings = ['shared_buffers=32MB'];
+
+/**
+ * PGlite on a thread of its own, listening on 127.0.0.1. It is one session: the socket server
+ * queues each protocol message and keeps a transaction's to its connection, but two
+ * connections' statements outside a transaction can interleave message by message (one's Parse,
+ * the other's Bind). So the server's pool holds one connection, and no other process shares it.
  */
 export async function startEmbedded(dataDir?: string): Promise<Embedded> {
-  const db = await PGlite.create(dataDir);
-  const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: 4 });
-  try {
-    await server.start();
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  const worker = new Worker(new URL('./embedded_worker.mjs', import.meta.url), {
+    workerData: { dataDir, settings: embeddedSettings },
+  });
+  const message = (): Promise<{ listening?: string; closed?: boolean }> =>
+    new Promise((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      worker.once('error', failed);
+      worker.once('message', (value) => {
+        worker.off('error', failed);
+        resolve(value);
+      });
+    });
+  const started = await message();
   return {
-    url: `postgres://postgres@${server.getServerConn()}/postgres`,
+    url: `postgres://postgres@${started.listening}/postgres`,
     connections: 1,
     async stop() {
-      await server.stop();
-      await db.close();
+      const closed = message();
+      worker.postMessage('close');
+      await closed;
+      await worker.terminate();
     },
   };
 }

@@ -42,14 +42,10 @@ export class NodeIdTaken extends Error {
   }
 }
 
-async function inTransaction<T>(
-  pool: Pool,
-  work: (client: PoolClient) => Promise<T>,
-  begin = 'BEGIN',
-): Promise<T> {
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query(begin);
+    await client.query('BEGIN');
     try {
       const result = await work(client);
       await client.query('COMMIT');
@@ -85,6 +81,42 @@ interface ChangeRow {
   value: WireChange['value'];
   hlc: string;
 }
+
+type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more'>;
+
+function eventRow(event: WireEvent, seq: number): EventRow {
+  return {
+    seq,
+    op_id: event.opId,
+    kind: event.kind,
+    amount_minor: event.amountMinor,
+    currency: event.currency,
+    occurred_at_utc: event.occurredAtUtc,
+    hlc: event.hlc,
+    tender: event.tender,
+    customer_id: event.customerId,
+    note: event.note,
+    reverses_op_id: event.reversesOpId,
+  };
+}
+
+function changeRow(change: WireChange, seq: number): ChangeRow {
+  return {
+    seq,
+    entity: change.entity,
+    entity_id: change.id,
+    field: change.field,
+    value: change.value,
+    hlc: change.hlc,
+  };
+}
+
+/** A row of a page: an event's columns or a change's, the other side's all null. */
+type PageRow = {
+  [column in keyof (EventRow & ChangeRow)]: (EventRow & ChangeRow)[column] | null;
+} & {
+  seq: number;
+};
 
 const changeKey = (change: Pick<WireChange, 'entity' | 'id' | 'field'>) =>
   `${change.entity}\u0000${change.id}\u0000${change.field}`;
@@ -287,69 +319,93 @@ export class Store {
   }
 
   /**
-   * Stores a push in one transaction under the lock of the business's row, so that `seq` is
-   * given out without gaps and in commit order; then reads one page past the cursor.
+   * Stores a push and reads one page past the cursor, for the phone whose token this is (null
+   * when there is none). A push is one transaction under the lock of the business's row, so
+   * that `seq` is given out without gaps and in commit order.
    */
-  async sync(caller: Caller, request: SyncRequest, now: number): Promise<SyncResponse> {
-    const pushed = await inTransaction(this.pool, (client) =>
-      this.push(client, caller, request, now),
-    );
-    const page = await inTransaction(
-      this.pool,
-      (client) => this.pull(client, caller, request.cursor),
-      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-    );
-    return { ...pushed, ...page, serverTimeUtc: now };
+  async sync(
+    businessId: string,
+    tokenHash: Buffer,
+    request: SyncRequest,
+    now: number,
+  ): Promise<SyncResponse | null> {
+    if (request.events.length === 0 && request.changes.length === 0) {
+      const caller = await this.authenticate(businessId, tokenHash, now);
+      if (!caller) return null;
+      const page = await this.page(this.pool, businessId, request.cursor);
+      return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
+    }
+    return inTransaction(this.pool, async (client) => {
+      // The phone is found and its business's row locked in one statement.
+      const found = await client.query<{
+        last_seq: number;
+        device_id: string;
+        last_seen_at_utc: number;
+      }>(
+        `SELECT b.last_seq, d.device_id, d.last_seen_at_utc
+           FROM businesses b JOIN devices d ON d.business_id = b.business_id
+          WHERE b.business_id = $1 AND d.token_hash = $2 AND d.revoked_at_utc IS NULL
+            FOR UPDATE OF b`,
+        [businessId, tokenHash],
+      );
+      const [row] = found.rows;
+      if (!row) return null;
+      const caller = { businessId, deviceId: row.device_id };
+      if (now - row.last_seen_at_utc >= lastSeenResolutionMs) {
+        await client.query(
+          'UPDATE devices SET last_seen_at_utc = $3 WHERE business_id = $1 AND device_id = $2',
+          [businessId, caller.deviceId, now],
+        );
+      }
+      const pushed = await this.push(client, caller, row.last_seq, request, now);
+      // A phone that had every row before its push is owed only what the push stored: while
+      // the lock is held nobody else stores anything, so that is known without a read.
+      const page =
+        request.cursor === row.last_seq
+          ? pushed.page
+          : await this.page(client, businessId, request.cursor);
+      return {
+        accepted: pushed.accepted,
+        duplicates: pushed.duplicates,
+        ...page,
+        serverTimeUtc: now,
+      };
+    });
   }
 
   private async push(
     client: PoolClient,
-    caller: Caller,
+    { businessId, deviceId }: Caller,
+    lastSeq: number,
     { events, changes }: SyncRequest,
     now: number,
-  ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'>> {
+  ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'> & { page: Page }> {
     const accepted: string[] = [];
     const duplicates: string[] = [];
-    if (events.length === 0 && changes.length === 0) return { accepted, duplicates };
-    const { businessId, deviceId } = caller;
-    const locked = await client.query<{ last_seq: number }>(
-      'SELECT last_seq FROM businesses WHERE business_id = $1 FOR UPDATE',
-      [businessId],
-    );
-    const first = locked.rows[0].last_seq + 1;
-    let seq = first;
+    const storedEvents: EventRow[] = [];
+    let seq = lastSeq;
 
-    // Nothing else writes this business's rows while its row is locked, so what is stored now
-    // stays stored until the commit.
-    const stored = new Set<string>();
-    if (events.length > 0) {
-      const found = await client.query<{ op_id: string }>(
-        'SELECT op_id FROM events WHERE business_id = $1 AND op_id = ANY($2::uuid[])',
-        [businessId, events.map((event) => event.opId)],
+    // Nothing else writes this business's rows while its row is locked, so an op id not stored
+    // now is not stored by anyone else before the commit.
+    const unique = new Map<string, WireEvent>();
+    for (const event of events) if (!unique.has(event.opId)) unique.set(event.opId, event);
+    const fresh = [...unique.values()];
+    if (fresh.length > 0) {
+      const inserted = await client.query<{ last_seq: number; op_ids: string[] }>(
+        insertNewEventsSql,
+        [businessId, deviceId, now, lastSeq, now + eventAheadReportedMs, ...eventArrays(fresh)],
       );
-      for (const row of found.rows) stored.add(row.op_id);
-    }
-    const fresh: WireEvent[] = [];
-    for (const event of events) {
-      if (stored.has(event.opId)) {
-        duplicates.push(event.opId);
-      } else {
-        stored.add(event.opId);
-        fresh.push(event);
-        accepted.push(event.opId);
+      const stored = new Set(inserted.rows[0].op_ids);
+      // The database numbered them in the order they came.
+      for (const event of fresh) {
+        if (stored.has(event.opId)) storedEvents.push(eventRow(event, ++seq));
       }
     }
-    if (fresh.length > 0) {
-      await client.query(insertEventsSql, [
-        businessId,
-        deviceId,
-        now,
-        seq - 1,
-        ...eventArrays(fresh),
-      ]);
-      seq += fresh.length;
+    const owed = new Set(storedEvents.map((row) => row.op_id));
+    for (const event of events) {
+      if (owed.delete(event.opId)) accepted.push(event.opId);
+      else duplicates.push(event.opId);
     }
-    const ahead = fresh.filter((event) => event.occurredAtUtc > now + eventAheadReportedMs).length;
 
     const winners = await this.newerChanges(client, businessId, changes);
     if (winners.length > 0) {
@@ -364,7 +420,7 @@ export class Store {
         [
           businessId,
           deviceId,
-          seq - 1,
+          seq,
           winners.map((change) => change.entity),
           winners.map((change) => change.id),
           winners.map((change) => change.field),
@@ -372,16 +428,19 @@ export class Store {
           winners.map((change) => change.hlc),
         ],
       );
-      seq += winners.length;
+      await client.query('UPDATE businesses SET last_seq = $2 WHERE business_id = $1', [
+        businessId,
+        seq + winners.length,
+      ]);
     }
-    if (seq !== first) {
-      await client.query(
-        `UPDATE businesses SET last_seq = $2, events_ahead = events_ahead + $3
-          WHERE business_id = $1`,
-        [businessId, seq - 1, ahead],
-      );
-    }
-    return { accepted, duplicates };
+    const storedChanges = winners.map((change) => changeRow(change, ++seq));
+    const page: Page = {
+      cursor: seq,
+      events: eventColumns(storedEvents),
+      changes: changeColumns(storedChanges),
+      more: false,
+    };
+    return { accepted, duplicates, page };
   }
 
   /**
@@ -431,50 +490,16 @@ export class Store {
     });
   }
 
-  /** One page past the cursor, read in one snapshot so that no row between two reads slips by. */
-  private async pull(
-    client: PoolClient,
-    caller: Caller,
-    cursor: number,
-  ): Promise<Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more'>> {
-    const eventRows = await client.query<EventRow>(
-      `SELECT seq, op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender,
-              customer_id, note, reverses_op_id
-         FROM events WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3`,
-      [caller.businessId, cursor, pageSize + 1],
-    );
-    const changeRows = await client.query<ChangeRow>(
-      `SELECT seq, entity, entity_id, field, value, hlc
-         FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3`,
-      [caller.businessId, cursor, pageSize + 1],
-    );
-    // The page is the first rows of the two runs merged by seq.
-    const eventsIn: EventRow[] = [];
-    const changesIn: ChangeRow[] = [];
-    let e = 0;
-    let c = 0;
-    let last = cursor;
-    while (eventsIn.length + changesIn.length < pageSize) {
-      const event = eventRows.rows[e];
-      const change = changeRows.rows[c];
-      if (event && (!change || event.seq < change.seq)) {
-        eventsIn.push(event);
-        last = event.seq;
-        e++;
-      } else if (change) {
-        changesIn.push(change);
-        last = change.seq;
-        c++;
-      } else {
-        break;
-      }
-    }
-    const more = e < eventRows.rows.length || c < changeRows.rows.length;
+  /** One page past the cursor, events and changes in seq order. */
+  private async page(client: Pool | PoolClient, businessId: string, cursor: number): Promise<Page> {
+    // One statement, so one snapshot: no row committed between two reads can slip by.
+    const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
+    const page = found.rows.slice(0, pageSize);
     return {
-      cursor: last,
-      events: eventColumns(eventsIn),
-      changes: changeColumns(changesIn),
-      more,
+      cursor: page.at(-1)?.seq ?? cursor,
+      events: eventColumns(page.filter((row): row is EventRow & PageRow => row.entity === null)),
+      changes: changeColumns(page.filter((row): row is ChangeRow & PageRow => row.entity !== null)),
+      more: found.rows.length > pageSize,
     };
   }
 
@@ -487,6 +512,46 @@ export class Store {
   }
 }
 
+const eventColumnsSql = `op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender,
+  customer_id, note, reverses_op_id`;
+
+/** Both runs past the cursor, each read by its (business_id, seq) index, merged by seq. */
+const pageSql = `
+  (SELECT seq, ${eventColumnsSql}, NULL::text AS entity, NULL::text AS entity_id,
+          NULL::text AS field, NULL::jsonb AS value
+     FROM events WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
+  UNION ALL
+  (SELECT seq, NULL, NULL, NULL, NULL, NULL, hlc, NULL, NULL, NULL, NULL,
+          entity, entity_id, field, value
+     FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
+  ORDER BY seq LIMIT $3`;
+
+const unnestEventsSql = `unnest($6::uuid[], $7::text[], $8::bigint[], $9::text[], $10::bigint[],
+    $11::text[], $12::text[], $13::uuid[], $14::text[], $15::uuid[])
+  WITH ORDINALITY AS r(${eventColumnsSql}, n)`;
+
+/**
+ * The events of a push that the business does not have yet, numbered on from the last seq, and
+ * the business's last seq and count of events from the future moved on with them: one
+ * statement, run under the lock of the business's row. Parameters: business, device, time
+ * received, last seq, the time past which an event is ahead, then the columns (eventArrays).
+ */
+const insertNewEventsSql = `
+  WITH fresh AS (
+    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM ${unnestEventsSql}
+     WHERE NOT EXISTS (SELECT 1 FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id)
+  ), stored AS (
+    INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
+    SELECT $1, ${eventColumnsSql}, $2, $3, $4 + k FROM fresh
+    RETURNING op_id, occurred_at_utc
+  )
+  UPDATE businesses
+     SET last_seq = last_seq + (SELECT count(*) FROM stored),
+         events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $5)
+   WHERE business_id = $1
+  RETURNING last_seq, ARRAY(SELECT op_id::text FROM stored) AS op_ids`;
+
+/** The floor's insert: the same rows, straight in. */
 export const insertEventsSql = `
   INSERT INTO events (business_id, op_id, kind, amount_minor, currency, occurred_at_utc, hlc,
                       tender, customer_id, note, reverses_op_id, device_id, received_at_utc, seq)

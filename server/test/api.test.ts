@@ -201,6 +201,31 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     );
   });
 
+  test('a push answers the rows past its cursor, its own and others’, as a pull reads them', async () => {
+    const owner = await api.business();
+    const { body: pairing } = await api.call<PairingResponse>('POST', '/pairings', {
+      token: owner.token,
+    });
+    const { body: second } = await api.call<ClaimResponse>('POST', '/pairings/claim', {
+      body: { code: pairing.code, nodeId: nodeId(), deviceName: 'Second stall' },
+    });
+    const first = await api.sync(owner.token, {
+      events: events(3),
+      changes: [change(), change({ entity: 'item', field: 'priceMinor', value: 2500 })],
+    });
+    expect(first.body.cursor).toBe(5);
+    const read = await api.sync(owner.token, { cursor: 0 });
+    for (const part of ['events', 'changes', 'cursor', 'more'] as const) {
+      expect(first.body[part]).toEqual(read.body[part]);
+    }
+    // The second phone is behind: its push brings it the first phone's rows before its own.
+    const own = event();
+    const behind = await api.sync(second.token, { cursor: 0, events: [own] });
+    expect(behind.body.events.opId).toEqual([...read.body.events.opId, own.opId]);
+    expect(behind.body.changes).toEqual(read.body.changes);
+    expect(behind.body.cursor).toBe(6);
+  });
+
   test('pulls by cursor a page at a time, events and changes in seq order, with more', async () => {
     const { token } = await api.business();
     const firstEvents = events(1200);
