@@ -8,7 +8,7 @@ import { defineConfig, type Plugin } from 'vite';
 const workerFile = 'embedded_worker.mjs';
 
 /** The embedded database's thread is plain JavaScript, started beside the server's module. */
-export function embeddedWorker(): Plugin {
+function embeddedWorker(): Plugin {
   return {
     name: 'tavlo-embedded-worker',
     writeBundle(options) {

@@ -460,16 +460,18 @@ export class Store {
     }
     if (latest.size === 0) return [];
     const candidates = [...latest.values()];
+    // The stored stamp of each field, looked up by the key one by one (see insertNewEventsSql).
     const found = await client.query<{
       entity: WireChange['entity'];
       entity_id: string;
       field: string;
-      hlc: string;
+      hlc: string | null;
     }>(
-      `SELECT c.entity, c.entity_id, c.field, c.hlc FROM changes c
-         JOIN unnest($2::text[], $3::text[], $4::text[]) AS k(entity, entity_id, field)
-           ON c.entity = k.entity AND c.entity_id = k.entity_id AND c.field = k.field
-        WHERE c.business_id = $1`,
+      `SELECT k.entity, k.entity_id, k.field,
+              (SELECT c.hlc FROM changes c
+                WHERE c.business_id = $1 AND c.entity = k.entity
+                  AND c.entity_id = k.entity_id AND c.field = k.field) AS hlc
+         FROM unnest($2::text[], $3::text[], $4::text[]) AS k(entity, entity_id, field)`,
       [
         businessId,
         candidates.map((change) => change.entity),
@@ -479,6 +481,7 @@ export class Store {
     );
     const storedStamps = new Map<string, string>();
     for (const row of found.rows) {
+      if (row.hlc === null) continue;
       storedStamps.set(
         changeKey({ entity: row.entity, id: row.entity_id, field: row.field }),
         row.hlc,
@@ -539,7 +542,9 @@ const unnestEventsSql = `unnest($6::uuid[], $7::text[], $8::bigint[], $9::text[]
 const insertNewEventsSql = `
   WITH fresh AS (
     SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM ${unnestEventsSql}
-     WHERE NOT EXISTS (SELECT 1 FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id)
+     -- A lookup by the key for each row (a subquery the planner keeps per row): as a join it
+     -- may read every event of the business instead.
+     WHERE (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
   ), stored AS (
     INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
     SELECT $1, ${eventColumnsSql}, $2, $3, $4 + k FROM fresh
