@@ -10,6 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -108,30 +109,41 @@ interface EngineRun {
   name: string;
   /** The server process on a fresh database. */
   startServer(): Promise<ServerProcess>;
+  /** As many server processes on one fresh database; the embedded one is a process's own. */
+  startServers?(count: number): Promise<ServerProcess[]>;
   /** A pool on a fresh database of the same engine, for the floor. */
   floorPool(): Promise<{ pool: pg.Pool; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
-async function pushLoad(
-  push: (phone: number, rows: WireEvent[]) => Promise<void>,
+/**
+ * Events stored per second as 16 phones push their batches, each phone's one after the other.
+ * Each batch is made ready (`prepare`) before the clock starts, so that the phones' own work
+ * weighs as little as it can on what is measured.
+ */
+async function pushLoad<T>(
+  prepare: (phone: number, index: number, rows: WireEvent[]) => T,
+  push: (phone: number, item: T) => Promise<void>,
   batches: number,
+  firstIndex: number,
 ): Promise<number> {
   const work = Array.from({ length: phones }, (_, phone) =>
-    Array.from({ length: batches }, (_, index) =>
-      shopEvents(batch, Date.UTC(2026, 0, 1) + index * batch * 40_000, `phone${phone}x`),
-    ),
+    Array.from({ length: batches }, (_, offset) => {
+      const index = firstIndex + offset;
+      const at = Date.UTC(2026, 0, 1) + index * batch * 40_000;
+      return prepare(phone, index, shopEvents(batch, at, `phone${phone}x`));
+    }),
   );
   const started = performance.now();
   await Promise.all(
     work.map(async (phoneBatches, phone) => {
-      for (const rows of phoneBatches) await push(phone, rows);
+      for (const item of phoneBatches) await push(phone, item);
     }),
   );
   return (phones * batches * batch) / ((performance.now() - started) / 1000);
 }
 
-async function measurePush(engine: EngineRun): Promise<PushFigure> {
+async function measureFloor(engine: EngineRun): Promise<number> {
   const floor = await engine.floorPool();
   let floorPerS: number;
   try {
@@ -145,7 +157,8 @@ async function measurePush(engine: EngineRun): Promise<PushFigure> {
       );
     }
     const seqs = businesses.map(() => 0);
-    const insert = async (phone: number, rows: WireEvent[]) => {
+    const prepare = (_phone: number, _index: number, rows: WireEvent[]) => eventArrays(rows);
+    const insert = async (phone: number, columns: unknown[][]) => {
       const client = await floor.pool.connect();
       try {
         await client.query('BEGIN');
@@ -154,40 +167,107 @@ async function measurePush(engine: EngineRun): Promise<PushFigure> {
           deviceId,
           Date.now(),
           seqs[phone],
-          ...eventArrays(rows),
+          ...columns,
         ]);
         await client.query('COMMIT');
-        seqs[phone] += rows.length;
+        seqs[phone] += batch;
       } finally {
         client.release();
       }
     };
-    await pushLoad(insert, warmupBatches);
-    floorPerS = await pushLoad(insert, batchesPerPhone);
+    await pushLoad(prepare, insert, warmupBatches, 0);
+    floorPerS = await pushLoad(prepare, insert, batchesPerPhone, warmupBatches);
   } finally {
     await floor.close();
   }
+  return floorPerS;
+}
 
-  const server = await engine.startServer();
+/** Events stored per second by the servers, the phones shared out among them in turn. */
+interface PhoneThreadData {
+  phones: { origin: string; token: string; phone: number }[];
+}
+
+const phoneThreads = 4;
+
+/**
+ * One thread's phones: each batch's body is made before the clock starts, then the thread waits
+ * for the word and pushes. The phones run on threads of their own so that their JSON and HTTP
+ * work is not what holds the measure.
+ */
+async function phoneThread({ phones: own }: PhoneThreadData): Promise<void> {
+  const port = parentPort;
+  if (!port) return;
+  const run = async (index: number, count: number) => {
+    const bodies = own.map(({ phone }) =>
+      Array.from({ length: count }, (_, offset) => {
+        const at = Date.UTC(2026, 0, 1) + (index + offset) * batch * 40_000;
+        // Alone in its business, a phone is owed only its own rows: its cursor is known.
+        const events = shopEvents(batch, at, `phone${phone}x`);
+        return JSON.stringify({ cursor: (index + offset) * batch, events, changes: [] });
+      }),
+    );
+    port.postMessage('ready');
+    await new Promise((resolve) => port.once('message', resolve));
+    await Promise.all(
+      own.map(async ({ origin, token }, slot) => {
+        for (const body of bodies[slot]) {
+          const response = await fetch(`${origin}/api/v1/sync`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body,
+          });
+          const reply = (await response.json()) as { accepted: string[] };
+          if (response.status !== 200 || reply.accepted.length !== batch) {
+            throw new Error(`push answered ${response.status}`);
+          }
+        }
+      }),
+    );
+    port.postMessage('done');
+  };
+  await run(0, warmupBatches);
+  await run(warmupBatches, batchesPerPhone);
+}
+
+/** Events stored per second by the servers, the phones shared out among them in turn. */
+async function measurePush(servers: ServerProcess[]): Promise<number> {
+  const threads: Worker[] = [];
   try {
-    const tokens: string[] = [];
-    const cursors: number[] = [];
+    const apis = Array.from({ length: phones }, (_, phone) => servers[phone % servers.length].api);
+    const all: PhoneThreadData['phones'] = [];
     for (let phone = 0; phone < phones; phone++) {
-      tokens.push((await server.api.business()).token);
-      cursors.push(0);
+      all.push({ origin: apis[phone].origin, token: (await apis[phone].business()).token, phone });
     }
-    const push = async (phone: number, rows: WireEvent[]) => {
-      const reply = await server.api.sync(tokens[phone], { cursor: cursors[phone], events: rows });
-      if (reply.status !== 200 || reply.body.accepted.length !== rows.length) {
-        throw new Error(`push answered ${reply.status}`);
-      }
-      cursors[phone] = reply.body.cursor;
-    };
-    await pushLoad(push, warmupBatches);
-    const serverPerS = await pushLoad(push, batchesPerPhone);
-    return { engine: engine.name, serverPerS, floorPerS, ratio: serverPerS / floorPerS };
+    for (let thread = 0; thread < phoneThreads; thread++) {
+      const data: PhoneThreadData = {
+        phones: all.filter((_, phone) => phone % phoneThreads === thread),
+      };
+      threads.push(new Worker(new URL(import.meta.url), { workerData: data }));
+    }
+    const every = (word: string) =>
+      Promise.all(
+        threads.map(
+          (thread) =>
+            new Promise<void>((resolve, reject) => {
+              thread.once('error', reject);
+              thread.once('message', (message) => (message === word ? resolve() : reject()));
+            }),
+        ),
+      );
+    let perS = 0;
+    for (const count of [warmupBatches, batchesPerPhone]) {
+      await every('ready');
+      const started = performance.now();
+      const done = every('done');
+      for (const thread of threads) thread.postMessage('go');
+      await done;
+      perS = (phones * count * batch) / ((performance.now() - started) / 1000);
+    }
+    return perS;
   } finally {
-    await server.stop();
+    await Promise.all(threads.map((thread) => thread.terminate()));
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -366,6 +446,15 @@ async function postgres(): Promise<EngineRun> {
     name: 'PostgreSQL 15',
     startServer: async () =>
       startServerProcess(serverBuild, { DATABASE_URL: await fresh(), TAVLO_TRUST_PROXY: '1' }),
+    async startServers(count) {
+      const env = { DATABASE_URL: await fresh(), TAVLO_TRUST_PROXY: '1' };
+      // The first makes the schema; the others find it made.
+      const first = await startServerProcess(serverBuild, env);
+      const others = await Promise.all(
+        Array.from({ length: count - 1 }, () => startServerProcess(serverBuild, env)),
+      );
+      return [first, ...others];
+    },
     async floorPool() {
       const pool = await connect(await fresh(), phones);
       return { pool, close: () => pool.end() };
@@ -451,7 +540,18 @@ async function main(): Promise<void> {
     const engine = await make();
     try {
       log(`${engine.name}: push`);
-      results.push.push(await measurePush(engine));
+      const floorPerS = await measureFloor(engine);
+      const figure = (engineName: string, serverPerS: number): PushFigure => ({
+        engine: engineName,
+        serverPerS,
+        floorPerS,
+        ratio: serverPerS / floorPerS,
+      });
+      results.push.push(figure(engine.name, await measurePush([await engine.startServer()])));
+      if (engine.startServers) {
+        const servers = await engine.startServers(2);
+        results.push.push(figure(`${engine.name}, two processes`, await measurePush(servers)));
+      }
       log(`${engine.name}: pull`);
       results.pull.push(await measurePull(engine));
       log(`${engine.name}: memory`);
@@ -468,4 +568,5 @@ async function main(): Promise<void> {
   console.log(`\n${markdown}`);
 }
 
-await main();
+if (isMainThread) await main();
+else await phoneThread(workerData as PhoneThreadData);

@@ -83,7 +83,7 @@ export interface Embedded {
  * PGlite's shared buffers live in this process's memory, all of them touched at start; the
  * files they cache stay in the system's page cache too, so a small pool costs little.
  */
-const embeddedSettings = ['shared_buffers=32MB'];
+const embeddedSettings = ['shared_buffers=16MB'];
 
 /**
  * PGlite on a thread of its own, listening on 127.0.0.1. It is one session: the socket server
