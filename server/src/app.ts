@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'tooLarge' } satisfies ErrorBody);
     if (status === 429) {
-      const retryAfterS = Number(reply.getHeader('retry-after') ?? 60);
+      const { retryAfterS = 60 } = error as { retryAfterS?: number };
       return reply.code(429).send({ error: 'rateLimited', retryAfterS } satisfies ErrorBody);
     }
     if (status >= 400 && status < 500) {

@@ -546,6 +546,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const refused = await limited.sync(first.token, {});
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({ error: 'rateLimited' });
+    expect(refused.body.retryAfterS).toBeGreaterThan(0);
     expect((await limited.sync(second.token, {})).status).toBe(200);
   });
 
