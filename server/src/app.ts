@@ -39,6 +39,7 @@ export interface RateLimits {
   pairingClaim: { max: number; windowMs: number };
   recoveryClaim: { max: number; windowMs: number };
   createBusiness: { max: number; windowMs: number };
+  health: { max: number; windowMs: number };
 }
 
 const minute = 60 * 1000;
@@ -50,6 +51,7 @@ export const defaultRateLimits: RateLimits = {
   pairingClaim: { max: 30, windowMs: 10 * minute },
   recoveryClaim: { max: 10, windowMs: hour },
   createBusiness: { max: 20, windowMs: hour },
+  health: { max: 60, windowMs: minute },
 };
 
 export interface ServerOptions {
@@ -155,7 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.header('cache-control', 'no-store');
       });
 
-      api.get('/health', async (): Promise<HealthResponse> => ({
+      api.get('/health', { config: limit(limits.health) }, async (): Promise<HealthResponse> => ({
         database: options.database,
         eventsAheadOfClock: await store.eventsAheadOfClock(),
       }));

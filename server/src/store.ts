@@ -186,8 +186,9 @@ export class Store {
 
   async createPairing(caller: Caller, now: number): Promise<PairingResponse> {
     const expiresAtUtc = now + pairingLifetimeMs;
-    // A code still open anywhere is never given out twice, so a claim finds one pairing.
-    for (;;) {
+    // A code still open anywhere is never given out twice, so a claim finds one pairing. With
+    // 10^8 codes a draw that meets an open one is rare; ten in a row would mean a fault.
+    for (let draw = 0; draw < 10; draw++) {
       const { code, hash } = newPairingCode();
       const inserted = await this.pool.query(
         `INSERT INTO pairing_codes (business_id, code_hash, device_id, expires_at_utc)
@@ -202,6 +203,7 @@ export class Store {
       );
       if (inserted.rowCount !== 0) return { code, expiresAtUtc };
     }
+    throw new Error('no free pairing code');
   }
 
   /** A new phone for the business whose open code this is; null for a wrong, used or old code. */

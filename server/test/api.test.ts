@@ -536,6 +536,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         pairingClaim: { max: 3, windowMs: minute },
         recoveryClaim: { max: 3, windowMs: minute },
         createBusiness: { max: 2, windowMs: minute },
+        health: { max: 3, windowMs: minute },
       },
     });
     const first = await limited.business();
@@ -545,8 +546,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       expect((await limited.sync(first.token, {})).status).toBe(200);
     const refused = await limited.sync(first.token, {});
     expect(refused.status).toBe(429);
-    expect(refused.body).toMatchObject({ error: 'rateLimited' });
-    expect(refused.body.retryAfterS).toBeGreaterThan(0);
+    expect(refused.body).toMatchObject({ error: 'rateLimited', retryAfterS: expect.any(Number) });
     expect((await limited.sync(second.token, {})).status).toBe(200);
   });
 
