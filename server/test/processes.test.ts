@@ -1,7 +1,9 @@
-// Two server processes on one PostgreSQL serve one business at once: the server keeps nothing of
-// its own between requests, and `seq` stays gapless under pushes from both. (The embedded
-// database is one process's own, so this runs on PostgreSQL alone.)
-import { rmSync } from 'node:fs';
+// The built server as processes of their own: stopped by Ctrl+C and started again on its
+// embedded database, it has kept every row; two processes on one PostgreSQL serve one business
+// at once, keeping nothing of their own between requests, and `seq` stays gapless under pushes
+// from both. (The embedded database is one process's own, so that runs on PostgreSQL alone.)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ClaimResponse, PairingResponse, WireEvent } from '../../src/sync/wire';
@@ -18,12 +20,39 @@ const out = join(projectRoot, 'node_modules', '.tmp', `server-test-${process.pid
 
 const postgres = engines.find((engine) => engine.kind === 'postgres');
 
+beforeAll(() => buildServerTo(out), 60_000);
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the server on its embedded database', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-server-data-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('stops on Ctrl+C with its database closed, and starts again with nothing lost', async () => {
+    const first = await startServerProcess(out, { TAVLO_DATA_DIR: dataDir });
+    const owner = await first.api.business();
+    const rows = events(120);
+    expect((await first.api.sync(owner.token, { events: rows })).status).toBe(200);
+    expect((await first.api.call('GET', '/health')).body).toMatchObject({ database: 'embedded' });
+    const stopped = await first.stop();
+    expect(stopped.code).toBe(0);
+    expect(stopped.output).toContain(`data in ${dataDir}`);
+    expect(stopped.output).toContain('Tavlo server stopped.');
+
+    const again = await startServerProcess(out, { TAVLO_DATA_DIR: dataDir });
+    try {
+      const all = await again.api.pullAll(owner.token);
+      expect(all.pages.flatMap((page) => page.events.opId)).toEqual(rows.map((row) => row.opId));
+    } finally {
+      expect((await again.stop()).code).toBe(0);
+    }
+  }, 60_000);
+});
+
 describe.skipIf(!postgres?.available)('two server processes on PostgreSQL 15', () => {
   let engine: Engine;
   let servers: ServerProcess[] = [];
 
   beforeAll(async () => {
-    await buildServerTo(out);
     engine = await startPostgres();
     const env = { DATABASE_URL: engine.url };
     servers = await Promise.all([startServerProcess(out, env), startServerProcess(out, env)]);
@@ -32,7 +61,6 @@ describe.skipIf(!postgres?.available)('two server processes on PostgreSQL 15', (
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
     await engine?.stop();
-    rmSync(out, { recursive: true, force: true });
   }, 60_000);
 
   test('pushes of one business to both at once give a gapless seq, no row lost or doubled', async () => {

@@ -30,7 +30,8 @@ export async function buildServerTo(outDir: string): Promise<void> {
 export interface ServerProcess {
   readonly api: Api;
   readonly pid: number;
-  stop(): Promise<void>;
+  /** Stops it as Ctrl+C does; resolves with its exit code and all it printed. */
+  stop(): Promise<{ code: number | null; output: string }>;
 }
 
 /** Starts the server on a port of its own and waits for it to say where it listens. */
@@ -43,13 +44,13 @@ export function startServerProcess(
     env: { ...process.env, PORT: '0', TAVLO_APP_DIR: 'none', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
+    if (child.exitCode === null) child.kill('SIGINT');
+    return { code: await exited, output };
   };
   return new Promise((resolve, reject) => {
-    let output = '';
     const timer = setTimeout(() => {
       void stop();
       reject(new Error(`the server did not start: ${output}`));
