@@ -11,7 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
@@ -100,6 +100,10 @@ interface MemoryFigure {
 
 interface ServerResults {
   startedAt: string;
+  /** The machine's cores and its load average over the minute before the run, then after. */
+  cores: number;
+  loadBefore: number;
+  loadAfter: number;
   push: PushFigure[];
   pull: PullFigure[];
   memory: MemoryFigure[];
@@ -521,6 +525,10 @@ function render(results: ServerResults): string {
   return [
     `# Sync server bench, ${results.startedAt}`,
     '',
+    // Others' work on the machine moves every figure here; the floors move with it.
+    `${results.cores} cores; load average ${results.loadBefore.toFixed(1)} before the run, ` +
+      `${results.loadAfter.toFixed(1)} after.`,
+    '',
     ...table,
     '',
     'Pull details:',
@@ -532,6 +540,9 @@ function render(results: ServerResults): string {
 async function main(): Promise<void> {
   const results: ServerResults = {
     startedAt: new Date().toISOString(),
+    cores: cpus().length,
+    loadBefore: loadavg()[0],
+    loadAfter: 0,
     push: [],
     pull: [],
     memory: [],
@@ -560,6 +571,7 @@ async function main(): Promise<void> {
       await engine.close();
     }
   }
+  results.loadAfter = loadavg()[0];
   const out = join(projectRoot, 'bench', 'results');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'server.json'), `${JSON.stringify(results, null, 2)}\n`);
