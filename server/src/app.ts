@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!body.ok) throw invalid(body.path);
         const serverTimeUtc = now();
         const ahead = serverTimeUtc + maxClockAheadMs;
-        if (body.value.changes.some((change) => parseHlc(change.hlc).ms > ahead)) {
+        if (body.value.changes.some((change) => parseHlc(change.stamp).ms > ahead)) {
           throw new Refusal(409, { error: 'clock', serverTimeUtc });
         }
         // The token is checked with the push itself, in the transaction that stores it.

@@ -104,10 +104,10 @@ function changeRow(change: WireChange, seq: number): ChangeRow {
   return {
     seq,
     entity: change.entity,
-    entity_id: change.id,
+    entity_id: change.entityId,
     field: change.field,
     value: change.value,
-    hlc: change.hlc,
+    hlc: change.stamp,
   };
 }
 
@@ -118,8 +118,8 @@ type PageRow = {
   seq: number;
 };
 
-const changeKey = (change: Pick<WireChange, 'entity' | 'id' | 'field'>) =>
-  `${change.entity}\u0000${change.id}\u0000${change.field}`;
+const changeKey = (change: Pick<WireChange, 'entity' | 'entityId' | 'field'>) =>
+  `${change.entity}\u0000${change.entityId}\u0000${change.field}`;
 
 export class Store {
   constructor(private readonly pool: Pool) {}
@@ -424,10 +424,10 @@ export class Store {
           deviceId,
           seq,
           winners.map((change) => change.entity),
-          winners.map((change) => change.id),
+          winners.map((change) => change.entityId),
           winners.map((change) => change.field),
           winners.map((change) => JSON.stringify(change.value)),
-          winners.map((change) => change.hlc),
+          winners.map((change) => change.stamp),
         ],
       );
       await client.query('UPDATE businesses SET last_seq = $2 WHERE business_id = $1', [
@@ -458,7 +458,7 @@ export class Store {
     for (const change of changes) {
       const key = changeKey(change);
       const before = latest.get(key);
-      if (!before || compareHlc(change.hlc, before.hlc) > 0) latest.set(key, change);
+      if (!before || compareHlc(change.stamp, before.stamp) > 0) latest.set(key, change);
     }
     if (latest.size === 0) return [];
     const candidates = [...latest.values()];
@@ -477,7 +477,7 @@ export class Store {
       [
         businessId,
         candidates.map((change) => change.entity),
-        candidates.map((change) => change.id),
+        candidates.map((change) => change.entityId),
         candidates.map((change) => change.field),
       ],
     );
@@ -485,13 +485,13 @@ export class Store {
     for (const row of found.rows) {
       if (row.hlc === null) continue;
       storedStamps.set(
-        changeKey({ entity: row.entity, id: row.entity_id, field: row.field }),
+        changeKey({ entity: row.entity, entityId: row.entity_id, field: row.field }),
         row.hlc,
       );
     }
     return candidates.filter((change) => {
       const stored = storedStamps.get(changeKey(change));
-      return stored === undefined || compareHlc(change.hlc, stored) > 0;
+      return stored === undefined || compareHlc(change.stamp, stored) > 0;
     });
   }
 
@@ -605,9 +605,9 @@ function changeColumns(rows: readonly ChangeRow[]): ChangeColumns {
   return {
     seq: rows.map((row) => row.seq),
     entity: rows.map((row) => row.entity),
-    id: rows.map((row) => row.entity_id),
+    entityId: rows.map((row) => row.entity_id),
     field: rows.map((row) => row.field),
     value: rows.map((row) => row.value),
-    hlc: rows.map((row) => row.hlc),
+    stamp: rows.map((row) => row.hlc),
   };
 }

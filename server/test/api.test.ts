@@ -72,7 +72,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       ['unknown event field', { events: [{ ...event(), synced: true }] }, 'events/0/synced'],
       ['unknown top field', { extra: 1 }, 'extra'],
       ['customer name of 101', { changes: [change({ value: long(101) })] }, 'changes/0/value'],
-      ['customer id', { changes: [change({ id: 'c1' })] }, 'changes/0/id'],
+      ['customer id', { changes: [change({ entityId: 'c1' })] }, 'changes/0/entityId'],
       [
         'balance never travels',
         { changes: [change({ field: 'balanceMinor' })] },
@@ -80,8 +80,12 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       ],
       [
         'language is a phone’s own',
-        { changes: [change({ entity: 'setting', id: 'language', field: 'value', value: 'st' })] },
-        'changes/0/id',
+        {
+          changes: [
+            change({ entity: 'setting', entityId: 'language', field: 'value', value: 'st' }),
+          ],
+        },
+        'changes/0/entityId',
       ],
       [
         'price a fraction',
@@ -106,6 +110,10 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       expect((await api.createBusiness({ country: 'Lesotho' })).body).toEqual({
         error: 'invalid',
         path: 'country',
+      });
+      expect((await api.createBusiness({ nodeId: 'Phone-1' })).body).toEqual({
+        error: 'invalid',
+        path: 'nodeId',
       });
       expect((await api.createBusiness({ admin: true })).body).toEqual({
         error: 'invalid',
@@ -264,7 +272,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const bRow = event({ customerId, note: 'B’s sale' });
     await api.sync(b.token, {
       events: [bRow],
-      changes: [change({ id: customerId, value: 'B’s customer' })],
+      changes: [change({ entityId: customerId, value: 'B’s customer' })],
     });
 
     // A pushes the same op id and the same customer: they become A's own rows.
@@ -272,7 +280,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const later = `${Date.now() + 1000}-0000-dev0`;
     const pushed = await api.sync(a.token, {
       events: [aRow],
-      changes: [change({ id: customerId, value: 'A’s', hlc: later })],
+      changes: [change({ entityId: customerId, value: 'A’s', stamp: later })],
     });
     expect(pushed.body.accepted).toEqual([aRow.opId]);
     expect(pushed.body.events.note).toEqual(['A’s sale']);
@@ -299,7 +307,12 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       const owner = await api.business();
       await api.sync(owner.token, {
         changes: [
-          change({ entity: 'setting', id: 'businessName', field: 'value', value: 'Mpho’s shop' }),
+          change({
+            entity: 'setting',
+            entityId: 'businessName',
+            field: 'value',
+            value: 'Mpho’s shop',
+          }),
         ],
       });
       const pairing = await api.call<PairingResponse>('POST', '/pairings', { token: owner.token });
@@ -477,15 +490,15 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const { token } = await api.business();
     const id = crypto.randomUUID();
     const t = Date.now();
-    const name = (value: string, hlc: string) => change({ id, value, hlc });
+    const name = (value: string, hlc: string) => change({ entityId: id, value, stamp: hlc });
     const cases: [string, string, boolean][] = [
-      ['first', `${t}-0001-nodeM`, true],
-      ['older time', `${t - 1}-0009-nodeZ`, false],
-      ['same time, lower counter', `${t}-0000-nodeZ`, false],
-      ['same stamp again', `${t}-0001-nodeM`, false],
-      ['tie, lower node', `${t}-0001-nodeA`, false],
-      ['tie, higher node', `${t}-0001-nodeN`, true],
-      ['later counter', `${t}-000a-nodeA`, true],
+      ['first', `${t}-0001-nodem`, true],
+      ['older time', `${t - 1}-0009-nodez`, false],
+      ['same time, lower counter', `${t}-0000-nodez`, false],
+      ['same stamp again', `${t}-0001-nodem`, false],
+      ['tie, lower node', `${t}-0001-nodea`, false],
+      ['tie, higher node', `${t}-0001-noden`, true],
+      ['later counter', `${t}-000a-nodea`, true],
     ];
     let winner = '';
     for (const [value, hlc, wins] of cases) {
@@ -501,7 +514,7 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const later = name('in push, later', `${t + 5}-0000-dev0`);
     await api.sync(token, { changes: [later, name('in push, earlier', `${t + 4}-0000-dev0`)] });
     const all = await api.pullAll(token);
-    expect(all.pages.flatMap((page) => page.changes.hlc)).toEqual([later.hlc]);
+    expect(all.pages.flatMap((page) => page.changes.stamp)).toEqual([later.stamp]);
     // Only the winners took a seq: first, higher node, later counter, the push's later one.
     expect(all.cursor).toBe(4);
   });
@@ -511,14 +524,14 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     const before = (await api.call('GET', '/health')).body.eventsAheadOfClock as number;
     const ahead = `${now() + 11 * minute}-0000-dev0`;
     const row = event();
-    const refused = await api.sync(token, { events: [row], changes: [change({ hlc: ahead })] });
+    const refused = await api.sync(token, { events: [row], changes: [change({ stamp: ahead })] });
     expect(refused.status).toBe(409);
     expect(refused.body).toMatchObject({ error: 'clock' });
     expect(Math.abs((refused.body.serverTimeUtc as number) - now())).toBeLessThan(5000);
     expect((await api.pullAll(token)).cursor).toBe(0);
 
     const nearly = await api.sync(token, {
-      changes: [change({ hlc: `${now() + 9 * minute}-0000-dev0` })],
+      changes: [change({ stamp: `${now() + 9 * minute}-0000-dev0` })],
     });
     expect(nearly.status).toBe(200);
     const future = event({ occurredAtUtc: now() + 2 * 24 * 60 * minute });

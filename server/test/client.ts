@@ -108,10 +108,10 @@ export function events(count: number, at = Date.now()): WireEvent[] {
 export function change(overrides: Partial<WireChange> = {}): WireChange {
   return {
     entity: 'customer',
-    id: randomUUID(),
+    entityId: randomUUID(),
     field: 'name',
     value: 'Lerato',
-    hlc: `${Date.now()}-0000-dev0`,
+    stamp: `${Date.now()}-0000-dev0`,
     ...overrides,
   };
 }

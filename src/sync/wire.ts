@@ -19,7 +19,8 @@ export const eventAheadReportedMs = 24 * 60 * 60 * 1000;
 
 const uuidPattern = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
 const uuidRegExp = new RegExp(uuidPattern);
-const nodeIdPattern = '[0-9A-Za-z]{4,32}';
+// A phone's node id, as its clock writes it in every stamp.
+const nodeIdPattern = '[0-9a-z]{1,16}';
 // `<ms>-<counter>-<node>`: the milliseconds in decimal, a four-digit hex counter, the node id.
 const hlcPattern = `^(0|[1-9][0-9]{0,15})-[0-9a-f]{4}-${nodeIdPattern}$`;
 
@@ -56,13 +57,14 @@ export type WireEvent = Static<typeof WireEvent>;
 const zeroAmountKinds: ReadonlySet<string> = new Set(['CashCounted']);
 
 /**
- * The last value of one field of a customer, a price-list item or a shared setting. A deleted
- * customer or item is its `deleted` field set to true, kept for good.
+ * The last value of one field of a customer, a price-list item or a shared setting, as the phone
+ * stores it (`changes`, without its own `synced`). A deleted item is its `deleted` field set to
+ * true, kept for good.
  */
 export const WireChange = Type.Object(
   {
     entity: Type.Union([Type.Literal('customer'), Type.Literal('item'), Type.Literal('setting')]),
-    id: Type.String({ minLength: 1, maxLength: 36 }),
+    entityId: Type.String({ minLength: 1, maxLength: 36 }),
     field: Type.String({ minLength: 1, maxLength: 40 }),
     value: Type.Union([
       Type.String({ maxLength: 500 }),
@@ -70,7 +72,7 @@ export const WireChange = Type.Object(
       Type.Boolean(),
       Type.Null(),
     ]),
-    hlc: Hlc,
+    stamp: Hlc,
   },
   strict,
 );
@@ -84,7 +86,12 @@ const Price = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
 /** The fields each entity shares, with the form of their values. */
 const changeFields: Readonly<Record<ChangeEntity, Readonly<Record<string, TSchema>>>> = {
-  customer: { name: Name, phone: Type.Union([Text(30), Type.Null()]), deleted: Flag },
+  // `mergedInto`: the customer this one was merged into.
+  customer: {
+    name: Name,
+    phone: Type.Union([Text(30), Type.Null()]),
+    mergedInto: Type.Union([Uuid, Type.Null()]),
+  },
   item: {
     name: Name,
     kind: Type.String({ pattern: '^[a-z][A-Za-z]{1,39}$' }),
@@ -96,7 +103,7 @@ const changeFields: Readonly<Record<ChangeEntity, Readonly<Record<string, TSchem
     sortOrder: Whole,
     deleted: Flag,
   },
-  // A setting's id is its key and its one field is `value`. The language is a phone's own.
+  // A setting's entity id is its key and its one field is `value`. The language is a phone's own.
   setting: { value: Type.String({ maxLength: 100 }) },
 };
 const settingValues: Readonly<Record<string, TSchema>> = {
@@ -193,10 +200,10 @@ export interface EventColumns {
 export interface ChangeColumns {
   seq: number[];
   entity: ChangeEntity[];
-  id: string[];
+  entityId: string[];
   field: string[];
   value: (string | number | boolean | null)[];
-  hlc: string[];
+  stamp: string[];
 }
 
 export interface SyncResponse {
@@ -302,15 +309,17 @@ export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
   }
   for (const [index, change] of changes.entries()) {
     const at = `changes/${index}`;
-    if (!Number.isSafeInteger(parseHlc(change.hlc).ms)) return { ok: false, path: `${at}/hlc` };
+    if (!Number.isSafeInteger(parseHlc(change.stamp).ms)) return { ok: false, path: `${at}/stamp` };
     const fields = changeFields[change.entity];
     if (!Object.hasOwn(fields, change.field)) return { ok: false, path: `${at}/field` };
     let valueSchema = fields[change.field];
     if (change.entity === 'setting') {
-      if (!Object.hasOwn(settingValues, change.id)) return { ok: false, path: `${at}/id` };
-      valueSchema = settingValues[change.id];
-    } else if (!uuidRegExp.test(change.id)) {
-      return { ok: false, path: `${at}/id` };
+      if (!Object.hasOwn(settingValues, change.entityId)) {
+        return { ok: false, path: `${at}/entityId` };
+      }
+      valueSchema = settingValues[change.entityId];
+    } else if (!uuidRegExp.test(change.entityId)) {
+      return { ok: false, path: `${at}/entityId` };
     }
     if (!Value.Check(valueSchema, change.value)) return { ok: false, path: `${at}/value` };
   }
