@@ -337,6 +337,7 @@ export class Store {
       const page = await this.page(this.pool, businessId, request.cursor);
       return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
     }
+    if (request.changes.length === 0) return this.pushEvents(businessId, tokenHash, request, now);
     return inTransaction(this.pool, async (client) => {
       // The phone is found and its business's row locked in one statement.
       const found = await client.query<{
@@ -373,6 +374,59 @@ export class Store {
         serverTimeUtc: now,
       };
     });
+  }
+
+  /**
+   * A push of events alone, the common one, as one statement: the phone found, its business's
+   * row locked, the new events numbered on from its seq and the seq moved on. A statement that
+   * waited for the lock still looks for stored op ids in the snapshot it started with, so a
+   * batch that another push of the same rows stored meanwhile fails on the key; run again, it
+   * finds them.
+   */
+  private async pushEvents(
+    businessId: string,
+    tokenHash: Buffer,
+    request: SyncRequest,
+    now: number,
+  ): Promise<SyncResponse | null> {
+    const unique = new Map<string, WireEvent>();
+    for (const event of request.events) if (!unique.has(event.opId)) unique.set(event.opId, event);
+    const fresh = [...unique.values()];
+    const params = [businessId, tokenHash, now, now + eventAheadReportedMs, ...eventArrays(fresh)];
+    let found: PushedEvents | null | undefined;
+    for (let attempt = 0; found === undefined; attempt++) {
+      try {
+        found = (await this.pool.query<PushedEvents>(pushEventsSql, params)).rows[0] ?? null;
+      } catch (error) {
+        if ((error as { code?: string }).code !== uniqueViolation || attempt === 4) throw error;
+      }
+    }
+    if (found === null) return null;
+    if (now - found.last_seen_at_utc >= lastSeenResolutionMs) {
+      await this.pool.query(
+        'UPDATE devices SET last_seen_at_utc = $3 WHERE business_id = $1 AND device_id = $2',
+        [businessId, found.device_id, now],
+      );
+    }
+    const stored = new Set(found.op_ids);
+    const accepted: string[] = [];
+    const duplicates: string[] = [];
+    for (const event of request.events) {
+      if (stored.delete(event.opId)) accepted.push(event.opId);
+      else duplicates.push(event.opId);
+    }
+    // The database numbered the new ones in the order they came.
+    let seq = found.last_seq;
+    const acceptedSet = new Set(accepted);
+    const rows = fresh
+      .filter((event) => acceptedSet.has(event.opId))
+      .map((event) => eventRow(event, ++seq));
+    // A phone that had every row before its push is owed only what the push stored.
+    const page =
+      request.cursor === found.last_seq
+        ? { cursor: seq, events: eventColumns(rows), changes: changeColumns([]), more: false }
+        : await this.page(this.pool, businessId, request.cursor);
+    return { accepted, duplicates, ...page, serverTimeUtc: now };
   }
 
   private async push(
@@ -557,6 +611,51 @@ const insertNewEventsSql = `
          events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $5)
    WHERE business_id = $1
   RETURNING last_seq, ARRAY(SELECT op_id::text FROM stored) AS op_ids`;
+
+const uniqueViolation = '23505';
+
+interface PushedEvents {
+  /** The business's seq before the push. */
+  last_seq: number;
+  device_id: string;
+  last_seen_at_utc: number;
+  op_ids: string[];
+}
+
+/**
+ * The events-only push (see Store.pushEvents). Parameters: business, token hash, time received,
+ * the time past which an event is ahead, then the columns (eventArrays) from $5 on.
+ */
+const pushEventsSql = `
+  WITH phone AS (
+    SELECT b.last_seq, d.device_id, d.last_seen_at_utc
+      FROM businesses b JOIN devices d ON d.business_id = b.business_id
+     WHERE b.business_id = $1 AND d.token_hash = $2 AND d.revoked_at_utc IS NULL
+       FOR UPDATE OF b
+  ), fresh AS (
+    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k
+      FROM unnest($5::uuid[], $6::text[], $7::bigint[], $8::text[], $9::bigint[], $10::text[],
+                  $11::text[], $12::uuid[], $13::text[], $14::uuid[])
+           WITH ORDINALITY AS r(${eventColumnsSql}, n)
+     WHERE EXISTS (SELECT 1 FROM phone)
+       AND (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
+  ), stored AS (
+    INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
+    SELECT $1, ${eventColumnsSql}, (SELECT device_id FROM phone), $3,
+           (SELECT last_seq FROM phone) + k
+      FROM fresh
+    RETURNING op_id, occurred_at_utc
+  ), moved AS (
+    -- Run to its end like every writing part of the statement, read or not.
+    UPDATE businesses
+       SET last_seq = last_seq + (SELECT count(*) FROM stored),
+           events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $4)
+     WHERE business_id = $1 AND EXISTS (SELECT 1 FROM phone)
+    RETURNING last_seq
+  )
+  SELECT p.last_seq, p.device_id, p.last_seen_at_utc,
+         ARRAY(SELECT op_id::text FROM stored) AS op_ids
+    FROM phone p`;
 
 /** The floor's insert: the same rows, straight in. */
 export const insertEventsSql = `

@@ -234,6 +234,24 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     expect(behind.body.cursor).toBe(6);
   });
 
+  test('one batch pushed three times at once is stored once, with a gapless seq', async () => {
+    const { token } = await api.business();
+    for (let round = 0; round < 10; round++) {
+      const batch = events(100);
+      // Sent again before the first reply came, as a phone on a slow line may.
+      const replies = await Promise.all([0, 1, 2].map(() => api.sync(token, { events: batch })));
+      for (const reply of replies) expect(reply.status).toBe(200);
+      expect(replies.flatMap((reply) => reply.body.accepted).sort()).toEqual(
+        batch.map((row) => row.opId).sort(),
+      );
+      expect(replies.flatMap((reply) => reply.body.duplicates)).toHaveLength(200);
+    }
+    const all = await api.pullAll(token);
+    expect(all.pages.flatMap((page) => page.events.seq)).toEqual(
+      Array.from({ length: 1000 }, (_, index) => index + 1),
+    );
+  });
+
   test('pulls by cursor a page at a time, events and changes in seq order, with more', async () => {
     const { token } = await api.business();
     const firstEvents = events(1200);
