@@ -15,10 +15,11 @@ import { useTexts } from '../../l10n/localizations_provider';
 import filledButton from '../kit/filled_button.module.css';
 import { Spinner } from '../kit/spinner';
 import { startRipple } from '../kit/tap_ripple';
+import { TypeIcon } from '../kit/type_icon';
 import { SetupRestoreButton } from '../more/setup_restore_button';
 import { NameField } from './name_field';
 import styles from './onboarding_screen.module.css';
-import { AutoAwesome, CheckCircle, TypeIcon } from './setup_glyphs';
+import { AutoAwesome, CheckCircle } from './setup_glyphs';
 import textButton from './text_button.module.css';
 
 const stepCount = 5;
