@@ -3,12 +3,12 @@
 // sideways, no text is cut by the screen's edge, and axe finds nothing serious. The amounts and
 // texts are the hardest the app takes: the largest safe total, a long name, a long unit.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { appTextsEn, appTextsSt, type AppTexts } from '../src/l10n/app_texts';
+import { appTexts, type AppTexts } from '../src/l10n/app_texts';
 import { phoneViewports, sweepScreen } from './support/screen_sweep';
 
 const languages = [
-  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTextsEn },
-  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTextsSt },
+  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTexts.en },
+  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTexts.st },
 ] as const;
 
 const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';

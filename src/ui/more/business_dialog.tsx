@@ -28,7 +28,7 @@ export interface BusinessDialogProps {
 }
 
 export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) {
-  const { more: texts, dialog } = useTexts();
+  const { more: texts, dialog, business } = useTexts();
   const snackHost = useSnackHost();
   const { change, saving } = useProfileChange(profile);
   // What the merchant typed stays until it is saved, even when a save fails.
@@ -76,12 +76,12 @@ export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) 
           >
             {BusinessTypeInfo.all.map((info) => (
               <MenuItem key={info.type.name} value={info.type.name}>
-                {info.label}
+                {business.typeLabels[info.type.name]}
               </MenuItem>
             ))}
           </TextField>
           <div>
-            <Typography>{`${texts.country}: ${country.flag}  ${country.name}`}</Typography>
+            <Typography>{`${texts.country}: ${country.flag}  ${business.countryNames[country.code] ?? country.name}`}</Typography>
             <Typography>
               {`${texts.currency}: ${currencySymbol(profile.currency)} · ${profile.currency}`}
             </Typography>
