@@ -5,7 +5,7 @@ import type { CashCount } from '../../domain/cash_count';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import styles from './card_lines.module.css';
 import { cashDifferenceText } from './cash_difference_text';
 import { versusText } from './period_labels';
@@ -35,11 +35,14 @@ export const VersusLine = memo(function VersusLine({
     leftChangeMinor > 0
       ? TavloColors.green
       : leftChangeMinor < 0
-        ? TavloColors.terracotta
+        ? TavloTextTones.light.terracotta
         : undefined;
   return (
     <p data-testid="versus" className={styles.versus} style={{ color }}>
-      {`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)} ${versusText(t, choice)}`}
+      <span
+        className={styles.amount}
+      >{`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)}`}</span>
+      {` ${versusText(t, choice)}`}
     </p>
   );
 });

@@ -72,6 +72,8 @@ export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) 
             fullWidth
             label={texts.businessType}
             value={typeName}
+            // A long kind of business wraps in a narrow dialog rather than lose its end.
+            sx={{ '& .MuiInputBase-root .MuiSelect-select': { whiteSpace: 'normal' } }}
             onChange={(event) => setTypeName(event.target.value as typeof typeName)}
           >
             {BusinessTypeInfo.all.map((info) => (
