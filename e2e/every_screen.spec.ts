@@ -55,6 +55,17 @@ async function sell(page: Page, testInfo: TestInfo, texts: AppTexts) {
   await panel.getByRole('button', { name: t.recordSale }).click();
   await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
 
+  await type('900');
+  await panel.getByRole('button', { name: t.credit, exact: true }).click();
+  await panel.getByRole('button', { name: t.recordSale }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Lineo');
+  await sweepScreen(page, testInfo, 'sell-credit-dialog');
+  await dialog.getByRole('button', { name: texts.dialog.ok }).click();
+  await expect(dialog).toBeHidden();
+  await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
+  await panel.getByRole('button', { name: t.cash, exact: true }).click();
+
   await panel.getByRole('button', { name: t.priceList }).click();
   await expect(page.getByRole('dialog').getByText('Sugar')).toBeVisible();
   await sweepScreen(page, testInfo, 'sell-price-list');
@@ -128,25 +139,6 @@ async function money(page: Page, testInfo: TestInfo, texts: AppTexts) {
   await expect(sheet).toBeHidden();
 }
 
-/**
- * A sale on credit, for the Book tab. It comes after the Money tab's sweeps: an entry row's title
- * ("Mokitlane — Lineo") is still cut with an ellipsis on the narrowest phone in Sesotho.
- */
-async function sellOnCredit(page: Page, testInfo: TestInfo, texts: AppTexts) {
-  const t = texts.sell;
-  await openTab(page, texts.shell.sell);
-  const panel = page.getByRole('tabpanel', { name: texts.shell.sell });
-  for (const digit of '900') await panel.getByTestId(`key-${digit}`).click();
-  await panel.getByRole('button', { name: t.credit, exact: true }).click();
-  await panel.getByRole('button', { name: t.recordSale }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill('Lineo');
-  await sweepScreen(page, testInfo, 'sell-credit-dialog');
-  await dialog.getByRole('button', { name: texts.dialog.ok }).click();
-  await expect(dialog).toBeHidden();
-  await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
-}
-
 async function book(page: Page, testInfo: TestInfo, texts: AppTexts) {
   const t = texts.book;
   await openTab(page, texts.shell.book);
@@ -200,7 +192,6 @@ for (const language of languages) {
         await items(page, testInfo, texts);
         await sell(page, testInfo, texts);
         await money(page, testInfo, texts);
-        await sellOnCredit(page, testInfo, texts);
         await book(page, testInfo, texts);
         await more(page, testInfo, texts);
       });

@@ -136,6 +136,15 @@ for (const language of languages) {
         await openTab(page, texts.shell.money);
         await expect(page.getByText(`+M 90,071,992,547,409.91`).first()).toBeVisible();
         await sweepScreen(page, testInfo, 'money-largest');
+        // In the list the largest amount keeps 12 px at least, on a line of its own if need be.
+        const inRow = page
+          .getByRole('region', { name: texts.entries.todaysEntries })
+          .getByText('+M 90,071,992,547,409.91', { exact: true });
+        await inRow.scrollIntoViewIfNeeded();
+        const fontPx = await inRow.evaluate((element) =>
+          parseFloat(getComputedStyle(element).fontSize),
+        );
+        expect(fontPx).toBeGreaterThanOrEqual(12);
         await openTab(page, texts.shell.book);
         await sweepScreen(page, testInfo, 'book');
         await openTab(page, texts.shell.more);
