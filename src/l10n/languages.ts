@@ -9,13 +9,11 @@ export const appLanguages = Object.freeze([
   { code: 'st', name: 'Sesotho' },
 ] as const);
 
-export type AppLanguage = (typeof appLanguages)[number];
+type AppLanguage = (typeof appLanguages)[number];
 export type AppLanguageCode = AppLanguage['code'];
 
 /** One value per language the app speaks: a table missing a language fails the typecheck. */
 export type ByLanguage<T> = { readonly [code in AppLanguageCode]: T };
-
-export const fallbackLanguage: AppLanguage = appLanguages[0];
 
 /** The language of that code (case-sensitive) when the app speaks it. */
 export function appLanguageOf(code: string): AppLanguage | undefined {
