@@ -61,7 +61,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await expect(ask.getByText("M 12.50 comes off today's money in")).toBeVisible();
   await ask.getByRole('button', { name: 'Reverse', exact: true }).click();
   await expect(page.getByText('Entry reversed')).toBeVisible();
-  await money.expectCard('+M 0.00', `${minus}M 4.50`, '-M 4.50');
+  await money.expectCard('+M 0.00', `${minus}M 4.50`, `${minus}M 4.50`);
   // The sale stays in the list, marked, and its reversal is no row of its own.
   await money.showEntries();
   await expect(money.rows).toHaveCount(2);
@@ -70,7 +70,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   // What the page shows is what the file holds, after a reload.
   await page.reload();
   await home.open('Money');
-  await money.expectCard('+M 0.00', `${minus}M 4.50`, '-M 4.50');
+  await money.expectCard('+M 0.00', `${minus}M 4.50`, `${minus}M 4.50`);
   await money.showEntries();
   await expect(money.rows.nth(1)).toContainText('Reversed');
   await money.rows.nth(1).click();

@@ -3,12 +3,12 @@
 // sideways, no text is cut by the screen's edge, and axe finds nothing serious. The amounts and
 // texts are the hardest the app takes: the largest safe total, a long name, a long unit.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { appTextsEn, appTextsSt, type AppTexts } from '../src/l10n/app_texts';
+import { appTexts, type AppTexts } from '../src/l10n/app_texts';
 import { phoneViewports, sweepScreen } from './support/screen_sweep';
 
 const languages = [
-  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTextsEn },
-  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTextsSt },
+  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTexts.en },
+  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTexts.st },
 ] as const;
 
 const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';
@@ -136,6 +136,15 @@ for (const language of languages) {
         await openTab(page, texts.shell.money);
         await expect(page.getByText(`+M 90,071,992,547,409.91`).first()).toBeVisible();
         await sweepScreen(page, testInfo, 'money-largest');
+        // In the list the largest amount keeps 12 px at least, on a line of its own if need be.
+        const inRow = page
+          .getByRole('region', { name: texts.reports.entriesHeading.today })
+          .getByText('+M 90,071,992,547,409.91', { exact: true });
+        await inRow.scrollIntoViewIfNeeded();
+        const fontPx = await inRow.evaluate((element) =>
+          parseFloat(getComputedStyle(element).fontSize),
+        );
+        expect(fontPx).toBeGreaterThanOrEqual(12);
         await openTab(page, texts.shell.book);
         await sweepScreen(page, testInfo, 'book');
         await openTab(page, texts.shell.more);

@@ -1,6 +1,7 @@
 // Checks a screen as a phone shows it: the page never scrolls sideways, no text runs past the
-// screen's edge or ends in an ellipsis, and axe finds no serious or critical violation. Any
-// screen or open sheet can be swept the same way, in every language and at every phone width.
+// screen's edge or ends in an ellipsis, every control is big enough for a finger, and axe finds
+// no serious or critical violation. Any screen or open sheet can be swept the same way, in every
+// language and at every phone width.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page, type TestInfo } from '@playwright/test';
@@ -62,12 +63,59 @@ function findCutText(): { pageWidth: number; viewportWidth: number; cut: CutText
   };
 }
 
+/** The smallest box, padding counted, that a finger can be trusted to hit. */
+const fingerPx = 44;
+
+/**
+ * The controls in sight smaller than a finger either way. A control is what takes a tap:
+ * buttons, links, fields and the roles that act like them. What lies under an open dialog is
+ * out of reach and not counted.
+ */
+function findSmallTargets(fingerPx: number): string[] {
+  const controls = document.querySelectorAll<Element>(
+    'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="option"], [role="menuitem"], [role="switch"]',
+  );
+  const dialogs = document.querySelectorAll('[role="dialog"], [role="presentation"]');
+  const topDialog = dialogs[dialogs.length - 1] ?? null;
+  const small: string[] = [];
+  for (const control of controls) {
+    if (control.closest('[aria-hidden="true"], [inert], [hidden]')) continue;
+    if (topDialog && !topDialog.contains(control)) continue;
+    // Inside a control that takes the tap itself, the outer one is what the finger meets.
+    if (control.parentElement?.closest('button, [role="button"]')) continue;
+    // A chart's days share its width (a month is 31 of them): its columns are a shortcut to a
+    // day, not held to a finger's size.
+    if (control instanceof SVGElement) continue;
+    const rect = control.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    if (getComputedStyle(control).visibility === 'hidden') continue;
+    // A form field's box is the outline drawn around it, not the bare text input inside.
+    const box =
+      control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement
+        ? (control.closest('.MuiInputBase-root') ?? control).getBoundingClientRect()
+        : rect;
+    if (box.width + 0.5 < fingerPx || box.height + 0.5 < fingerPx) {
+      const name =
+        control.getAttribute('aria-label') ??
+        (control.textContent?.trim() || control.getAttribute('name') || control.tagName);
+      small.push(`${name.slice(0, 40)}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
+
 /** Waits for the animations that end (a message growing in, a sheet rising) to have ended. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
+        // One on a tab out of view stands still until the tab is shown again.
+        .filter((animation) => {
+          const target =
+            animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return target?.checkVisibility() ?? true;
+        })
         .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
@@ -115,6 +163,8 @@ export async function sweepScreen(page: Page, testInfo: TestInfo, name: string):
   const { pageWidth, viewportWidth, cut } = await page.evaluate(findCutText);
   expect.soft(pageWidth, `${name}: the page is wider than the screen`).toBe(viewportWidth);
   expect.soft(cut, `${name}: text cut by the screen's edge`).toEqual([]);
+  const small = await page.evaluate(findSmallTargets, fingerPx);
+  expect.soft(small, `${name}: controls smaller than ${fingerPx} px`).toEqual([]);
   const serious = (await axeViolations(page)).filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );

@@ -2,6 +2,7 @@
  * The countries the app serves, and the display names of the languages spoken there.
  * Constant data compiled into the app: nothing here touches storage.
  */
+import { appLanguages } from '../l10n/languages';
 
 export interface Country {
   /** ISO 3166-1 alpha-2, upper case; the key stored in the merchant profile. */
@@ -135,10 +136,10 @@ export function countryByCode(code: string): Country {
   return supportedCountries.find((country) => country.code === code) ?? lesotho;
 }
 
-// A Map, so that codes such as "constructor" cannot resolve to inherited properties.
+// A Map, so that codes such as "constructor" cannot resolve to inherited properties. The
+// languages the app speaks are named where they are listed.
 const languageNames: ReadonlyMap<string, string> = new Map([
-  ['en', 'English'],
-  ['st', 'Sesotho'],
+  ...appLanguages.map(({ code, name }): [string, string] => [code, name]),
   ['af', 'Afrikaans'],
   ['zu', 'isiZulu'],
   ['xh', 'isiXhosa'],

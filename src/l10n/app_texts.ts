@@ -1,7 +1,9 @@
-// The app's texts, one section per screen family. English is the source of the keys; the Sesotho
-// table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
-// adds its section file and one line to each table (to first_texts only if a start draws it).
-import { firstTextsEn, firstTextsSt } from './first_texts';
+// The app's texts, one section per screen family. English is the source of the keys; every other
+// language's table is typed against it, so a text missing from one fails the typecheck. A new
+// screen adds its section file and one line to each table (to first_texts only if a start draws
+// it).
+import { firstTexts } from './first_texts';
+import type { ByLanguage } from './languages';
 import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { businessEn, businessSt } from './texts/business';
@@ -12,8 +14,8 @@ import { moreEn, moreSt } from './texts/more';
 import { reportsEn, reportsSt } from './texts/reports';
 import { setupEn, setupSt } from './texts/setup';
 
-export const appTextsEn = Object.freeze({
-  ...firstTextsEn,
+const english = Object.freeze({
+  ...firstTexts.en,
   setup: setupEn,
   business: businessEn,
   items: itemsEn,
@@ -25,17 +27,20 @@ export const appTextsEn = Object.freeze({
   backup: backupEn,
 });
 
-export type AppTexts = typeof appTextsEn;
+export type AppTexts = typeof english;
 
-export const appTextsSt: AppTexts = Object.freeze({
-  ...firstTextsSt,
-  setup: setupSt,
-  business: businessSt,
-  items: itemsSt,
-  book: bookSt,
-  money: moneySt,
-  entries: entriesSt,
-  reports: reportsSt,
-  more: moreSt,
-  backup: backupSt,
+export const appTexts: ByLanguage<AppTexts> = Object.freeze({
+  en: english,
+  st: Object.freeze({
+    ...firstTexts.st,
+    setup: setupSt,
+    business: businessSt,
+    items: itemsSt,
+    book: bookSt,
+    money: moneySt,
+    entries: entriesSt,
+    reports: reportsSt,
+    more: moreSt,
+    backup: backupSt,
+  }),
 });

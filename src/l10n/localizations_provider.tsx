@@ -3,7 +3,6 @@ import type { AppTexts } from './app_texts';
 import { loadAppTexts, loadedAppTexts } from './app_texts_loader';
 import type { FirstTexts } from './first_texts';
 import {
-  AppLocalizationsSt,
   lookupAppLocalizations,
   resolveLocale,
   type AppLocalizations,
@@ -69,9 +68,9 @@ export function useAppLocalizations(): AppLocalizations {
  * `useFirstTexts()` instead.
  */
 export function useTexts(): AppTexts {
-  const table = useAppLocalizations();
-  const { appTextsEn, appTextsSt } = loadedAppTexts() ?? use(loadAppTexts());
-  return table instanceof AppLocalizationsSt ? appTextsSt : appTextsEn;
+  const { languageCode } = useAppLocalizations();
+  const { appTexts } = loadedAppTexts() ?? use(loadAppTexts());
+  return appTexts[languageCode];
 }
 
 /** The texts of what a start draws first, there without waiting: `useFirstTexts().sell.recordSale`. */

@@ -58,6 +58,28 @@ describe.each(themes)('rendered in the %s theme', (_name, build, surface, onSurf
     expect(style.fontSize).toBe('16px');
   });
 
+  it('a text button is a finger (44 px) high and wide at least', () => {
+    renderIn(build(), <Button>OK</Button>);
+    const style = styleOfText('OK');
+    expect([style.minHeight, style.minWidth]).toEqual(['44px', '44px']);
+  });
+
+  it.each(['text', 'outlined'] as const)(
+    'a disabled %s button does not keep the amber of an enabled one',
+    (variant) => {
+      renderIn(
+        build(),
+        <>
+          <Button variant={variant}>Edit</Button>
+          <Button variant={variant} disabled>
+            Remind
+          </Button>
+        </>,
+      );
+      expect(styleOfText('Remind').color).not.toBe(styleOfText('Edit').color);
+    },
+  );
+
   it('a snack message is ink on amber in bold 18', () => {
     renderIn(build(), <SnackbarContent message="Saved" />);
     const style = getComputedStyle(screen.getByRole('alert'));

@@ -101,11 +101,22 @@ function buildTheme(scheme: ColorScheme): Theme {
       button: { fontSize: rem(16), fontWeight: 600, textTransform: 'none' },
     },
     components: {
+      // Every control is at least a finger (44 px) high and wide, padding counted.
       MuiButton: {
         styleOverrides: {
-          // Amber text on the surface is too faint to read: text buttons take its text tone.
-          text: { [`&.${buttonClasses.colorPrimary}`]: { color: scheme.textTones.amber } },
-          outlined: { [`&.${buttonClasses.colorPrimary}`]: { color: scheme.textTones.amber } },
+          root: { minHeight: 44, minWidth: 44 },
+          // Amber text on the surface is too faint to read: text buttons take its text tone. A
+          // disabled one keeps the disabled look.
+          text: {
+            [`&.${buttonClasses.colorPrimary}:not(.${buttonClasses.disabled})`]: {
+              color: scheme.textTones.amber,
+            },
+          },
+          outlined: {
+            [`&.${buttonClasses.colorPrimary}:not(.${buttonClasses.disabled})`]: {
+              color: scheme.textTones.amber,
+            },
+          },
           // Only filled buttons are the big main actions; text buttons in dialogs keep their size.
           contained: {
             width: '100%',
@@ -115,6 +126,12 @@ function buildTheme(scheme: ColorScheme): Theme {
             borderRadius: 16,
           },
         },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minHeight: 44, minWidth: 44 } },
+      },
+      MuiChip: {
+        styleOverrides: { root: { height: 44, borderRadius: 22 } },
       },
       // A focused field's label is drawn in the primary colour, a refused one in the error
       // colour: as text they take their tones.

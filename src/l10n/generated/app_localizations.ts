@@ -3,6 +3,7 @@ export { AppLocalizations } from './app_localizations_base';
 import type { AppLocalizations } from './app_localizations_base';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsSt } from './app_localizations_st';
+import { appLanguageOf, appLanguages, type ByLanguage } from '../languages';
 import { localeToString, parseLocaleTag, type Locale } from '../locale';
 
 export { AppLocalizationsEn, AppLocalizationsSt, localeToString, parseLocaleTag, type Locale };
@@ -14,11 +15,16 @@ export interface AppLocalizationsDelegate {
   shouldReload(old: AppLocalizationsDelegate): boolean;
 }
 
-const english: Locale = Object.freeze({ languageCode: 'en' });
-const sesotho: Locale = Object.freeze({ languageCode: 'st' });
+const tables: ByLanguage<() => AppLocalizations> = {
+  en: () => new AppLocalizationsEn(),
+  st: () => new AppLocalizationsSt(),
+};
 
-/** English comes first because it is the fallback for every language the app does not speak. */
-export const supportedLocales: readonly Locale[] = Object.freeze([english, sesotho]);
+/** In the order of the app's languages: the first is the fallback for every other language. */
+export const supportedLocales: readonly Locale[] = Object.freeze(
+  appLanguages.map(({ code }): Locale => Object.freeze({ languageCode: code })),
+);
+const fallbackLocale = supportedLocales[0];
 
 function supportedLocaleFor(locale: Locale): Locale | undefined {
   return supportedLocales.find((supported) => supported.languageCode === locale.languageCode);
@@ -26,11 +32,9 @@ function supportedLocaleFor(locale: Locale): Locale | undefined {
 
 /** A new table for the locale's language; script and country do not matter. */
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {
-  switch (locale.languageCode) {
-    case 'en':
-      return new AppLocalizationsEn();
-    case 'st':
-      return new AppLocalizationsSt();
+  const language = appLanguageOf(locale.languageCode);
+  if (language !== undefined) {
+    return tables[language.code]();
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
@@ -49,12 +53,12 @@ export const appLocalizationsDelegate: AppLocalizationsDelegate = Object.freeze(
 
 /**
  * Decides which table is shown. A requested locale (the profile's language) wins when the app
- * speaks it and otherwise falls back to English; with none requested, the first of the device's
+ * speaks it and otherwise falls back to the first of its languages, English; with none requested, the first of the device's
  * preferred languages that the app speaks decides, whatever its country.
  */
 export function resolveLocale(requested: Locale | null, preferred: readonly string[]): Locale {
   if (requested !== null) {
-    return supportedLocaleFor(requested) ?? english;
+    return supportedLocaleFor(requested) ?? fallbackLocale;
   }
   for (const tag of preferred) {
     const supported = supportedLocaleFor(parseLocaleTag(tag));
@@ -62,5 +66,5 @@ export function resolveLocale(requested: Locale | null, preferred: readonly stri
       return supported;
     }
   }
-  return english;
+  return fallbackLocale;
 }

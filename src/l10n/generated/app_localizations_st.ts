@@ -1,10 +1,9 @@
-import { firstTextsSt } from '../first_texts';
 import { AppLocalizations } from './app_localizations';
 
 /** The Sesotho table. */
 export class AppLocalizationsSt extends AppLocalizations {
   constructor(localeName = 'st') {
-    super(localeName, firstTextsSt);
+    super('st', localeName);
   }
 
   readonly appTitle = 'Tavlo';

@@ -45,7 +45,7 @@ export const backupEn = {
 
 export const backupSt: typeof backupEn = {
   backUp: 'Boloka kopi',
-  restore: 'Khutlisa kopi',
+  restore: 'Tsosolosa kopi',
   lastBackupToday: 'Kopi ea ho qetela: kajeno',
   lastBackupDaysAgo: (days: number) =>
     days === 1 ? 'Kopi ea ho qetela: maobane' : `Kopi ea ho qetela: matsatsi a ${days} a fetileng`,
@@ -55,17 +55,17 @@ export const backupSt: typeof backupEn = {
     'Kopi e kantle ho mohala ona e boloka thekiso le molato o mong le o mong haeba mohala o lahleha kapa o robeha.',
   backedUp: (fileName: string) => `Kopi e bolokiloe — ${fileName}`,
   restoreTitle: (businessName: string | null) =>
-    businessName === null ? 'Khutlisa kopi ena?' : `Khutlisa ${businessName}?`,
+    businessName === null ? 'Tsosolosa kopi ena?' : `Tsosolosa ${businessName}?`,
   contents: (contents: BackupContents, lastEntry: string | null) =>
     `tse ngotsoeng tse ${count(contents.entries)}, bareki ba ${count(contents.customers)}, lintho tse ${count(contents.items)}` +
     (lastEntry === null ? '' : `; se ngotsoeng sa ho qetela ${lastEntry}`),
   warning: 'Tsohle tse mohaleng ona li tla nkeloa sebaka ke kopi ena.',
-  restoreButton: 'Khutlisa',
-  checking: 'Kopi ea hlahlojoa…',
-  restoring: 'E ea khutlisoa…',
-  restored: 'Kopi e khutlisitsoe',
+  restoreButton: 'Tsosolosa',
+  checking: 'Kopi e ea hlahlojoa…',
+  restoring: 'E ea tsosolosoa…',
+  restored: 'Kopi e tsosolositsoe',
   undoRestore: 'Busetsa tsa pele',
-  undoWarning: 'Tse neng li le mohaleng ona pele ho khutlisa li tla khutla.',
+  undoWarning: 'Tse neng li le mohaleng ona pele ho tsosolosa li tla khutla.',
   undone: 'Tsa pele li busitsoe',
   refused: {
     notTavlo: 'Ena hase kopi ea Tavlo.',

@@ -51,7 +51,7 @@ export const bookSt: typeof bookEn = {
   creditSale: 'Thekiso ka mokitlane',
   payment: 'Tefo',
   reversed: (what: string) => `E khutlisitsoe: ${what}`,
-  paymentFrom: (name: string) => `Tefo ea ${name}`,
+  paymentFrom: (name: string) => `Tefo e tsoang ho ${name}`,
   amount: 'Palo',
   allOfIt: 'Kaofela',
   moreThanOwed: 'Ho feta seo moreki a se kolotang',
@@ -59,7 +59,7 @@ export const bookSt: typeof bookEn = {
   paymentRecorded: (amount: string) => `Tefo e ngotsoe — ${amount}`,
   reminder: (name: string, business: string, amount: string) =>
     `Lumela ${name}, ke ${business}. U kolota ${amount} ka mokitlane. Rea leboha!`,
-  messageCopied: 'Molaetsa o kopitsitsoe',
+  messageCopied: 'Molaetsa o kopilitsoe',
   name: 'Lebitso',
   phone: 'Nomoro ea mohala',
   save: 'Boloka',

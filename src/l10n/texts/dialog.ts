@@ -4,5 +4,8 @@ export const dialogEn = {
   ok: 'OK',
 };
 
-// The UI kit has no Sesotho table of its own, so its buttons read the same in both languages.
-export const dialogSt: typeof dialogEn = dialogEn;
+// Not "Hlakola" for Cancel: it is also Delete (and February).
+export const dialogSt: typeof dialogEn = {
+  cancel: 'Tlohela',
+  ok: 'Ho lokile',
+};

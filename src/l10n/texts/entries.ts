@@ -84,7 +84,7 @@ export const entriesSt: typeof entriesEn = {
   entryReversed: 'Se ngotsoeng se khutlisitsoe',
   alreadyReversed: 'Se ngotsoeng sena se se se khutlisitsoe.',
   paymentsFirst: 'Khutlisa litefo pele.',
-  receiptCopied: 'Rasiti e kopitsoe',
+  receiptCopied: 'Rasiti e kopilitsoe',
   paidBy: 'E lefiloe ka',
   thankYou: 'Rea leboha!',
 };

@@ -2,6 +2,7 @@
 export const moreEn = {
   business: 'Business',
   language: 'Language',
+  languageChosen: (inEffect: string, chosen: string) => `${inEffect} (${chosen} chosen)`,
   storage: 'Storage',
   about: 'About Tavlo',
   businessName: 'Business name',
@@ -23,6 +24,7 @@ export const moreEn = {
 export const moreSt: typeof moreEn = {
   business: 'Khoebo',
   language: 'Puo',
+  languageChosen: (inEffect: string, chosen: string) => `${inEffect} (${chosen} e khethiloe)`,
   storage: 'Polokelo',
   about: 'Mabapi le Tavlo',
   businessName: 'Lebitso la khoebo',
@@ -38,5 +40,5 @@ export const moreSt: typeof moreEn = {
   storageUse: (used: string, free: string) => `${used} e sebelisitsoe · ${free} e setseng`,
   storageUnknown: 'Sebaka se sebelisitsoeng ha se tsejoe.',
   storageLow: 'Sebaka se setseng se ka tlase ho 10 %. Lokolla sebaka mohaleng.',
-  version: (version: string, built: string) => `Phetolelo ${version} · e hahiloe ${built}`,
+  version: (version: string, built: string) => `Mofuta ${version} · e hahiloe ${built}`,
 };

@@ -88,7 +88,7 @@ export const reportsSt: typeof reportsEn = {
     week: 'Tse ngotsoeng bekeng ena',
     month: 'Tse ngotsoeng khoeling ena',
   },
-  dayEntriesHeading: (date: string) => `Tse ngotsoeng ${date}`,
+  dayEntriesHeading: (date: string) => `Tse ngotsoeng ka ${date}`,
   weekdays: ['Sontaha', 'Mantaha', 'Labobeli', 'Laboraro', 'Labone', 'Labohlano', 'Moqebelo'],
   months: sesothoMonths,
   longDate: (weekday: string, day: number, month: string) => `${weekday} la ${day} ${month}`,
@@ -116,6 +116,6 @@ export const reportsSt: typeof reportsEn = {
   lastCount: (time: string, difference: string) => `E baliloe ka ${time}: ${difference}`,
   cashCounted: 'Chelete e baliloe',
   exportEntries: 'Arolelana tse ngotsoeng',
-  exported: 'Tse ngotsoeng li romeletsoe',
+  exported: 'Tse ngotsoeng li rometsoe',
   exportFailed: 'Tse ngotsoeng ha lia ka tsa romeloa. Ka kopo leka hape.',
 };

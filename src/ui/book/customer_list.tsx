@@ -215,7 +215,8 @@ const rowStyles = (theme: Theme) => {
       font: 'inherit',
       letterSpacing: 'inherit',
       color: 'currentColor',
-      padding: '4px 0 5px',
+      // A finger's height (44 px) inside the 48 px pill: the input itself takes the tap.
+      padding: '10px 0 11px',
       border: 0,
       boxSizing: 'content-box',
       background: 'none',

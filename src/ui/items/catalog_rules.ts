@@ -6,7 +6,7 @@ import type { CatalogService } from '../../domain/catalog_service';
 /** The category of an item added by hand, and the heading of items with no category. */
 export const otherCategory = 'Other';
 
-/** The unit an item gets when its unit is left blank. */
+/** The unit an item gets when its unit is left blank and no sheet named one in its language. */
 export const defaultUnit = 'each';
 
 /**

@@ -584,3 +584,21 @@ test('a list that cannot be read says why, and the add button stays', async () =
   expect(message.textContent).toMatch(/catalog_items/);
   expect(screen.getByRole('button', { name: 'Add item' })).toBeTruthy();
 });
+
+test("in Sesotho a new item's unit is Sesotho, also when the unit is cleared", async () => {
+  const app = await renderInApp(<CatalogScreen />, { profile: testProfile({ language: 'st' }) });
+  await screen.findByText('Ha ho so be le thepa');
+  for (const name of ['Lipompong', 'Kerese']) {
+    await app.user.click(screen.getByRole('button', { name: 'Eketsa thepa' }));
+    expect(field('Selekanyo').value).toBe("ka 'ngoe");
+    await app.user.type(field('Lebitso'), name);
+    if (name === 'Kerese') await app.user.clear(field('Selekanyo'));
+    await app.user.click(screen.getByRole('button', { name: 'Boloka' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Eketsa thepa' })).toBeNull());
+  }
+  await waitFor(async () => expect(await storedItems(app.database)).toHaveLength(2));
+  expect((await storedItems(app.database)).map((item) => item.unit)).toEqual([
+    "ka 'ngoe",
+    "ka 'ngoe",
+  ]);
+});

@@ -9,7 +9,7 @@ import type { MerchantProfile } from '../../domain/profile_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
 import { Centred } from '../kit/centred';
-import { MaterialIcon } from '../kit/material_icon';
+import { TypeIcon } from '../kit/type_icon';
 import { useWriteFailure } from '../kit/write_failure';
 
 export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
@@ -30,7 +30,7 @@ export function EmptyCatalog({ profile }: { profile: MerchantProfile | null }) {
 
   return (
     <Centred>
-      <MaterialIcon name={info.icon} sx={{ fontSize: 56, color: TavloColors.amber }} />
+      <TypeIcon name={info.icon} width={56} height={56} fill={TavloColors.amber} />
       <Typography component="h2" sx={{ mt: 2, fontSize: '1.375rem', fontWeight: 700 }}>
         {texts.emptyHeading}
       </Typography>

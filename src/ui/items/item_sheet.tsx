@@ -9,7 +9,7 @@ import type { CatalogItem } from '../../data/schema';
 import { currencySymbol } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
-import { defaultUnit, type ItemFields } from './catalog_rules';
+import type { ItemFields } from './catalog_rules';
 import { acceptPriceEdit, priceFieldText, readPrice, type PriceReading } from './price_text';
 
 export function ItemSheet({
@@ -34,7 +34,7 @@ export function ItemSheet({
     const shown = typed ?? existing;
     return shown ? priceFieldText(shown.priceMinor) : '';
   });
-  const [unit, setUnit] = useState(typed?.unit ?? existing?.unit ?? defaultUnit);
+  const [unit, setUnit] = useState(typed?.unit ?? existing?.unit ?? texts.defaultUnit);
   // Shown under the price field once a save was refused, until the price is changed.
   const [refused, setRefused] = useState<Exclude<PriceReading['kind'], 'price'> | null>(null);
   // A second tap on Save while the sheet slides away must not write the item twice.
@@ -52,7 +52,7 @@ export function ItemSheet({
       setRefused(reading.kind);
       return;
     }
-    close({ name, priceMinor: reading.priceMinor, unit });
+    close({ name, priceMinor: reading.priceMinor, unit: unit.trim() || texts.defaultUnit });
   };
 
   return (

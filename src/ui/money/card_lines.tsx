@@ -6,7 +6,7 @@ import { clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import styles from './card_lines.module.css';
 import { cashDifferenceText } from './cash_difference_text';
 import { versusText } from './period_labels';
@@ -31,11 +31,14 @@ export const VersusLine = memo(function VersusLine({
     leftChangeMinor > 0
       ? TavloColors.green
       : leftChangeMinor < 0
-        ? TavloColors.terracotta
+        ? TavloTextTones.light.terracotta
         : undefined;
   return (
     <p data-testid="versus" className={styles.versus} style={{ color }}>
-      {`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)} ${versusText(t, choice)}`}
+      <span
+        className={styles.amount}
+      >{`${sign}${formatMoney(Math.abs(leftChangeMinor), currency)}`}</span>
+      {` ${versusText(t, choice)}`}
     </p>
   );
 });
@@ -56,7 +59,7 @@ export const LastCountLine = memo(function LastCountLine({
     <p
       data-testid="last-count"
       className={styles.lastCount}
-      style={short ? { color: TavloColors.terracotta } : undefined}
+      style={short ? { color: TavloTextTones.light.terracotta } : undefined}
     >
       {t.lastCount(
         clockTime(lastCount.occurredAtUtc),

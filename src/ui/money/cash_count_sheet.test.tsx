@@ -14,7 +14,7 @@ import {
   ledgerServiceProvider,
   Tender,
 } from '../../domain/ledger_service';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloTextTones } from '../../theme/tavlo_theme';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoneyScreen } from './money_screen';
 
@@ -49,7 +49,7 @@ const counts = async (database: TavloDatabase) =>
     .map((count) => [count.amountMinor, count.note]);
 
 test.each([
-  ['30', 'M 5.00 short', TavloColors.terracotta],
+  ['30', 'M 5.00 short', TavloTextTones.light.terracotta],
   ['37,00', 'M 2.00 over', null],
   ['35', 'Exact', null],
 ])('counted %s against M 10.00 at the start: %s', async (typed, difference, color) => {

@@ -13,7 +13,7 @@ import { cashDifference } from '../../domain/cash_count';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { rem, TavloTextTones } from '../../theme/tavlo_theme';
 import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useSnackHost } from '../kit/snack_host';
@@ -167,7 +167,7 @@ export function CashCountSheet({
             fontSize: rem(18),
             fontWeight: 700,
             minHeight: '1.5em',
-            ...(short && { color: TavloColors.terracotta }),
+            ...(short && { color: TavloTextTones.light.terracotta }),
           }}
         >
           {ready ? cashDifferenceText(t, countedMinor, expectedMinor, currency) : ''}

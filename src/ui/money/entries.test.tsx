@@ -10,7 +10,7 @@ import {
   Tender,
   type LedgerService,
 } from '../../domain/ledger_service';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoneyScreen } from './money_screen';
 
@@ -101,7 +101,7 @@ describe("today's entries", () => {
     },
   );
 
-  test('amounts take the colour of their way: in green, out terracotta, credit in ink', async () => {
+  test('amounts take the colour of their way: in green, out terracotta (as text), credit in ink', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
     const { ledger } = await moneyTab();
     await aDay(ledger);
@@ -113,7 +113,7 @@ describe("today's entries", () => {
       return [color.toUpperCase(), (textDecorationLine || textDecoration).includes('line-through')];
     };
     expect([0, 1, 2, 3].map(amount)).toEqual([
-      [TavloColors.terracotta, false],
+      [TavloTextTones.light.terracotta.toUpperCase(), false],
       [TavloColors.green, false],
       [TavloColors.ink, false],
       [TavloColors.green, true],
@@ -365,7 +365,7 @@ describe("an entry's sheet", () => {
       ]),
     );
     const short = within(rows()[0]).getByText('M 5.00 short');
-    expect(getComputedStyle(short).color.toUpperCase()).toBe(TavloColors.terracotta);
+    expect(getComputedStyle(short).color.toUpperCase()).toBe(TavloTextTones.light.terracotta);
     await user.click(rows()[0]);
     const sheet = await screen.findByRole('dialog', { name: 'Cash counted' });
     expect(within(sheet).queryByRole('button', { name: 'Reverse entry' })).toBeNull();

@@ -141,7 +141,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
             .join(' · ')}
         </Typography>
         {reversed && (
-          <Typography sx={{ fontSize: rem(16), fontWeight: 700, color: TavloColors.terracotta }}>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 700, color: 'text.terracotta' }}>
             {t.reversed}
           </Typography>
         )}

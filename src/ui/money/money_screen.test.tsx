@@ -12,7 +12,7 @@ import {
   saleRecorded,
   Tender,
 } from '../../domain/ledger_service';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { MoneyScreen } from './money_screen';
 import { renderInApp, testProfile } from '../test_app';
 
@@ -64,7 +64,7 @@ describe('the totals', () => {
   test.each([
     ['nothing today', 0, 0, 'LSL', ['+M 0.00', `${minus}M 0.00`, 'M 0.00']],
     ['sales and expenses', 1250, 300, 'LSL', ['+M 12.50', `${minus}M 3.00`, 'M 9.50']],
-    ['more out than in', 0, 500, 'ZAR', ['+R 0.00', `${minus}R 5.00`, '-R 5.00']],
+    ['more out than in', 0, 500, 'ZAR', ['+R 0.00', `${minus}R 5.00`, `${minus}R 5.00`]],
     ['large sums', 123456789, 0, 'LSL', ['+M 1,234,567.89', `${minus}M 0.00`, 'M 1,234,567.89']],
   ] as const)('%s', async (_, moneyIn, moneyOut, currency, amounts) => {
     const database = await ledgerWith(moneyIn, moneyOut);
@@ -95,7 +95,7 @@ describe('the totals', () => {
     };
     expect([style('+M 0.00'), style(`${minus}M 0.00`), style('M 0.00')]).toEqual([
       { color: TavloColors.green, fontSize: '22px', fontWeight: '700' },
-      { color: TavloColors.terracotta, fontSize: '22px', fontWeight: '700' },
+      { color: TavloTextTones.light.terracotta, fontSize: '22px', fontWeight: '700' },
       { color: ink, fontSize: '26px', fontWeight: '700' },
     ]);
   });
@@ -134,7 +134,7 @@ describe('following the ledger', () => {
       // The card's day is still the 19th until its timer moves it; a fresh look reads the 20th.
       cleanup();
       await renderInApp(<MoneyScreen />, { database: providers.store.get(databaseProvider) });
-      await expectRows(english, [`${minus}M 12.50`, '+M 3.00', '-M 9.50']);
+      await expectRows(english, [`${minus}M 12.50`, '+M 3.00', `${minus}M 9.50`]);
     } finally {
       vi.useRealTimers();
     }

@@ -31,7 +31,7 @@ import {
   type ChosenReport,
 } from '../../domain/report_providers';
 import { useTexts } from '../../l10n/localizations_provider';
-import { rem, TavloColors } from '../../theme/tavlo_theme';
+import { rem, TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { amountFit } from '../kit/amount_fit';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { RefreshFailed } from '../kit/refresh_failed';
@@ -67,8 +67,9 @@ const reportValue = asyncValueAtom(periodReportProvider);
 const cashValue = asyncValueAtom(cashTodayProvider);
 
 // A reversal counts on the day it is made, so a day can take back more than it took in: its
-// money in is then shown as taken away, and money out given back as added.
-const opposite: Readonly<Record<string, string>> = { '+': '\u2212', '\u2212': '+', '': '-' };
+// money in is then shown as taken away, and money out given back as added. Below nothing, what
+// is left takes the card's one minus sign.
+const opposite: Readonly<Record<string, string>> = { '+': '\u2212', '\u2212': '+', '': '\u2212' };
 
 export interface MoneyRowProps {
   readonly label: string;
@@ -161,7 +162,7 @@ const MoneyCard = memo(function MoneyCard({
         label={t.moneyOut}
         amountMinor={moneyOutMinor}
         currency={currency}
-        color={TavloColors.terracotta}
+        color={TavloTextTones.light.terracotta}
         icon={outIcon}
         signPrefix={'\u2212'}
         emphasis={false}

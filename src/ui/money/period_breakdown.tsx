@@ -6,7 +6,7 @@ import { Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { PeriodReport } from '../../domain/period_report';
 import { useTexts } from '../../l10n/localizations_provider';
-import { TavloColors } from '../../theme/tavlo_theme';
+import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { tendersOnOffer } from '../sell/tenders_on_offer';
 import { useMerchant } from '../kit/use_merchant';
 import styles from './period_breakdown.module.css';
@@ -74,7 +74,7 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
               <Amount text={`+${money(row?.moneyInMinor ?? 0)}`} color={TavloColors.green} />
               <Amount
                 text={`${minus}${money(row?.moneyOutMinor ?? 0)}`}
-                color={TavloColors.terracotta}
+                color={TavloTextTones.light.terracotta}
               />
             </Line>
           );
@@ -91,7 +91,10 @@ export function PeriodBreakdown({ report }: { readonly report: PeriodReport }) {
         <Section title={t.moneyOutByCategory}>
           {report.moneyOutByCategory.map(({ category, totalMinor }) => (
             <Line key={category} label={categoryLabelOf(category, categories)}>
-              <Amount text={`${minus}${money(totalMinor)}`} color={TavloColors.terracotta} />
+              <Amount
+                text={`${minus}${money(totalMinor)}`}
+                color={TavloTextTones.light.terracotta}
+              />
             </Line>
           ))}
         </Section>

@@ -35,7 +35,7 @@ export const PeriodChips = memo(function PeriodChips({ choice, onChoose }: Perio
               // so the two run side by side rather than one after the other.
               if (!selected) startTransition(() => onChoose(PeriodChoice.named(name)));
             }}
-            sx={{ fontSize: '1rem', height: 40, borderRadius: '20px' }}
+            sx={{ fontSize: '1rem' }}
           />
         );
       })}
@@ -45,7 +45,7 @@ export const PeriodChips = memo(function PeriodChips({ choice, onChoose }: Perio
           aria-checked
           label={longDate(t, choice.at)}
           color="primary"
-          sx={{ fontSize: '1rem', height: 40, borderRadius: '20px', maxWidth: '100%' }}
+          sx={{ fontSize: '1rem', maxWidth: '100%' }}
         />
       )}
     </Box>

@@ -28,7 +28,7 @@ export interface BusinessDialogProps {
 }
 
 export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) {
-  const { more: texts, dialog } = useTexts();
+  const { more: texts, dialog, business } = useTexts();
   const snackHost = useSnackHost();
   const { change, saving } = useProfileChange(profile);
   // What the merchant typed stays until it is saved, even when a save fails.
@@ -72,16 +72,18 @@ export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) 
             fullWidth
             label={texts.businessType}
             value={typeName}
+            // A long kind of business wraps in a narrow dialog rather than lose its end.
+            sx={{ '& .MuiInputBase-root .MuiSelect-select': { whiteSpace: 'normal' } }}
             onChange={(event) => setTypeName(event.target.value as typeof typeName)}
           >
             {BusinessTypeInfo.all.map((info) => (
               <MenuItem key={info.type.name} value={info.type.name}>
-                {info.label}
+                {business.typeLabels[info.type.name]}
               </MenuItem>
             ))}
           </TextField>
           <div>
-            <Typography>{`${texts.country}: ${country.flag}  ${country.name}`}</Typography>
+            <Typography>{`${texts.country}: ${country.flag}  ${business.countryNames[country.code] ?? country.name}`}</Typography>
             <Typography>
               {`${texts.currency}: ${currencySymbol(profile.currency)} · ${profile.currency}`}
             </Typography>

@@ -1,4 +1,6 @@
-// The app's language: a tap saves it as the profile's, and every screen speaks it at once.
+// The app's language: a tap saves it as the profile's, and every screen speaks it at once. The
+// language marked is the one the screens speak, which is English while the profile's choice is a
+// language the app does not speak yet.
 import Check from '@mui/icons-material/Check';
 import {
   Dialog,
@@ -9,13 +11,10 @@ import {
   ListItemIcon,
   ListItemText,
 } from '@mui/material';
-import { languageName } from '../../domain/country';
 import type { MerchantProfile } from '../../domain/profile_service';
-import { useTexts } from '../../l10n/localizations_provider';
+import { appLanguages } from '../../l10n/languages';
+import { useAppLocalizations, useTexts } from '../../l10n/localizations_provider';
 import { useProfileChange } from './use_profile_change';
-
-/** The languages the app has texts for. */
-const languages = ['en', 'st'] as const;
 
 export interface LanguageDialogProps {
   readonly profile: MerchantProfile;
@@ -25,6 +24,7 @@ export interface LanguageDialogProps {
 
 export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) {
   const texts = useTexts().more;
+  const inEffect = useAppLocalizations().languageCode;
   const { change, saving } = useProfileChange(profile);
   const choose = async (language: string) => {
     if (language === profile.language || (await change({ language }))) onClose();
@@ -33,8 +33,8 @@ export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) 
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>{texts.language}</DialogTitle>
       <List sx={{ pb: 2 }}>
-        {languages.map((code) => {
-          const chosen = code === profile.language;
+        {appLanguages.map(({ code, name }) => {
+          const chosen = code === inEffect;
           return (
             <ListItem key={code} disablePadding>
               <ListItemButton
@@ -43,7 +43,7 @@ export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) 
                 aria-pressed={chosen}
                 onClick={() => void choose(code)}
               >
-                <ListItemText primary={languageName(code)} />
+                <ListItemText primary={name} />
                 {chosen && (
                   <ListItemIcon sx={{ minWidth: 0 }}>
                     <Check color="secondary" />

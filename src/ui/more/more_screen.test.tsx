@@ -103,13 +103,14 @@ async function pick(file: File) {
 describe('the rows', () => {
   test.each([
     ['en', ['Business', 'Language', 'Back up', 'Restore a backup', 'Storage', 'About Tavlo']],
-    ['st', ['Khoebo', 'Puo', 'Boloka kopi', 'Khutlisa kopi', 'Polokelo', 'Mabapi le Tavlo']],
+    ['st', ['Khoebo', 'Puo', 'Boloka kopi', 'Tsosolosa kopi', 'Polokelo', 'Mabapi le Tavlo']],
   ])('in %s: every row, with what it shows', async (language, names) => {
     await renderInApp(<MoreScreen />, { profile: testProfile({ ...profile, language }) });
     const shown = await screen.findAllByText(/./, { selector: '.MuiListItemText-primary' });
     expect(shown.map((row) => row.textContent)).toEqual(names);
     // The rows are drawn at once; what they say of the profile once it has been read.
-    await waitFor(() => expect(rowText(names[0])).toBe(`${names[0]}Ha Raleqo Spaza · Spaza shop`));
+    const type = language === 'en' ? 'Spaza shop' : 'Lebenkele la spaza';
+    await waitFor(() => expect(rowText(names[0])).toBe(`${names[0]}Ha Raleqo Spaza · ${type}`));
     expect(rowText(names[1])).toBe(`${names[1]}${language === 'en' ? 'English' : 'Sesotho'}`);
     await waitFor(() =>
       expect(rowText(names[2])).toBe(
@@ -119,7 +120,7 @@ describe('the rows', () => {
     expect(rowText(names[5])).toMatch(
       language === 'en'
         ? /^About TavloVersion 0\.1\.0 · built \d{1,2} [A-Z][a-z]{2} \d{4}$/
-        : /^Mabapi le TavloPhetolelo 0\.1\.0 · e hahiloe \d{1,2} \S+ \d{4}$/,
+        : /^Mabapi le TavloMofuta 0\.1\.0 · e hahiloe \d{1,2} \S+ \d{4}$/,
     );
   });
 
@@ -202,6 +203,20 @@ describe('the business', () => {
     expect(dialog.getByRole<HTMLInputElement>('textbox').value).toBe('Ha Raleqo Spaza Two');
     expect(rowText('Business')).toBe('BusinessHa Raleqo Spaza · Spaza shop');
   });
+});
+
+test('a chosen language the app does not speak is kept, and English is shown as in effect', async () => {
+  const { user, database } = await renderInApp(<MoreScreen />, {
+    profile: testProfile({ ...profile, countryCode: 'ZA', language: 'af' }),
+  });
+  await waitFor(() => expect(rowText('Language')).toBe('LanguageEnglish (Afrikaans chosen)'));
+  await user.click(screen.getByText('Language'));
+  const dialog = within(await screen.findByRole('dialog'));
+  const marked = dialog
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-pressed') === 'true');
+  expect(marked.map((b) => b.textContent)).toEqual(['English']);
+  expect((await new ProfileService(database).load())?.language).toBe('af');
 });
 
 test('the language switches the whole app at once, and is kept', async () => {

@@ -20,10 +20,9 @@ import {
 } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { lastBackupAge } from '../../domain/backup_service';
-import { BusinessTypeInfo } from '../../domain/business_type';
 import { languageName } from '../../domain/country';
 import type { AppTexts } from '../../l10n/app_texts';
-import { useTexts } from '../../l10n/localizations_provider';
+import { useAppLocalizations, useTexts } from '../../l10n/localizations_provider';
 import { rem } from '../../theme/tavlo_theme';
 import { useMerchant } from '../kit/use_merchant';
 import { BackupBanner } from './backup_banner';
@@ -134,10 +133,17 @@ function Lines({ lines, warning }: { lines: readonly string[]; warning?: string 
   );
 }
 
+/** The language the screens speak, and the one chosen when the app does not speak that yet. */
+function languageText(texts: AppTexts['more'], inEffect: string, chosen: string): string {
+  const name = languageName(inEffect);
+  return chosen === inEffect ? name : texts.languageChosen(name, languageName(chosen));
+}
+
 type Open = 'business' | 'language' | 'undo' | null;
 
 export function MoreScreen() {
-  const { more: texts, backup: backupTexts, shell } = useTexts();
+  const { more: texts, backup: backupTexts, shell, business } = useTexts();
+  const inEffect = useAppLocalizations().languageCode;
   const { profile } = useMerchant();
   const status = useBackupStatus();
   const storage = useStorageStatus();
@@ -153,14 +159,14 @@ export function MoreScreen() {
       icon: StorefrontOutlined,
       primary: texts.business,
       secondary: profile
-        ? `${profile.businessName} · ${BusinessTypeInfo.of(profile.businessType).label}`
+        ? `${profile.businessName} · ${business.typeLabels[profile.businessType.name]}`
         : undefined,
       onClick: profile ? () => setOpen('business') : undefined,
     },
     {
       icon: TranslateOutlined,
       primary: texts.language,
-      secondary: profile ? languageName(profile.language) : undefined,
+      secondary: profile ? languageText(texts, inEffect, profile.language) : undefined,
       onClick: profile ? () => setOpen('language') : undefined,
     },
     {

@@ -85,13 +85,21 @@ describe('OnboardingScreen', () => {
     await user.click(forward());
 
     expect(screen.getByText('Tavlo speaks these in South Africa.')).toBeTruthy();
-    const chips = ['English', 'Afrikaans', 'isiZulu', 'isiXhosa', 'Sesotho'];
+    // A language the app does not speak yet says what the screens will show.
+    const zulu = 'isiZulu — English for now';
+    const chips = [
+      'English',
+      'Afrikaans — English for now',
+      zulu,
+      'isiXhosa — English for now',
+      'Sesotho',
+    ];
     const offered = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
     expect(offered.map((chip) => chip.textContent)).toEqual(chips);
     expect(pressed('English')).toBe('true');
-    await user.click(screen.getByRole('button', { name: 'isiZulu' }));
-    await user.click(screen.getByRole('button', { name: 'isiZulu' }));
-    expect(pressed('isiZulu')).toBe('true');
+    await user.click(screen.getByRole('button', { name: zulu }));
+    await user.click(screen.getByRole('button', { name: zulu }));
+    expect(pressed(zulu)).toBe('true');
     expect(pressed('English')).toBe('false');
 
     await user.click(back());
@@ -100,14 +108,25 @@ describe('OnboardingScreen', () => {
     await user.click(forward());
     await user.click(forward());
     expect(pressed('English')).toBe('true');
-    expect(pressed('isiZulu')).toBe('false');
+    expect(pressed(zulu)).toBe('false');
+  });
+
+  it('says in Sesotho too that a language it does not speak yet shows English', async () => {
+    const { user } = await renderInApp(<OnboardingScreen />, { locale: { languageCode: 'st' } });
+    await user.type(screen.getByRole('textbox', { name: 'Lebitso la khoebo' }), 'Shop');
+    await user.click(screen.getByRole('button', { name: 'E latelang' }));
+    await user.click(screen.getByRole('button', { name: /Botswana/ }));
+    await user.click(screen.getByRole('button', { name: 'E latelang' }));
+    await user.click(screen.getByRole('button', { name: 'Mokuti oa moriri' }));
+    await user.click(screen.getByRole('button', { name: 'E latelang' }));
+    expect(screen.getByRole('button', { name: 'Setswana — Senyesemane hajoale' })).toBeTruthy();
   });
 
   it('shows the metical and Portuguese for Mozambique', async () => {
     const { user } = await renderInApp(<OnboardingScreen />);
     await walkToReview(user, { country: /Moçambique/ });
     expect(screen.getByText('MT · MZN')).toBeTruthy();
-    expect(screen.getByText('Português')).toBeTruthy();
+    expect(screen.getByText('Português — English for now')).toBeTruthy();
   });
 
   it('holds the type step until a card is chosen and keeps every choice on the way back', async () => {

@@ -11,14 +11,17 @@ import { languageName, supportedCountries, type Country } from '../../domain/cou
 import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
 import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
+import type { AppTexts } from '../../l10n/app_texts';
+import { appLanguageOf } from '../../l10n/languages';
 import { useTexts } from '../../l10n/localizations_provider';
 import filledButton from '../kit/filled_button.module.css';
 import { Spinner } from '../kit/spinner';
 import { startRipple } from '../kit/tap_ripple';
+import { TypeIcon } from '../kit/type_icon';
 import { SetupRestoreButton } from '../more/setup_restore_button';
 import { NameField } from './name_field';
 import styles from './onboarding_screen.module.css';
-import { AutoAwesome, CheckCircle, TypeIcon } from './setup_glyphs';
+import { AutoAwesome, CheckCircle } from './setup_glyphs';
 import textButton from './text_button.module.css';
 
 const stepCount = 5;
@@ -74,6 +77,12 @@ function ReviewRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A language's name, saying so when the app does not speak it yet and will show English. */
+function languageLabel(texts: AppTexts['setup'], code: string): string {
+  const name = languageName(code);
+  return appLanguageOf(code) ? name : texts.notSpokenYet(name);
+}
+
 export function OnboardingScreen() {
   const { setup: texts, business, errors: errorTexts } = useTexts();
   const catalogService = useAtomValue(catalogServiceProvider);
@@ -87,6 +96,7 @@ export function OnboardingScreen() {
   const [_failure, setFailure] = useState<WriteFailure | null>(null);
 
   const currency = _country.currency;
+  const countryName = (country: Country) => business.countryNames[country.code] ?? country.name;
   const chosenTypeLabel = business.typeLabels[(_type ?? BusinessType.other).name];
 
   const _canAdvance = (() => {
@@ -167,7 +177,7 @@ export function OnboardingScreen() {
             >
               <span className={styles.flag}>{country.flag}</span>
               <div className={styles.countryText}>
-                <p className={`${styles.body} ${styles.strong}`}>{country.name}</p>
+                <p className={`${styles.body} ${styles.strong}`}>{countryName(country)}</p>
                 <p className={`${styles.small} ${styles.quiet}`}>
                   {`${country.currency} · ${country.languages.map(languageName).join(', ')}`}
                 </p>
@@ -202,7 +212,7 @@ export function OnboardingScreen() {
   const _languageStep = () => (
     <div className={styles.list}>
       <Heading>{texts.languageHeading}</Heading>
-      <p className={styles.body}>{texts.languageIntro(_country.name)}</p>
+      <p className={styles.body}>{texts.languageIntro(countryName(_country))}</p>
       <div className={styles.chips}>
         {_country.languages.map((code) => (
           <button
@@ -213,7 +223,7 @@ export function OnboardingScreen() {
             onClick={() => setLanguage(code)}
             onPointerDown={startRipple}
           >
-            <span className={styles.chipLabel}>{languageName(code)}</span>
+            <span className={styles.chipLabel}>{languageLabel(texts, code)}</span>
           </button>
         ))}
       </div>
@@ -226,10 +236,10 @@ export function OnboardingScreen() {
       <Heading large>{texts.reviewHeading}</Heading>
       <div className={styles.review}>
         <ReviewRow label={texts.business} value={_name.trim()} />
-        <ReviewRow label={texts.country} value={`${_country.flag}  ${_country.name}`} />
+        <ReviewRow label={texts.country} value={`${_country.flag}  ${countryName(_country)}`} />
         <ReviewRow label={texts.type} value={chosenTypeLabel} />
         <ReviewRow label={texts.money} value={`${currencySymbol(currency)} · ${currency}`} />
-        <ReviewRow label={texts.language} value={languageName(_language)} />
+        <ReviewRow label={texts.language} value={languageLabel(texts, _language)} />
       </div>
       <div className={`${styles.card} ${styles.starter}`}>
         <div className={styles.starterLine}>
