@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { HomePage } from './pages/home';
+import { MoneyPage } from './pages/money';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
 
@@ -72,7 +73,7 @@ test('money out recorded while "Yesterday" is shown is yesterday\'s, and shows t
   await expect(page.getByText('Money out recorded — M 7.00')).toBeVisible();
   await expect(sheet).toBeHidden();
 
-  await expect(home.moneyCard.getByText('−M 7.00')).toBeVisible();
+  await new MoneyPage(page).expectCard('+M 0.00', '−M 7.00', '−M 7.00');
   const entries = money.getByRole('region', { name: "Yesterday's entries" });
   await entries.scrollIntoViewIfNeeded();
   await expect(entries.getByRole('button')).toHaveCount(1);
