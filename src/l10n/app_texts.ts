@@ -2,6 +2,7 @@
 // table is typed against it, so a text missing from Sesotho fails the typecheck. A new screen
 // adds its section file and one line to each table (to first_texts only if a start draws it).
 import { firstTextsEn, firstTextsSt } from './first_texts';
+import { amountEn, amountSt } from './texts/amount';
 import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { businessEn, businessSt } from './texts/business';
@@ -23,6 +24,7 @@ export const appTextsEn = Object.freeze({
   reports: reportsEn,
   more: moreEn,
   backup: backupEn,
+  amount: amountEn,
 });
 
 export type AppTexts = typeof appTextsEn;
@@ -38,4 +40,5 @@ export const appTextsSt: AppTexts = Object.freeze({
   reports: reportsSt,
   more: moreSt,
   backup: backupSt,
+  amount: amountSt,
 });

@@ -42,7 +42,7 @@ export function CashCountSheet({ open, onClose, expectedMinor, currency }: CashC
   }, [open]);
 
   const save = () => {
-    if (saving.current || countedMinor === null || text === '') return;
+    if (saving.current || countedMinor === null) return;
     saving.current = true;
     service.recordCashCount({ countedMinor, currency }).then(
       () => {
@@ -95,11 +95,11 @@ export function CashCountSheet({ open, onClose, expectedMinor, currency }: CashC
           autoFocus
         />
         <Typography role="status" sx={{ fontSize: rem(18), fontWeight: 700, minHeight: '1.5em' }}>
-          {text !== '' && countedMinor !== null
+          {countedMinor !== null
             ? cashDifferenceText(t, countedMinor, expectedMinor, currency)
             : ''}
         </Typography>
-        <Button type="submit" variant="contained" size="large" disabled={text === ''}>
+        <Button type="submit" variant="contained" size="large" disabled={countedMinor === null}>
           {t.saveCount}
         </Button>
       </Stack>
