@@ -12,6 +12,7 @@ import {
 import { languageName } from '../../domain/country';
 import type { MerchantProfile } from '../../domain/profile_service';
 import { useTexts } from '../../l10n/localizations_provider';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useProfileChange } from './use_profile_change';
 
 /** The languages the app has texts for. */
@@ -26,6 +27,7 @@ export interface LanguageDialogProps {
 export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) {
   const texts = useTexts().more;
   const { change, saving } = useProfileChange(profile);
+  useBackToClose(open, onClose);
   const choose = async (language: string) => {
     if (language === profile.language || (await change({ language }))) onClose();
   };

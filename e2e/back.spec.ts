@@ -1,0 +1,95 @@
+// Android's Back, the browser's history back, closes the topmost thing and nothing else.
+import { expect, test } from '@playwright/test';
+import { BackupsPage } from './pages/backups';
+import { HomePage } from './pages/home';
+import { MoneyPage } from './pages/money';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+
+test('Back on "Reverse this entry?" closes the question; another entry then shows none', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    name: 'Back',
+    type: 'Spaza shop',
+    language: 'English',
+  });
+  const sell = new SellPage(page);
+  await sell.recordCash('500', 'M 5.00');
+  await sell.recordCash('700', 'M 7.00');
+  const home = new HomePage(page);
+  const money = new MoneyPage(page);
+  await home.open('Money');
+  await money.showEntries();
+  await expect(money.rows).toHaveCount(2);
+
+  await money.rows.first().click();
+  await money.sheet.getByRole('button', { name: 'Reverse entry' }).click();
+  const ask = page.getByRole('dialog', { name: 'Reverse this entry?' });
+  await expect(ask).toBeVisible();
+  await page.goBack();
+  await expect(ask).toBeHidden();
+  // Only the question went: the entry's sheet is still open under it.
+  await expect(money.sheet.getByRole('button', { name: 'Reverse entry' })).toBeVisible();
+  await page.goBack();
+  await expect(money.sheet).toBeHidden();
+  await expect(money.panel).toBeVisible();
+
+  for (const row of [money.rows.nth(1), money.rows.first()]) {
+    await row.click();
+    await expect(money.sheet.getByRole('button', { name: 'Reverse entry' })).toBeVisible();
+    await expect(ask).toBeHidden();
+    await page.goBack();
+    await expect(money.sheet).toBeHidden();
+  }
+  await expect(money.panel).toBeVisible();
+  await expect(money.rows.first()).not.toContainText('Reversed');
+  await expect(money.rows.nth(1)).not.toContainText('Reversed');
+
+  // Reversed from the question, the question and the sheet go together, and so do their Back
+  // entries: the next Back leaves the Money tab.
+  await money.rows.first().click();
+  await money.sheet.getByRole('button', { name: 'Reverse entry' }).click();
+  await ask.getByRole('button', { name: 'Reverse', exact: true }).click();
+  await expect(page.getByText('Entry reversed')).toBeVisible();
+  await expect(money.sheet).toBeHidden();
+  await expect(money.rows.first()).toContainText('Reversed');
+  await page.goBack();
+  await expect(sell.panel).toBeVisible();
+});
+
+test('Back closes the Business, Language, restore and "Undo restore" dialogs, and only them', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({ name: 'Dialogs', type: 'Barber', language: 'English' });
+  await new SellPage(page).recordCash('300', 'M 3.00');
+  const home = new HomePage(page);
+  await home.open('More');
+  const more = home.panel('More');
+  const dialog = page.getByRole('dialog');
+  const backups = new BackupsPage(page);
+  const file = info.outputPath('backup.sqlite');
+  await backups.backUp(file);
+
+  const backOver = async (open: () => Promise<void>, heading: string) => {
+    await open();
+    await expect(dialog.getByRole('heading', { name: heading })).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(more).toBeVisible();
+  };
+  await backOver(() => more.getByRole('button', { name: /^Business/ }).click(), 'Business');
+  await backOver(() => more.getByRole('button', { name: /^Language/ }).click(), 'Language');
+  await backOver(() => backups.pick(file), 'Restore Dialogs?');
+
+  await backups.pick(file);
+  await backups.confirm('Dialogs');
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await home.open('More');
+  await backOver(() => more.getByRole('button', { name: 'Undo restore' }).click(), 'Undo restore');
+  // Each Back closed one dialog: the next one leaves More for Sell.
+  await page.goBack();
+  await expect(new SellPage(page).panel).toBeVisible();
+});
