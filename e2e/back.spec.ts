@@ -93,3 +93,52 @@ test('Back closes the Business, Language, restore and "Undo restore" dialogs, an
   await page.goBack();
   await expect(new SellPage(page).panel).toBeVisible();
 });
+
+test('Back through setup keeps the name and every answer; after it, Back on Sell leaves the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const setup = new OnboardingPage(page);
+  await setup.expectShown();
+  await setup.nameField.fill('Keep Me');
+  await setup.next.click();
+  await page.getByRole('button', { name: /South Africa/ }).click();
+  await setup.next.click();
+  await page.getByRole('button', { name: 'Barber', exact: true }).click();
+  await setup.next.click();
+  await expect(page.getByRole('heading', { name: 'Your language' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Barber', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /South Africa/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.goBack();
+  await setup.expectShown();
+  await expect(setup.nameField).toHaveValue('Keep Me');
+
+  // The on-screen Back is the same step back.
+  await setup.next.click();
+  await setup.next.click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: /South Africa/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await setup.next.click();
+  await setup.next.click();
+  await setup.next.click();
+  await expect(page.getByRole('heading', { name: 'Ready to sell' })).toBeVisible();
+  await expect(setup.reviewValue('Keep Me')).toBeVisible();
+  await expect(setup.reviewValue('Barber')).toBeVisible();
+  await setup.startSelling.click();
+  await expect(new SellPage(page).panel).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
