@@ -1,6 +1,7 @@
 // Android's Back, the browser's history back, closes the topmost thing and nothing else.
 import { expect, test } from '@playwright/test';
 import { BackupsPage } from './pages/backups';
+import { BookPage } from './pages/book';
 import { HomePage } from './pages/home';
 import { MoneyPage } from './pages/money';
 import { OnboardingPage } from './pages/onboarding';
@@ -141,4 +142,47 @@ test('Back through setup keeps the name and every answer; after it, Back on Sell
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test("Back on a customer's page returns to the credit book, which the Book tab then opens on", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({ name: 'Pages', type: 'Barber', language: 'English' });
+  const sell = new SellPage(page);
+  await sell.recordCredit('900', 'Lineo', 'M 9.00');
+  const home = new HomePage(page);
+  const book = new BookPage(page);
+  await home.open('Book');
+  const list = book.panel.getByRole('list', { name: 'Credit book' });
+
+  await book.open('Lineo');
+  await book.panel.getByRole('button', { name: 'Record payment' }).click();
+  await expect(page.getByRole('form', { name: /^Payment from / })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('form', { name: /^Payment from / })).toBeHidden();
+  await expect(book.balance).toHaveText('M 9.00');
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(book.balance).toBeHidden();
+  await page.goBack();
+  await expect(sell.panel).toBeVisible();
+
+  // Left for another tab, the page closes: Book opens on the list, and Back from the other
+  // tab shows Sell.
+  await home.open('Book');
+  await book.open('Lineo');
+  await home.open('Items');
+  await expect(home.panel('Items')).toBeVisible();
+  await home.open('Book');
+  await expect(list).toBeVisible();
+  await expect(book.balance).toBeHidden();
+  await book.open('Lineo');
+  await home.open('Sell');
+  await expect(sell.panel).toBeVisible();
+  await home.open('Items');
+  await page.goBack();
+  await expect(sell.panel).toBeVisible();
+  await home.open('Book');
+  await expect(list).toBeVisible();
 });

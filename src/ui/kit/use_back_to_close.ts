@@ -20,6 +20,11 @@ const open: ModalEntry[] = [];
 let joining: ModalEntry | null = null;
 let listening = false;
 
+/** How many entries stand above a screen's own at a history entry, one per modal or page open. */
+export function entriesAbove(state: unknown): number {
+  return modalIds(state).length;
+}
+
 function modalIds(state: unknown): readonly string[] {
   if (typeof state !== 'object' || state === null) return [];
   const ids = (state as Record<string, unknown>)[modalsKey];
