@@ -120,6 +120,8 @@ export function SellScreen() {
         <SaleRecordedMessage text={texts.saleRecorded(formatMoney(amountMinor, saleCurrency))} />
       ),
       durationMs: saleSnackMs,
+      // Never over the keypad: its keys are the next taps.
+      atTop: true,
     });
   };
 
@@ -143,7 +145,11 @@ export function SellScreen() {
     const priced = active.filter((item) => item.priceMinor > 0);
     if (!mounted.current) return;
     if (priced.length === 0) {
-      snackHost.show({ content: texts.nothingPriced, durationMs: nothingPricedSnackMs });
+      snackHost.show({
+        content: texts.nothingPriced,
+        durationMs: nothingPricedSnackMs,
+        atTop: true,
+      });
       return;
     }
     const picked = await priceListPrompt.ask(priced);
