@@ -13,7 +13,7 @@ const languages = [
 
 const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';
 const longUnit = 'x'.repeat(200);
-/** The largest price whose minor units are a safe integer: also the largest total a day shows. */
+/** The largest price, the largest amount the keypad types: also the largest total a day shows. */
 const largestPrice = '9,999,999.99';
 
 function button(page: Page, name: string | RegExp) {

@@ -264,14 +264,13 @@ function CatalogRow({
     if (typeof element.animate !== 'function') return;
     // The mark is drawn over the row's opaque background, under its text, and fades away.
     const row = element.parentElement ?? element;
-    const mark = row.animate(
+    row.animate(
       [
         { boxShadow: `inset 0 0 0 100vmax ${alpha(TavloColors.amber, 0.35)}` },
         { boxShadow: `inset 0 0 0 100vmax ${alpha(TavloColors.amber, 0)}` },
       ],
       { duration: landedMarkMs, easing: 'ease-in' },
     );
-    return () => mark.cancel();
   }, [landed]);
   const subtitle = item.kind === 'service' ? texts.serviceUnit(item.unit) : item.unit;
   const priced = item.priceMinor !== 0;
