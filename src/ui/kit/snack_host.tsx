@@ -30,6 +30,8 @@ export interface SnackMessage {
 
 interface SnackHost {
   show(message: SnackMessage): void;
+  /** Takes away a message shown at the top: the screen it was shown over went out of view. */
+  clearTop(): void;
 }
 
 const SnackHostContext = createContext<SnackHost | null>(null);
@@ -49,7 +51,10 @@ export function SnackHostProvider({ children }: { children?: ReactNode }) {
     // A new message replaces the one on screen, and its time starts afresh.
     setCurrent((last) => ({ ...message, serial: (last?.serial ?? 0) + 1 }));
   }, []);
-  const host = useMemo(() => ({ show }), [show]);
+  const clearTop = useCallback(() => {
+    setCurrent((last) => (last?.atTop ? null : last));
+  }, []);
+  const host = useMemo(() => ({ show, clearTop }), [show, clearTop]);
   const dismiss = useCallback((serial: number) => {
     setCurrent((last) => (last?.serial === serial ? null : last));
   }, []);
