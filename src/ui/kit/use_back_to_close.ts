@@ -37,11 +37,15 @@ let popping = false;
 let closedWhilePopping = false;
 
 function onPopState(event: PopStateEvent): void {
+  const own = popping;
   popping = false;
   if (closedWhilePopping) {
     closedWhilePopping = false;
     queueMicrotask(dropClosedEntries);
   }
+  // Our own traversal took away entries whose modals had closed already; a modal opened while
+  // it was under way stays open.
+  if (own) return;
   const stillOpen = new Set(modalIds(event.state));
   for (let index = open.length - 1; index >= 0; index -= 1) {
     const entry = open[index];
