@@ -46,6 +46,8 @@ const packageVersion: string = JSON.parse(
 
 const isStartChunk = (fileName: string) => /(^|\/)start-[^/]*\.js$/.test(fileName);
 
+const fcRuns = Number(process.env.TAVLO_FC_RUNS ?? 0) || 0;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -81,6 +83,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The sync API shares the origin: its addresses are never the app's page.
+        navigateFallbackDenylist: [/^\/api\//],
         // The first visit already runs under the worker, so the next start needs no network.
         clientsClaim: true,
         skipWaiting: true,
@@ -100,10 +104,16 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    // A file of screens on a real SQLite, on a machine busy with other work.
+    testTimeout: 20_000,
     restoreMocks: true,
     // The static style sheets of the hot screens are part of what their tests check.
     css: { include: [/\.module\.css$/] },
+    // Every property test's number of runs, when set (src/property_runs.ts); the time limit of a
+    // test that sets none grows with them, from that of the fewest usual runs (25).
+    provide: { fcRuns },
+    ...(fcRuns > 0 && { testTimeout: 5_000 * Math.max(1, fcRuns / 25) }),
   },
 });

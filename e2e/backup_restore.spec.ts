@@ -1,6 +1,9 @@
 // A backup taken on one phone brings everything back on another: the day's totals and who owes
 // what, through the download, a fresh browser profile and the setup's "Restore a backup".
+import { writeFileSync } from 'node:fs';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test } from '@playwright/test';
+import { allSchemaEntities, schemaVersion } from '../src/data/schema';
 import { BackupsPage } from './pages/backups';
 import { HomePage } from './pages/home';
 import { OnboardingPage } from './pages/onboarding';
@@ -90,4 +93,37 @@ test('a backup restores sales and the credit book on a new phone', async ({
   await new OnboardingPage(newPage).expectShown();
   expect(await readStoredRows(newPage, [balances])).toEqual([[]]);
   await phone.close();
+});
+
+test('a backup of a phone never set up restores to setup, which says so and offers the undo', async ({
+  page,
+}, info) => {
+  // Such a phone cannot back up from More; its file is made with the same SQLite.
+  const file = info.outputPath('never-set-up.sqlite');
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    for (const table of allSchemaEntities) db.exec(table.createStatement);
+    db.exec(`PRAGMA user_version = ${schemaVersion}`);
+    writeFileSync(file, sqlite3.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
+
+  await page.goto('/');
+  const onboarding = new OnboardingPage(page);
+  await onboarding.expectShown();
+  const restoring = new BackupsPage(page);
+  await restoring.pick(file);
+  await expect(restoring.dialog.getByText(/^0 entries, 0 customers, 0 items$/)).toBeVisible();
+  await restoring.dialog.getByRole('button', { name: 'Restore', exact: true }).click();
+
+  await expect(page.getByText('Backup restored')).toBeVisible();
+  await onboarding.expectShown();
+  await page.getByRole('button', { name: 'Undo restore' }).click();
+  await restoring.dialog.getByRole('button', { name: 'Undo restore' }).click();
+  await expect(page.getByText('Restore undone')).toBeVisible();
+  await onboarding.expectShown();
+  await expect(page.getByRole('button', { name: 'Restore a backup' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Undo restore' })).toBeHidden();
 });

@@ -1,20 +1,24 @@
 // Kills the browser at random moments while sales, payments and the starter list are being
 // written, and checks after every restart that the file is sound, that no sale or payment the
-// merchant saw recorded is gone, and that every balance is what its ledger events add up to. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
-// with `npm run test:crash`).
+// merchant saw recorded is gone or stored twice, and that every balance is what its ledger
+// events add up to. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default;
+// raise them with `npm run test:crash`).
 import { expect, test, type Page } from '@playwright/test';
-import { BookPage } from './pages/book';
-import { HomePage } from './pages/home';
 import { SellPage } from './pages/sell';
 import {
   balancesSql,
   catalogSql,
   crashKillsPerRun,
   crashRuns,
+  doublesSql,
   expectSoundFile,
   formatLoti,
+  freshCreditBook,
   killWhileWorking,
+  payFromBook,
   tablesSql,
+  type CreditBook,
+  type Life,
 } from './support/kill_loop';
 import { readStoredRows } from './support/stored_database';
 
@@ -29,39 +33,13 @@ interface ConfirmedSale {
   readonly kind: 'SaleRecorded' | 'PaymentReceived';
 }
 
-/**
- * What the test knows of each customer across restarts: credit seen recorded, less every
- * payment tried (each may have landed), is the least they can owe. Payments are a few cents,
- * each of its own amount, below every sale's.
- */
-interface Book {
-  readonly leastOwed: Map<string, number>;
-  nextPayment: number;
-}
-
-/** Pays a few cents from a customer known to owe them, through the Book tab, then goes back. */
-async function payFromBook(page: Page, book: Book, confirmed: ConfirmedSale[]) {
-  const amountMinor = book.nextPayment;
-  const name = [...book.leastOwed].find(([, least]) => least >= amountMinor)?.[0];
-  if (name === undefined) return;
-  book.nextPayment++;
-  book.leastOwed.set(name, (book.leastOwed.get(name) ?? 0) - amountMinor);
-  const home = new HomePage(page);
-  const bookPage = new BookPage(page);
-  await home.open('Book');
-  await bookPage.open(name);
-  await bookPage.pay((amountMinor / 100).toFixed(2), formatLoti(amountMinor));
-  confirmed.push({ amountMinor, tender: 'cash', kind: 'PaymentReceived' });
-  await bookPage.back.click();
-  await home.open('Sell');
-}
-
 /** Records sales one after another until the browser dies, noting each one shown as recorded. */
 async function sellUntilKilled(
   page: Page,
   counter: { next: number },
-  book: Book,
+  book: CreditBook,
   confirmed: ConfirmedSale[],
+  life: Life,
 ) {
   const sell = new SellPage(page);
   for (;;) {
@@ -77,30 +55,51 @@ async function sellUntilKilled(
       await sell.recordCash(digits, formatLoti(amountMinor));
     }
     confirmed.push({ amountMinor, tender, kind: 'SaleRecorded' });
+    life.saw();
     // A new amount starts from zero once the snack message is gone from the way.
     await expect(sell.amount('M 0.00')).toBeVisible();
-    if (amountMinor % 2 === 0) await payFromBook(page, book, confirmed);
+    if (amountMinor % 2 === 0) {
+      await payFromBook(page, book, (paid) => {
+        confirmed.push({ amountMinor: paid, tender: 'cash', kind: 'PaymentReceived' });
+        life.saw();
+      });
+    }
   }
 }
 
-async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) {
+/** What the checks after the restarts found: entries seen recorded and then missing, or stored twice. */
+interface Findings {
+  lost: number;
+  doubled: number;
+}
+
+async function checkStoredFile(
+  page: Page,
+  confirmed: readonly ConfirmedSale[],
+  findings: Findings,
+) {
   const [tables] = await readStoredRows(page, [tablesSql]);
   if (tables.length === 0) {
     // Killed before the app first opened its file: nothing can have been recorded.
     expect(confirmed).toEqual([]);
     return;
   }
-  const [[integrity], balances, [catalog], sales] = await readStoredRows(page, [
+  const [[integrity], balances, [catalog], sales, doubles] = await readStoredRows(page, [
     'PRAGMA integrity_check',
     balancesSql,
     catalogSql,
     'SELECT amount_minor AS amountMinor, tender, kind FROM ledger_events',
+    doublesSql,
   ]);
   expectSoundFile(integrity, balances, catalog);
   const key = (event: Record<string, unknown>) =>
     `${String(event.amountMinor)}|${String(event.tender)}|${String(event.kind)}`;
   const stored = new Set(sales.map(key));
-  for (const event of confirmed) expect(stored).toContain(key({ ...event }));
+  const lost = confirmed.filter((event) => !stored.has(key({ ...event })));
+  findings.lost += lost.length;
+  findings.doubled += doubles.length;
+  expect(lost).toEqual([]);
+  expect(doubles).toEqual([]);
   // Never below zero, and one customer per name: the credit question reuses the names.
   for (const { balance } of balances) expect(balance).toBeGreaterThanOrEqual(0);
   expect(balances.length).toBeLessThanOrEqual(customers.length);
@@ -110,20 +109,22 @@ test('sales, payments and the starter list survive the browser being killed at a
   test.setTimeout(60_000 + crashRuns * crashKillsPerRun * 30_000);
   let recorded = 0;
   let paid = 0;
+  const findings: Findings = { lost: 0, doubled: 0 };
   const kills = await killWhileWorking({
     fresh: () => ({
       confirmed: [] as ConfirmedSale[],
       counter: { next: 101 },
-      book: { leastOwed: new Map(), nextPayment: 1 } as Book,
+      book: freshCreditBook(),
     }),
-    check: (page, { confirmed }) => checkStoredFile(page, confirmed),
-    work: (page, { counter, book, confirmed }) => sellUntilKilled(page, counter, book, confirmed),
+    check: (page, { confirmed }) => checkStoredFile(page, confirmed, findings),
+    work: (page, { counter, book, confirmed }, _first, life) =>
+      sellUntilKilled(page, counter, book, confirmed, life),
     done({ confirmed }) {
       recorded += confirmed.filter((event) => event.kind === 'SaleRecorded').length;
       paid += confirmed.filter((event) => event.kind === 'PaymentReceived').length;
     },
   });
-  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} sales and ${paid} payments seen recorded, none lost`;
+  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} sales and ${paid} payments seen recorded; ${findings.lost} lost, ${findings.doubled} stored twice`;
   test.info().annotations.push({ type: 'crash runs', description: summary });
   console.log(summary);
 });

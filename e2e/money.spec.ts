@@ -58,7 +58,7 @@ test('a cash sale, money out for stock and the sale reversed, step by step', asy
   await expect(sheet.getByRole('button', { name: 'Share receipt' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Reverse entry' }).click();
   const ask = page.getByRole('dialog', { name: 'Reverse this entry?' });
-  await expect(ask.getByText("M 12.50 comes off today's totals.")).toBeVisible();
+  await expect(ask.getByText("M 12.50 comes off today's money in")).toBeVisible();
   await ask.getByRole('button', { name: 'Reverse', exact: true }).click();
   await expect(page.getByText('Entry reversed')).toBeVisible();
   await money.expectCard('+M 0.00', `${minus}M 4.50`, '-M 4.50');

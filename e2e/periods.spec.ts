@@ -46,3 +46,48 @@ test('sales on two days: "Yesterday" shows the first day\'s totals, "Today" the 
   ).toBeVisible();
   await expect(home.moneyCard.getByText('+M 17.50')).toBeVisible();
 });
+
+test('money out recorded while "Yesterday" is shown is yesterday\'s, and shows there', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-18T10:00:00+02:00') });
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    name: 'Late Books',
+    type: 'Street trader',
+    language: 'English',
+  });
+  const home = new HomePage(page);
+  const money = home.panel('Money');
+  await home.open('Money');
+  await money.getByRole('radio', { name: 'Yesterday' }).click();
+  await expect(money.getByRole('heading', { name: 'Yesterday', exact: true })).toBeVisible();
+
+  await money.getByRole('button', { name: 'Money out', exact: true }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Money out — yesterday' })).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Amount' }).fill('7');
+  await sheet.getByRole('button', { name: 'Transport' }).click();
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Money out recorded — M 7.00')).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  await expect(home.moneyCard.getByText('−M 7.00')).toBeVisible();
+  const entries = money.getByRole('region', { name: "Yesterday's entries" });
+  await entries.scrollIntoViewIfNeeded();
+  await expect(entries.getByRole('button')).toHaveCount(1);
+  await expect(entries.getByRole('button').first()).toContainText('Transport');
+  await expect(entries.getByRole('button').first()).toContainText('10:00');
+  await expect(entries.getByRole('button').first()).toContainText('−M 7.00');
+
+  await money.getByRole('radio', { name: 'Today' }).click();
+  await expect(home.moneyCard.getByText('−M 0.00')).toBeVisible();
+  await expect(
+    money.getByRole('region', { name: "Today's entries" }).getByText('No entries yet today'),
+  ).toBeVisible();
+
+  // On a period of several days it records today, and says so.
+  await money.getByRole('radio', { name: 'This week' }).click();
+  await money.getByRole('button', { name: 'Money out', exact: true }).click();
+  await expect(sheet.getByRole('heading', { name: 'Money out — today' })).toBeVisible();
+});

@@ -1,6 +1,7 @@
 // Kills the browser at random moments while a restore puts a large backup in place of a phone's
 // records, and checks after every restart that the file is whole: either the phone's own records
-// or the backup's, never a mix, with SQLite's integrity check "ok".
+// or the backup's, never a mix, with SQLite's integrity check "ok"; and that "Undo restore" is
+// offered after the backup's only, never over the old records a restore cut short left.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,7 +123,10 @@ test('a restore killed at any moment leaves the old records or the backup, whole
         backups.dialog.getByRole('heading', { name: 'Restore Backup Shop?' }),
       ).toBeVisible();
       await backups.dialog.getByRole('button', { name: 'Restore', exact: true }).click();
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * restoreMs));
+      // The file is copied early in the window, which the app's fresh start fills after: every
+      // other kill lands in its first fifth, so that kills inside the copy are not left to luck.
+      const window = kill % 2 === 0 ? restoreMs / 5 : restoreMs;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * window));
       await chrome.kill();
 
       const again = await launchKillable(profile);
@@ -135,7 +139,21 @@ test('a restore killed at any moment leaves the old records or the backup, whole
       seen[state.name === 'Old Shop' ? 'old' : 'restored']++;
       // The app starts on whichever it is.
       await again.page.goto(appOrigin);
-      await expect(new SellPage(again.page).recordSale).toBeVisible();
+      const sell = new SellPage(again.page);
+      await expect(sell.recordSale).toBeVisible();
+      const home = new HomePage(again.page);
+      await home.open('More');
+      const undo = home.panel('More').getByText('Undo restore');
+      if (state.name === 'Backup Shop') {
+        await expect(undo).toBeVisible();
+      } else {
+        // A sale recorded since, which an undo would drop; once it is confirmed, More has its
+        // answer too, asked before it.
+        await home.open('Sell');
+        await sell.recordCash('202', 'M 2.02');
+        await home.open('More');
+        await expect(undo).toBeHidden();
+      }
       await again.kill();
     } finally {
       rmSync(profile, { recursive: true, force: true });

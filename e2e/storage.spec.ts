@@ -12,20 +12,27 @@ import { join } from 'node:path';
 // Tracing cannot follow a browser that is killed outright.
 test.use({ trace: 'off' });
 
-test('the first start creates tavlo.sqlite with its four tables at version 2', async ({ page }) => {
+test('the first start creates tavlo.sqlite at version 3 and the phone’s own file beside it', async ({
+  page,
+}) => {
   await page.goto('/');
   await new OnboardingPage(page).expectShown();
-  const [tables, [version]] = await readStoredRows(page, [
+  const [tables, [version], , deviceTables] = await readStoredRows(page, [
     "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid",
     'PRAGMA user_version',
+    "ATTACH DATABASE '/tavlo-device.sqlite' AS device",
+    "SELECT name FROM device.sqlite_schema WHERE type = 'table'",
   ]);
   expect(tables.map((row) => row.name)).toEqual([
     'ledger_events',
     'customers',
     'settings',
     'catalog_items',
+    'changes',
+    'sync_state',
   ]);
-  expect(version.user_version).toBe(2);
+  expect(version.user_version).toBe(3);
+  expect(deviceTables.map((row) => row.name)).toEqual(['secrets']);
 });
 
 test('cash and credit sales reach the file as the ledger writes them', async ({ page }) => {

@@ -157,6 +157,9 @@ async function seed(
   return withSeedCache(() => seedRows(db, rows, random, lo, hi, replace));
 }
 
+// In the form the app draws ids in, as a restore checks them.
+const benchCreditCustomer = '00000000-0000-4000-8000-00000000c0de';
+
 function seedRows(
   db: Database,
   rows: number,
@@ -185,7 +188,7 @@ function seedRows(
         at,
         `${at}-0000-dev0`,
         tender,
-        tender === 'credit' ? 'bench-customer' : null,
+        tender === 'credit' ? benchCreditCustomer : null,
       ]);
       insert.stepReset();
     }

@@ -20,7 +20,8 @@ export function benchCustomers(count: number): BenchCustomer[] {
   for (let i = 0; i < count; i++) {
     const name = `${first[Math.floor(random() * first.length)]} ${last[Math.floor(random() * last.length)]} ${i}`;
     customers.push({
-      id: `bench-customer-${i}`,
+      // In the form the app draws ids in, as a restore checks them.
+      id: `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`,
       name,
       phone: random() < 0.6 ? `+266 5${String(i).padStart(3, '0')} ${1000 + (i % 9000)}` : null,
       balanceMinor: random() < 0.2 ? 0 : 100 + Math.floor(random() * 200_000),

@@ -1,10 +1,13 @@
 // What the kill-the-browser tests share: the loop that starts the browser on a profile, checks
 // what the last one left, lets the merchant work for a random moment and kills it; and the
-// checks every stored file must pass, whatever was being recorded when it died.
+// checks every stored file must pass, whatever was being recorded when it died. A failure of
+// the work before the kill fails the test: only what the kill itself broke is let go.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { BookPage } from '../pages/book';
+import { HomePage } from '../pages/home';
 import { OnboardingPage } from '../pages/onboarding';
 import { SellPage } from '../pages/sell';
 import { launchKillable } from './killable_chromium';
@@ -38,6 +41,14 @@ export const balancesSql = `SELECT c.balance_minor AS balance,
                   FROM ledger_events e WHERE e.customer_id = c.id), 0) AS owed
    FROM customers c`;
 
+/**
+ * Entries of the kinds the merchant records that are stored more than once. Every attempt in
+ * these tests is of an amount of its own, so one amount twice is one entry stored twice.
+ */
+export const doublesSql = `SELECT kind, amount_minor, COUNT(*) AS times FROM ledger_events
+   WHERE kind IN ('SaleRecorded', 'PaymentReceived', 'ExpenseRecorded', 'CashCounted')
+   GROUP BY kind, amount_minor HAVING COUNT(*) > 1`;
+
 /** The price list's size beside its count of distinct entries. */
 export const catalogSql = `SELECT COUNT(*) AS items, COUNT(DISTINCT lower(trim(name)) || '|' || lower(trim(unit))) AS distinctItems
    FROM catalog_items`;
@@ -53,16 +64,59 @@ export function expectSoundFile(integrity: Row, balances: readonly Row[], catalo
   expect(catalog.distinctItems).toBe(catalog.items);
 }
 
+/**
+ * What one life of the browser saw recorded. A life that starts at home is killed only once it
+ * has seen this many, at a random moment of the work after them; one that starts in setup is
+ * killed at a random moment from the start, so that setup and the starter list are cut too.
+ */
+export const leastSeenPerLife = 3;
+const leastSeenWithinMs = 40_000;
+
+export class Life {
+  private count = 0;
+  private wake: () => void = () => {};
+
+  /** Notes one entry shown as recorded. */
+  saw(): void {
+    this.count++;
+    this.wake();
+  }
+
+  get seen(): number {
+    return this.count;
+  }
+
+  /** Waits for `count` entries seen; fails when the app records fewer in a long while. */
+  async until(count: number): Promise<void> {
+    const deadline = Date.now() + leastSeenWithinMs;
+    while (this.count < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`only ${this.count} of ${count} entries seen recorded in this life`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+  }
+}
+
 export interface KillLoop<S> {
   /** What the test keeps of one profile across its restarts. */
   readonly fresh: () => S;
   /** Checks what the last browser left, before the page opens the app again. */
   readonly check: (page: Page, state: S) => Promise<void>;
   /** The merchant's work once the app is up, until the browser dies under it. */
-  readonly work: (page: Page, state: S, first: 'setup' | 'home') => Promise<void>;
+  readonly work: (page: Page, state: S, first: 'setup' | 'home', life: Life) => Promise<void>;
   /** Called once a profile's runs are over, to add up what was seen. */
   readonly done: (state: S) => void;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs the loop over every profile; the number of kills the app survived. */
 export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
@@ -81,14 +135,16 @@ export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
         }
         await page.goto(appOrigin);
         const onboarding = new OnboardingPage(page);
+        const life = new Life();
+        const firstScreen = Promise.race([
+          onboarding.nameField.waitFor().then(() => 'setup' as const),
+          new SellPage(page)
+            .key('1')
+            .waitFor()
+            .then(() => 'home' as const),
+        ]);
         const work = (async () => {
-          const first = await Promise.race([
-            onboarding.nameField.waitFor().then(() => 'setup' as const),
-            new SellPage(page)
-              .key('1')
-              .waitFor()
-              .then(() => 'home' as const),
-          ]);
+          const first = await firstScreen;
           if (first === 'setup') {
             await onboarding.complete({
               name: 'Crash Test Spaza',
@@ -96,11 +152,29 @@ export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
               language: 'English',
             });
           }
-          await loop.work(page, state, first);
+          await loop.work(page, state, first, life);
         })();
-        // Anything the page was doing fails once the browser is gone; that is the point.
-        work.catch(() => {});
-        await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 4000));
+        // What the page was doing fails once the browser is gone; that is the point. What failed
+        // before the kill is a failure of the app (or of the test), and ends the test.
+        let killing = false;
+        const failed = work.then(
+          () => new Promise<never>(() => {}),
+          (error: unknown) => {
+            if (killing) return new Promise<never>(() => {});
+            throw error;
+          },
+        );
+        const started = Date.now();
+        const killMoment = (async () => {
+          if ((await firstScreen) === 'setup') {
+            await sleep(Math.max(0, started + 500 + Math.random() * 4000 - Date.now()));
+            return;
+          }
+          await life.until(leastSeenPerLife);
+          await sleep(Math.random() * 3000);
+        })();
+        await Promise.race([killMoment, failed]);
+        killing = true;
         await chrome.kill();
         kills++;
       }
@@ -110,4 +184,41 @@ export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
     }
   }
   return kills;
+}
+
+/**
+ * What the test knows of each customer across restarts: credit seen recorded, less every
+ * payment and reversal of credit tried (each may have landed), is the least they can owe.
+ * Payments are a few cents, each of its own amount, below every sale's.
+ */
+export interface CreditBook {
+  readonly leastOwed: Map<string, number>;
+  nextPayment: number;
+}
+
+export const freshCreditBook = (): CreditBook => ({ leastOwed: new Map(), nextPayment: 1 });
+
+/**
+ * Pays a few cents from a customer known to owe them, through the Book tab, then goes back to
+ * Sell; `seen` hears of the amount as soon as it is shown recorded. Nothing when nobody owes
+ * enough.
+ */
+export async function payFromBook(
+  page: Page,
+  book: CreditBook,
+  seen: (amountMinor: number) => void,
+): Promise<void> {
+  const amountMinor = book.nextPayment;
+  const name = [...book.leastOwed].find(([, least]) => least >= amountMinor)?.[0];
+  if (name === undefined) return;
+  book.nextPayment++;
+  book.leastOwed.set(name, (book.leastOwed.get(name) ?? 0) - amountMinor);
+  const home = new HomePage(page);
+  const bookPage = new BookPage(page);
+  await home.open('Book');
+  await bookPage.open(name);
+  await bookPage.pay((amountMinor / 100).toFixed(2), formatLoti(amountMinor));
+  seen(amountMinor);
+  await bookPage.back.click();
+  await home.open('Sell');
 }

@@ -95,27 +95,35 @@ test('a profile that cannot be read opens setup, with no error shown', async () 
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
-test('a file held by another tab is said plainly', async () => {
-  const busy: Endpoint = {
-    post() {},
-    listen(onMessage) {
-      // Every request is refused as the storage pool refuses a second owner.
-      this.post = (request) =>
-        queueMicrotask(() =>
-          onMessage(
-            request.type === 'close'
-              ? { type: 'ok', id: request.id, value: null }
-              : {
-                  type: 'failed',
-                  id: request.id,
-                  error: { kind: 'busy', message: 'held elsewhere' },
-                },
-          ),
-        );
-    },
-    terminate() {},
-  };
-  renderApp(new TavloDatabase(() => busy));
-  expect(await screen.findByText('Tavlo is open in another tab')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Use Tavlo here' })).toBeTruthy();
-});
+test.each([
+  ['held by another tab', 'busy', 'Tavlo is open in another tab', 'Use Tavlo here'],
+  [
+    'that cannot be opened on a full phone',
+    'full',
+    "Tavlo cannot open your records: the phone's storage is full. Free some space and try again.",
+    'Try again',
+  ],
+] as const)(
+  'a file %s is said plainly, not taken for a new phone',
+  async (_case, kind, told, button) => {
+    const refusing: Endpoint = {
+      post() {},
+      listen(onMessage) {
+        // Every request is refused, as the storage pool refuses a second owner or a full storage.
+        this.post = (request) =>
+          queueMicrotask(() =>
+            onMessage(
+              request.type === 'close'
+                ? { type: 'ok', id: request.id, value: null }
+                : { type: 'failed', id: request.id, error: { kind, message: 'refused' } },
+            ),
+          );
+      },
+      terminate() {},
+    };
+    renderApp(new TavloDatabase(() => refusing));
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Welcome to Tavlo' })).toBeNull();
+  },
+);

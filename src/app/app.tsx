@@ -2,9 +2,9 @@
 // profile, and speaks the profile's language once there is one.
 import { useAtomValue } from 'jotai/react';
 import { lazy, Suspense, useEffect } from 'react';
-import { DatabaseError } from '../data/db';
+import { DatabaseError, isStorageFull } from '../data/db';
 import { profileControllerProvider, type ProfileValue } from '../domain/profile_service';
-import { useAppLocalizations } from '../l10n/localizations_provider';
+import { useAppLocalizations, useFirstTexts } from '../l10n/localizations_provider';
 import filledButton from '../ui/kit/filled_button.module.css';
 import { Spinner } from '../ui/kit/spinner';
 import styles from './app.module.css';
@@ -26,13 +26,42 @@ export function Splash() {
   );
 }
 
-/** Shown when another tab holds the database file: this tab must not touch it. */
-export function OpenElsewhere({ onUseHere }: { onUseHere: () => void }) {
+/**
+ * Shown when another tab holds the database file: this tab must not touch it. `outcome` is what
+ * a write of this tab came to as the file was handed over ("Sale recorded — M 5.00").
+ */
+export function OpenElsewhere({
+  onUseHere,
+  outcome = null,
+}: {
+  onUseHere: () => void;
+  outcome?: string | null;
+}) {
   return (
     <div className={styles.elsewhere}>
       <p className={styles.elsewhereTitle}>Tavlo is open in another tab</p>
+      {outcome !== null && (
+        <p className={styles.elsewhereOutcome} role="status">
+          {outcome}
+        </p>
+      )}
       <button type="button" className={filledButton.button} onClick={onUseHere}>
         Use Tavlo here
+      </button>
+    </div>
+  );
+}
+
+/** Shown when the file could not even be opened for want of room: nothing can be read yet. */
+function StorageFullAtStart({ onTryAgain }: { onTryAgain: () => void }) {
+  const texts = useFirstTexts().errors;
+  return (
+    <div className={styles.elsewhere}>
+      <p className={styles.elsewhereTitle} role="alert">
+        {texts.cannotOpenFull}
+      </p>
+      <button type="button" className={filledButton.button} onClick={onTryAgain}>
+        {texts.tryAgain}
       </button>
     </div>
   );
@@ -56,7 +85,11 @@ function FirstScreen({ value, storedNothing }: { value: ProfileValue; storedNoth
   if (value.state === 'loading' && !storedNothing) return <Splash />;
   // Another tab got the file although this one holds the lock (a browser without Web Locks).
   if (isOpenElsewhere(value)) return <OpenElsewhere onUseHere={() => window.location.reload()} />;
-  // A profile that failed to load is not shown as an error: setup writes a fresh one.
+  // Setup would write a fresh profile on a phone whose records are all still there.
+  if (value.state === 'error' && isStorageFull(value.error)) {
+    return <StorageFullAtStart onTryAgain={() => window.location.reload()} />;
+  }
+  // A profile that failed to load otherwise is not shown as an error: setup writes a fresh one.
   if (value.state !== 'data' || value.data === null) {
     return (
       <Suspense fallback={<Splash />}>

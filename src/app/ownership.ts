@@ -1,7 +1,7 @@
 // This tab's hold on the database under the lock it was granted: the provider container, and
 // how it lets go of the file when another tab asks for it or the page goes away.
 import { createContainer, type Container } from '../data/container';
-import type { HeldLock } from './tab_lock';
+import { announceRelease, type HeldLock } from './tab_lock';
 
 /** This tab's hold on the database: its provider container, for as long as it keeps the lock. */
 export interface Ownership {
@@ -22,6 +22,7 @@ export function becomeOwner(lock: HeldLock): Ownership {
     // Pending writes finish first: closing waits for every request sent before it.
     await container.dispose();
     lock.release();
+    announceRelease();
   };
   window.addEventListener('pagehide', () => void letGo(), { once: true });
   const handedOver = lock.handOverRequested.then(letGo);

@@ -22,21 +22,26 @@ export function SingleTabGate({
   const [phase, setPhase] = useState<TabPhase>(first);
   const [asked, setAsked] = useState(false);
   const [memory] = useState(() => new TabMemory());
+  // What a write came to just before or after the file was handed over, told while waiting.
+  const [outcome, setOutcome] = useState<string | null>(null);
   const ownership = phase.kind === 'owner' ? phase.ownership : null;
 
   useEffect(() => {
     if (!ownership) return;
     let current = true;
     void ownership.handedOver.then(() => {
-      if (current) setPhase({ kind: 'elsewhere' });
+      if (!current) return;
+      setOutcome(memory.recentOutcome());
+      setPhase({ kind: 'elsewhere' });
     });
     return () => {
       current = false;
     };
-  }, [ownership]);
+  }, [ownership, memory]);
 
   // While another tab owns the file, this one waits in line for it.
   const waiting = phase.kind === 'elsewhere';
+  useEffect(() => (waiting ? memory.listen(setOutcome) : undefined), [waiting, memory]);
   useEffect(() => {
     if (!waiting) return;
     const queue = new AbortController();
@@ -48,6 +53,7 @@ export function SingleTabGate({
         return;
       }
       setAsked(false);
+      setOutcome(null);
       setPhase({ kind: 'owner', ownership: becomeOwner(lock) });
     });
     return () => queue.abort();
@@ -102,7 +108,7 @@ export function SingleTabGate({
       {phase.kind === 'starting' || asked ? (
         <Splash />
       ) : (
-        <OpenElsewhere onUseHere={() => setAsked(true)} />
+        <OpenElsewhere onUseHere={() => setAsked(true)} outcome={outcome} />
       )}
     </AppFrame>
   );

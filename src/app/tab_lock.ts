@@ -1,12 +1,19 @@
 // One tab at a time owns the database. A Web Lock says which; a broadcast asks the owner to hand
-// the file over, which it does only after its connection has closed cleanly.
+// the file over, which it does only after its connection has closed cleanly, and another tells
+// the tabs once it has.
 
 const lockName = 'tavlo-database';
 const channelName = 'tavlo-tabs';
 /** How long a tab asking for the file waits for an owner that does not answer before taking it. */
 export const handOverWaitMs = 5000;
+/**
+ * How long a tab that took the lock from a silent owner waits for that owner to let go of the
+ * file. A frozen page keeps its worker, and so the file, until it runs again, and it lets go
+ * as soon as it does; opening the file before would only be refused.
+ */
+export const releaseWaitMs = 30_000;
 
-type TabMessage = { readonly type: 'hand-over' };
+type TabMessage = { readonly type: 'hand-over' } | { readonly type: 'released' };
 
 export interface HeldLock {
   /** Resolves when another tab asks for the file; the owner then closes and calls `release`. */
@@ -98,10 +105,39 @@ export function askForHandOver(): void {
   channel.close();
 }
 
-/** Takes the lock from an owner that did not answer the request to hand over. */
+/** Tells the other tabs that this one has let go of the file. */
+export function announceRelease(): void {
+  if (!locksAvailable()) return;
+  const channel = new BroadcastChannel(channelName);
+  channel.postMessage({ type: 'released' } satisfies TabMessage);
+  channel.close();
+}
+
+/** Resolves once a tab says it has let go of the file, or after `ms` at the latest. */
+function releaseHeard(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new BroadcastChannel(channelName);
+    const done = () => {
+      clearTimeout(timer);
+      channel.close();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    channel.onmessage = (event: MessageEvent<TabMessage>) => {
+      if (event.data.type === 'released') done();
+    };
+  });
+}
+
+/**
+ * Takes the lock from an owner that did not answer the request to hand over, then waits for it
+ * to let go of the file: it is told of the taking as soon as its page runs again.
+ */
 export async function stealLock(): Promise<HeldLock> {
   if (!locksAvailable()) return alwaysHeld;
+  const released = releaseHeard(releaseWaitMs);
   const stolen = await hold({ steal: true });
   if (!stolen) throw new Error('the database lock could not be taken');
+  await released;
   return stolen;
 }

@@ -14,17 +14,23 @@ export const backupProblemMessages: Readonly<Record<BackupProblem, string>> = Ob
   tooLarge: 'This backup is too large: the limit is 200 MB.',
 });
 
-/** A file refused for restore; nothing on the phone was changed. */
+/**
+ * A file refused for restore; nothing on the phone was changed. A damaged file whose pages read
+ * well but whose rows the app would never have written says how many rows those are.
+ */
 export class BackupFileError extends Error {
-  constructor(readonly problem: BackupProblem) {
+  constructor(
+    readonly problem: BackupProblem,
+    readonly badRows: number | null = null,
+  ) {
     super(backupProblemMessages[problem]);
     this.name = 'BackupFileError';
   }
 
   /** The error again from its message, as it arrives from the other side of the worker. */
-  static fromMessage(message: string): BackupFileError {
+  static fromMessage(message: string, badRows: number | null = null): BackupFileError {
     const entry = Object.entries(backupProblemMessages).find(([, text]) => text === message);
-    return new BackupFileError(entry ? (entry[0] as BackupProblem) : 'notTavlo');
+    return new BackupFileError(entry ? (entry[0] as BackupProblem) : 'notTavlo', badRows);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import {
   BackupFileError,
   LastCheck,
+  rebuildBackup,
   restoreBackup,
   safetyCopyKept,
   undoRestore,
@@ -20,8 +21,15 @@ import type {
   WatchEvent,
   WorkerMessage,
 } from './protocol';
-import { migration, schemaVersion, type AnyTable } from './schema';
+import {
+  deviceSchemaEntities,
+  deviceSchemaName,
+  migration,
+  schemaVersion,
+  type AnyTable,
+} from './schema';
 import type { Statement } from './statements';
+import { isIoError, outOfRoom, someCause, toldFull, type RoomLeft } from './storage_room';
 import { quoteIdentifier } from './table';
 
 export interface OpenedDatabase {
@@ -36,6 +44,14 @@ export interface OpenedDatabase {
    * error behind a statement that failed with a bare SQLITE_IOERR.
    */
   readonly takeStorageError?: () => Error | null;
+  /**
+   * This phone's own file, beside the records: what it holds (the phone's sync secrets) is
+   * attached to the connection, so never part of the records' file, its image or a backup.
+   * In memory when the storage has no place for it.
+   */
+  readonly deviceFile?: string;
+  /** The room the storage has left, asked when a write fails with a bare I/O error. */
+  readonly roomLeft?: RoomLeft;
 }
 
 export interface ConnectionOptions {
@@ -97,7 +113,7 @@ export class Connection {
       const value = await this.run(request);
       this.send({ type: 'ok', id: request.id, value } satisfies Reply);
     } catch (thrown) {
-      const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+      const error = await this.told(thrown);
       this.send({ type: 'failed', id: request.id, error } satisfies Reply);
     }
     if (request.type === 'write' && this.opened) this.rerunWatches(request.tables);
@@ -105,6 +121,19 @@ export class Connection {
     const messages = this.outbox;
     this.outbox = [];
     this.options.post(messages);
+  }
+
+  /**
+   * The failure as the page is to hear it. A bare I/O error from storage that has no room left
+   * is the storage being full, whatever the layers under SQLite made of it.
+   */
+  private async told(thrown: unknown): Promise<SerializedError> {
+    const error = serializeError(thrown, this.opened?.takeStorageError?.() ?? null);
+    const roomLeft = this.opened?.roomLeft;
+    if (error.kind !== 'sqlite' || !roomLeft || !(thrown instanceof Error && isIoError(thrown))) {
+      return error;
+    }
+    return (await outOfRoom(roomLeft)) ? { ...error, kind: 'full' } : error;
   }
 
   private send(message: WorkerMessage): void {
@@ -133,7 +162,7 @@ export class Connection {
             : undefined,
         };
         this.watches.set(request.watchId, watch);
-        this.runWatch(db, request.watchId, watch);
+        this.runWatch(db, request.watchId, watch, new Map(), true);
         return null;
       }
       case 'export':
@@ -148,19 +177,17 @@ export class Connection {
         return this.lastCheck.check(this.backupPlace(), request.bytes, request.limitBytes);
       case 'restore': {
         const place = this.backupPlace();
-        const checked = this.lastCheck.contentsOf(request.bytes);
-        this.lastCheck.forget();
-        return this.replaceFile(db, () =>
-          restoreBackup(db, place, request.bytes, request.limitBytes, checked),
-        );
+        // Rebuilt before anything is let go: a refused file touches nothing.
+        const rebuilt =
+          this.lastCheck.takeFor(request.bytes) ??
+          rebuildBackup(place, request.bytes, request.limitBytes);
+        return this.replaceFile(db, () => restoreBackup(db, place, rebuilt));
       }
       case 'restore-checked': {
         const place = this.backupPlace();
-        const last = this.lastCheck.take();
-        if (!last) return null;
-        return this.replaceFile(db, () =>
-          restoreBackup(db, place, last.bytes, last.limitBytes, last.contents),
-        );
+        const rebuilt = this.lastCheck.take();
+        if (!rebuilt) return null;
+        return this.replaceFile(db, () => restoreBackup(db, place, rebuilt));
       }
       case 'undo-restore': {
         this.lastCheck.forget();
@@ -171,7 +198,7 @@ export class Connection {
         });
       }
       case 'safety-copy':
-        return safetyCopyKept(this.backupPlace());
+        return safetyCopyKept(this.backupPlace(), db);
     }
   }
 
@@ -221,6 +248,7 @@ export class Connection {
     const opened = await this.options.open();
     try {
       this.migrate(opened.db);
+      this.attachDevice(opened.db, opened.deviceFile);
     } catch (error) {
       opened.db.close();
       await opened.release?.();
@@ -237,14 +265,32 @@ export class Connection {
 
   private migrate(db: Database): void {
     const stored = Number(this.scalar(db, 'PRAGMA user_version'));
+    // A file of a later version is the later app's: it is read as it is and keeps its version,
+    // so that the later app finds the file as it left it.
+    if (stored >= schemaVersion) return;
     const migrator = { createTable: (table: AnyTable) => this.exec(db, table.createStatement) };
     if (stored === 0) {
       migration.onCreate(migrator);
-    } else if (stored !== schemaVersion) {
+    } else {
       migration.onUpgrade(migrator, stored, schemaVersion);
     }
     // Written only once every step has succeeded, so a failed step is run again next time.
-    if (stored !== schemaVersion) this.exec(db, `PRAGMA user_version = ${schemaVersion}`);
+    this.exec(db, `PRAGMA user_version = ${schemaVersion}`);
+  }
+
+  /**
+   * Attaches this phone's own file, making its tables when missing. It stays attached while a
+   * restore puts other content in the records' file, which is not the phone's.
+   */
+  private attachDevice(db: Database, file = ':memory:'): void {
+    // A handle opened again, as a new worker's in tests, may have it attached already.
+    const attached = db.selectValues('SELECT name FROM pragma_database_list');
+    if (!attached.includes(deviceSchemaName)) {
+      const sql = `ATTACH DATABASE ? AS ${quoteIdentifier(deviceSchemaName)}`;
+      this.options.trace?.(sql);
+      db.exec({ sql, bind: [file] });
+    }
+    for (const table of deviceSchemaEntities) this.exec(db, table.createStatement);
   }
 
   private exec(db: Database, sql: string): void {
@@ -348,15 +394,21 @@ export class Connection {
     }
   }
 
+  /**
+   * `started`: the watch has just been asked for, so it sends its rows even when it is a watch
+   * of appended rows taken up again with nothing appended since: its reader, which may have
+   * seen it fail, then knows it reads again.
+   */
   private runWatch(
     db: Database,
     watchId: number,
     watch: Watch,
     lastRowids = new Map<string, number>(),
+    started = false,
   ): void {
     try {
       if (watch.appended) {
-        this.runAppendedWatch(db, watchId, watch.statement, watch.appended, lastRowids);
+        this.runAppendedWatch(db, watchId, watch.statement, watch.appended, lastRowids, started);
         return;
       }
       const rows = this.query(db, watch.statement);
@@ -372,8 +424,9 @@ export class Connection {
 
   /**
    * Runs the statement over the rowids appended since its last run, after the first run over all
-   * of them; a write that appended nothing sends nothing. The range moves on only once the rows
-   * have been read, so a failed run is read again by the next one.
+   * of them; a write that appended nothing sends nothing, unless the watch was just `started`.
+   * The range moves on only once the rows have been read, so a failed run is read again by the
+   * next one.
    */
   private runAppendedWatch(
     db: Database,
@@ -381,6 +434,7 @@ export class Connection {
     { sql, params }: Statement,
     appended: NonNullable<Watch['appended']>,
     lastRowids: Map<string, number>,
+    started: boolean,
   ): void {
     let last = lastRowids.get(appended.table);
     if (last === undefined) {
@@ -388,7 +442,7 @@ export class Connection {
       last = Number(this.query(db, { sql, params: [] })[0].last);
       lastRowids.set(appended.table, last);
     }
-    if (appended.lastRead !== null && last === appended.lastRead) return;
+    if (!started && appended.lastRead !== null && last === appended.lastRead) return;
     const after = appended.lastRead ?? -Number.MAX_SAFE_INTEGER;
     const rows = this.query(db, { sql, params: [...params, after, last] });
     appended.lastRead = last;
@@ -399,6 +453,7 @@ export class Connection {
     if (this.closed) return null;
     this.closed = true;
     this.watches.clear();
+    this.lastCheck.forget();
     const opened = this.opened;
     this.opened = null;
     if (opened) {
@@ -421,21 +476,19 @@ class ConnectionClosedError extends Error {
   }
 }
 
-const sqliteFull = 13;
-
 /**
  * Turns anything thrown on this side into a value that crosses the worker boundary; `cause` is
  * the storage layer's own refusal behind it, when there was one.
  */
 export function serializeError(error: unknown, cause: Error | null = null): SerializedError {
   if (error instanceof ConnectionClosedError) return { kind: 'closed', message: error.message };
-  if (error instanceof BackupFileError) return { kind: 'backup', message: error.message };
+  if (error instanceof BackupFileError) {
+    const counted = error.badRows === null ? {} : { badRows: error.badRows };
+    return { kind: 'backup', message: error.message, ...counted };
+  }
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    const full =
-      (typeof code === 'number' && (code & 0xff) === sqliteFull) ||
-      isQuotaExceeded(error) ||
-      (cause !== null && isQuotaExceeded(cause));
+    const full = toldFull(error, cause);
     const numbered = typeof code === 'number' ? { code } : {};
     if (full) return { kind: 'full', message: error.message, ...numbered };
     if (typeof code === 'number') return { kind: 'sqlite', message: error.message, code };
@@ -453,19 +506,4 @@ function isStorageHeldElsewhere(error: Error): boolean {
       current.name === 'NoModificationAllowedError' ||
       /NoModificationAllowedError|Access Handles cannot be created/i.test(current.message),
   );
-}
-
-// The file system's refusal to grow a file past the origin's quota or the phone's free space.
-function isQuotaExceeded(error: Error): boolean {
-  return someCause(error, (current) => current.name === 'QuotaExceededError');
-}
-
-function someCause(error: Error, test: (current: Error) => boolean): boolean {
-  const seen = new Set<unknown>();
-  for (let current: unknown = error; current instanceof Error && !seen.has(current);) {
-    seen.add(current);
-    if (test(current)) return true;
-    current = current.cause;
-  }
-  return false;
 }

@@ -7,6 +7,7 @@ import { TavloDatabase } from './db';
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
   readonly posted: unknown[] = [];
+  readonly transferred: unknown[][] = [];
   terminated = false;
 
   constructor(
@@ -17,8 +18,9 @@ class FakeWorker extends EventTarget {
     FakeWorker.made.push(this);
   }
 
-  postMessage(message: unknown): void {
+  postMessage(message: unknown, transfer: unknown[] = []): void {
     this.posted.push(message);
+    this.transferred.push(transfer);
   }
 
   terminate(): void {
@@ -62,6 +64,24 @@ test('a database opened with a worker started ahead sends it its requests', asyn
   void database.select(database.settings).catch(() => undefined);
   expect(FakeWorker.made).toHaveLength(1);
   expect(early.posted).toEqual([expect.objectContaining({ type: 'query' })]);
+});
+
+test('a backup offered for restore is handed to the worker, not copied; other requests are', () => {
+  const database = TavloDatabase.open();
+  const [worker] = FakeWorker.made;
+  const image = new Uint8Array([1, 2, 3]);
+  void database.select(database.settings).catch(() => undefined);
+  void database.checkBackup(image, 10).catch(() => undefined);
+  void database.restoreBackup(image.slice(), 10).catch(() => undefined);
+  expect(worker.posted.map((request) => (request as { type: string }).type)).toEqual([
+    'query',
+    'check-backup',
+    'restore',
+  ]);
+  expect(worker.transferred[0]).toEqual([]);
+  expect(worker.transferred[1]).toEqual([image.buffer]);
+  expect(worker.transferred[2]).toHaveLength(1);
+  expect(worker.transferred[2][0]).not.toBe(image.buffer);
 });
 
 test('a start that failed before the database listened fails its requests', async () => {

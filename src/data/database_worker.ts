@@ -1,6 +1,8 @@
 // The dedicated worker that owns tavlo.sqlite, started as early as the page can: loading and
 // compiling SQLite then overlaps the loading of the app itself. A started worker opens no file
 // until the first request reaches it, which only the tab that owns the database sends.
+import type { Endpoint, WorkerMessage } from './protocol';
+import { requestTransfer } from './transfer';
 
 interface Started {
   readonly worker: Worker;
@@ -32,7 +34,7 @@ export function prestartDatabaseWorker(): void {
 }
 
 /** Ends the worker started ahead, when nothing will take it. */
-export function dropPrestartedWorker(): void {
+function dropPrestartedWorker(): void {
   started?.worker.terminate();
   started = null;
 }
@@ -42,4 +44,31 @@ export function takeDatabaseWorker(): Started {
   const taken = started ?? startWorker();
   started = null;
   return taken;
+}
+
+/** The channel to the database's worker: the one started ahead if there is one, else a new one. */
+export function databaseWorkerEndpoint(): Endpoint {
+  const started = takeDatabaseWorker();
+  const { worker } = started;
+  return {
+    post: (request) => worker.postMessage(request, requestTransfer(request)),
+    listen(onMessage, fail) {
+      const failed = (message: string) => fail(new Error(`The database worker failed: ${message}`));
+      // The worker sends each request's reply and the watch events it caused as one message.
+      worker.addEventListener('message', (event: MessageEvent<readonly WorkerMessage[]>) => {
+        for (const message of event.data) onMessage(message);
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        failed(event.message || 'it could not start');
+      });
+      // A worker started ahead may have failed before anyone listened.
+      if (started.failure !== null) {
+        const failure = started.failure;
+        queueMicrotask(() => failed(failure));
+      }
+    },
+    terminate: () => worker.terminate(),
+    readySuccessor: (keep) => (keep ? prestartDatabaseWorker() : dropPrestartedWorker()),
+  };
 }

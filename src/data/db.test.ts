@@ -9,6 +9,7 @@ import {
   SettingsCompanion,
   allSchemaEntities,
   tables,
+  versionAdded,
 } from './schema';
 import { columnEquals } from './statements';
 import { firstValue } from './stream';
@@ -44,7 +45,23 @@ async function userVersion(database: TavloDatabase): Promise<number> {
   }
 }
 
-const creates = (statements: string[]) => statements.filter((sql) => sql.startsWith('CREATE'));
+/** The CREATE statements run on the file itself, not on the phone's own file beside it. */
+const creates = (statements: string[]) =>
+  statements.filter((sql) => sql.startsWith('CREATE') && !sql.includes('"device".'));
+
+const addedSince = (version: number) =>
+  allSchemaEntities.filter((table) => (versionAdded.get(table) ?? 1) > version);
+const versionTwoTables = allSchemaEntities
+  .filter((table) => (versionAdded.get(table) ?? 1) <= 2)
+  .map((table) => table.createStatement)
+  .join('\n');
+
+/** The stored SQL of every entry of the file's schema that belongs to one of the four tables. */
+function ledgerTablesSchema(db: Awaited<ReturnType<typeof rawHandle>>) {
+  return db.selectArrays(
+    `SELECT type, name, sql FROM sqlite_schema WHERE tbl_name IN ('ledger_events', 'customers', 'settings', 'catalog_items') ORDER BY name`,
+  );
+}
 
 describe('CREATE TABLE statements', () => {
   test.each([
@@ -64,13 +81,25 @@ describe('CREATE TABLE statements', () => {
       tables.catalogItems,
       `CREATE TABLE IF NOT EXISTS "catalog_items" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "kind" TEXT NOT NULL DEFAULT 'product', "category" TEXT NOT NULL DEFAULT '', "price_minor" INTEGER NOT NULL DEFAULT 0, "currency" TEXT NOT NULL DEFAULT 'LSL', "unit" TEXT NOT NULL DEFAULT 'each', "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)), "sort_order" INTEGER NOT NULL DEFAULT 0, "updated_at_utc" INTEGER NOT NULL DEFAULT 0, PRIMARY KEY ("id"));`,
     ],
+    [
+      tables.changes,
+      `CREATE TABLE IF NOT EXISTS "changes" ("entity" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "field" TEXT NOT NULL, "value" TEXT NOT NULL, "stamp" TEXT NOT NULL, "synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1)), PRIMARY KEY ("entity", "entity_id", "field"));`,
+    ],
+    [
+      tables.syncState,
+      `CREATE TABLE IF NOT EXISTS "sync_state" ("key" TEXT NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("key"));`,
+    ],
+    [
+      tables.deviceSecrets,
+      `CREATE TABLE IF NOT EXISTS "device"."secrets" ("key" TEXT NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("key"));`,
+    ],
   ])('%s', (table, expected) => {
     expect(table.createStatement).toBe(expected);
   });
 });
 
 describe('opening and migration', () => {
-  test('a new file gets the four tables in order and version 2', async () => {
+  test('a new file gets every table in order and version 3', async () => {
     const { database, statements } = tracked();
     await database.select(tables.settings);
     expect(creates(statements)).toEqual(allSchemaEntities.map((table) => table.createStatement));
@@ -79,11 +108,13 @@ describe('opening and migration', () => {
       'customers',
       'settings',
       'catalog_items',
+      'changes',
+      'sync_state',
     ]);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
   });
 
-  test('version 1 gains an empty price list and keeps its rows', async () => {
+  test("version 1 gains an empty price list and sync's tables, and keeps its rows", async () => {
     const image = await imageFromSql(
       `${versionOneTables}
        INSERT INTO ledger_events (op_id, kind, amount_minor, occurred_at_utc, hlc, tender) VALUES ('e1', 'SaleRecorded', 700, 5, '5-0000-dev0', 'cash');
@@ -93,7 +124,7 @@ describe('opening and migration', () => {
     );
     const { database, statements } = tracked(image);
     expect(await database.select(tables.catalogItems)).toEqual([]);
-    expect(creates(statements)).toEqual([tables.catalogItems.createStatement]);
+    expect(creates(statements)).toEqual(addedSince(1).map((table) => table.createStatement));
     expect((await database.select(tables.ledgerEvents)).map((event) => event.amountMinor)).toEqual([
       700,
     ]);
@@ -103,7 +134,7 @@ describe('opening and migration', () => {
     expect((await database.select(tables.settings)).map(String)).toEqual([
       'Setting(key: onboarded, value: true)',
     ]);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
   });
 
   test('version 1 that already has a price list keeps its items', async () => {
@@ -117,24 +148,42 @@ describe('opening and migration', () => {
     expect(
       (await database.select(tables.catalogItems)).map((item) => [item.name, item.priceMinor]),
     ).toEqual([['Bread', 1500]]);
-    expect(await userVersion(database)).toBe(2);
+    expect(await userVersion(database)).toBe(3);
   });
 
+  // A file of a later version is the later app's: opened as it is, never stamped down.
   test.each([
-    [2, 2],
-    [3, 2],
-  ])('version %i opens without any CREATE and ends at version %i', async (stored, expected) => {
-    const image = await imageFromSql(
-      `${versionOneTables} ${tables.catalogItems.createStatement}`,
-      stored,
-    );
+    [2, ['changes', 'sync_state'], 3],
+    [3, [], 3],
+    [4, [], 4],
+  ])('version %i gets the tables %j and ends at version %i', async (stored, added, expected) => {
+    const image = await imageFromSql(versionTwoTables, stored);
     const { database, statements } = tracked(image);
     await database.select(tables.settings);
-    expect(creates(statements)).toEqual([]);
+    expect(creates(statements)).toEqual(
+      allSchemaEntities
+        .filter((table) => added.includes(table.actualTableName))
+        .map((table) => table.createStatement),
+    );
     expect(statements.filter((sql) => sql.startsWith('PRAGMA user_version ='))).toHaveLength(
       stored === expected ? 0 : 1,
     );
     expect(await userVersion(database)).toBe(expected);
+  });
+
+  // The app as first built reads a version 3 file: the tables it made are to the letter as it
+  // made them, with no index or trigger of the migration's on any of the four.
+  test.each([1, 2])('from version %i the tables stay as they were', async (stored) => {
+    const tablesSql = stored === 1 ? versionOneTables : versionTwoTables;
+    const before = await databaseFromImage(await imageFromSql(tablesSql, stored));
+    const expected = ledgerTablesSchema(before);
+    before.close();
+    const { database } = tracked(await imageFromSql(tablesSql, stored));
+    await database.select(tables.settings);
+    const after = ledgerTablesSchema(await rawHandle(database));
+    const names = new Set(expected.map(([, name]) => name));
+    expect(after.filter(([, name]) => names.has(name))).toEqual(expected);
+    expect(after.filter(([type, , sql]) => type !== 'table' && sql !== null)).toEqual([]);
   });
 
   test('a failing upgrade fails the first statement and leaves the version alone', async () => {
@@ -391,6 +440,10 @@ describe('statements, transactions and watches', () => {
     );
     await database.select(tables.customers);
     expect(events).toEqual(['rows 0', 'error RowMappingError', 'rows 2']);
+    // Asked to, it reads again without a write.
+    database.refreshWatches();
+    await database.select(tables.customers);
+    expect(events).toEqual(['rows 0', 'error RowMappingError', 'rows 2', 'rows 2']);
   });
 
   describe('a watch of appended rows', () => {
@@ -455,6 +508,20 @@ describe('statements, transactions and watches', () => {
       await database.insert(tables.ledgerEvents, event(2));
       await database.select(tables.settings);
       expect(seen).toEqual(['0:0', 'error DatabaseError', '2:42']);
+    });
+
+    test('a run that failed is read again when asked, with nothing counted twice', async () => {
+      const { database } = tracked();
+      const seen = await watching(database);
+      const db = await rawHandle(database);
+      await database.insert(tables.ledgerEvents, event(40, 'bad'));
+      db.exec("UPDATE ledger_events SET note = NULL WHERE note = 'bad'");
+      database.refreshWatches();
+      await database.select(tables.settings);
+      // Asked again with nothing appended, it says so: its reader knows it reads again.
+      database.refreshWatches();
+      await database.select(tables.settings);
+      expect(seen).toEqual(['0:0', 'error DatabaseError', '1:40', '0:0']);
     });
   });
 

@@ -13,11 +13,18 @@ export function poolBackupPlace(
 ): BackupPlace {
   return {
     sqlite3,
-    keepSafetyCopy() {
+    keepSafetyCopy(_live, mark) {
       // The file's bytes as they stand, written whole in one go: page by page through SQLite
       // takes several times longer. The pool gives the copy its name only once every byte is
-      // written, so a copy cut short is no file at all.
-      pool.importDb(safetyCopyName, pool.exportFile(liveFile));
+      // written, so a copy cut short is no file at all (and its storage is given back).
+      const bytes = pool.exportFile(liveFile);
+      // The header's application id, a big-endian word at byte 68.
+      new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setInt32(68, mark);
+      try {
+        pool.importDb(safetyCopyName, bytes);
+      } catch (error) {
+        throw asQuotaError(error);
+      }
     },
     withSafetyCopy(task) {
       const db = new pool.OpfsSAHPoolDb(safetyCopyName);
@@ -34,4 +41,14 @@ export function poolBackupPlace(
       pool.unlink(`${safetyCopyName}-journal`);
     },
   };
+}
+
+/**
+ * The pool tells in words only that it wrote fewer bytes than the copy holds, which is the
+ * storage refusing to grow: it is told on as the file system's own refusal is.
+ */
+function asQuotaError(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const short = /^Expected to write \d+ bytes but wrote \d+\.$/.test(message);
+  return short ? new DOMException(message, 'QuotaExceededError') : error;
 }

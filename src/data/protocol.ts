@@ -5,66 +5,69 @@ import type { SqlValue } from './table';
 
 export type ResultRow = Readonly<Record<string, SqlValue | bigint>>;
 
-export type Request =
-  | { readonly type: 'query'; readonly id: number; readonly statement: Statement }
-  | {
-      readonly type: 'write';
-      readonly id: number;
-      readonly statements: readonly Statement[];
-      /** Run the statements between BEGIN and COMMIT, rolling back on any failure. */
-      readonly transaction: boolean;
-      /** The tables the statements write, so that the watches reading them run again. */
-      readonly tables: readonly string[];
-    }
-  | {
-      readonly type: 'watch';
-      readonly id: number;
-      readonly watchId: number;
-      readonly statement: Statement;
-      readonly tables: readonly string[];
-      /**
-       * For a table that is only ever appended to: each run reads only the rows appended since
-       * the run before. The statement's last two parameters are then bound to that range of
-       * rowids (after the last one read, up to the last one now), and a write that appended
-       * nothing sends nothing.
-       */
-      readonly appended?: string;
-      /** For a watch of appended rows taken up again: the last rowid its observer has seen. */
-      readonly after?: number;
-    }
-  | { readonly type: 'unwatch'; readonly id: number; readonly watchId: number }
-  | { readonly type: 'export'; readonly id: number }
+/**
+ * What each request carries besides its type and id. Adding a request is adding its line here
+ * and in `ReplyValues`: the sender's `send` and the connection's switch then know it.
+ */
+export interface RequestBodies {
+  query: { readonly statement: Statement };
+  write: {
+    readonly statements: readonly Statement[];
+    /** Run the statements between BEGIN and COMMIT, rolling back on any failure. */
+    readonly transaction: boolean;
+    /** The tables the statements write, so that the watches reading them run again. */
+    readonly tables: readonly string[];
+  };
+  watch: {
+    readonly watchId: number;
+    readonly statement: Statement;
+    readonly tables: readonly string[];
+    /**
+     * For a table that is only ever appended to: each run reads only the rows appended since
+     * the run before. The statement's last two parameters are then bound to that range of
+     * rowids (after the last one read, up to the last one now), and a write that appended
+     * nothing sends nothing.
+     */
+    readonly appended?: string;
+    /** For a watch of appended rows taken up again: the last rowid its observer has seen. */
+    readonly after?: number;
+  };
+  unwatch: { readonly watchId: number };
+  export: Empty;
   /** The file image, as `export`; it also ends the undo of the last restore. */
-  | { readonly type: 'backup'; readonly id: number }
-  /** Checks a file image offered for restore; touches nothing. */
-  | {
-      readonly type: 'check-backup';
-      readonly id: number;
-      readonly bytes: Uint8Array;
-      readonly limitBytes: number;
-    }
+  backup: Empty;
+  /**
+   * Checks a file image offered for restore; touches nothing. Its bytes move to the owner,
+   * which keeps them for `restore-checked`.
+   */
+  'check-backup': { readonly bytes: Uint8Array; readonly limitBytes: number };
   /** Keeps the file as the safety copy and puts the checked image in its place. */
-  | {
-      readonly type: 'restore';
-      readonly id: number;
-      readonly bytes: Uint8Array;
-      readonly limitBytes: number;
-    }
+  restore: { readonly bytes: Uint8Array; readonly limitBytes: number };
   /**
    * As `restore`, with the image of the last check, which the owner still holds: the file is
    * neither read nor sent again. Null when it no longer holds one.
    */
-  | { readonly type: 'restore-checked'; readonly id: number }
+  'restore-checked': Empty;
   /** Puts the safety copy back. */
-  | { readonly type: 'undo-restore'; readonly id: number }
+  'undo-restore': Empty;
   /** Whether there is a safety copy to put back. */
-  | { readonly type: 'safety-copy'; readonly id: number }
-  | { readonly type: 'close'; readonly id: number };
+  'safety-copy': Empty;
+  close: Empty;
+}
 
-export type RequestType = Request['type'];
+type Empty = Readonly<Record<never, never>>;
 
-/** The request of one type, as built by the side that sends it. */
-export type RequestOf<K extends RequestType> = Extract<Request, { readonly type: K }>;
+export type RequestType = keyof RequestBodies;
+
+/**
+ * The request of one type, as it crosses to the connection's owner. Written as a map over the
+ * type indexed by it, so that one can be built for a type known only as a parameter (in `send`).
+ */
+export type RequestOf<K extends RequestType> = {
+  [T in K]: { readonly type: T; readonly id: number } & RequestBodies[T];
+}[K];
+
+export type Request = RequestOf<RequestType>;
 
 /** What each request completes with. */
 export interface ReplyValues {
@@ -108,6 +111,8 @@ export interface SerializedError {
   readonly kind: ErrorKind;
   readonly message: string;
   readonly code?: number;
+  /** For a backup refused as damaged for its rows: how many rows. */
+  readonly badRows?: number;
 }
 
 export type Reply =

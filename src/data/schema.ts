@@ -1,5 +1,6 @@
-// The four declared tables of tavlo.sqlite, their row records and change sets, and the schema
-// version with its migration. Plain data: the worker and the UI thread both import it.
+// The declared tables of tavlo.sqlite, their row records and change sets, and the schema
+// version with its migration; beside them the table of this phone's own file, which holds what
+// must never leave the phone in a backup. Plain data: the worker and the UI thread both import it.
 import {
   SqlExpression,
   TableInfo,
@@ -99,7 +100,29 @@ const catalogItemColumns = {
   updatedAtUtc: integerDefault('updated_at_utc', 'updatedAtUtc', 0),
 } as const;
 
-export type LedgerEventData = RowData<typeof ledgerEventColumns>;
+// The last stamped value of each field of a customer, a price-list item or a shared setting,
+// whichever phone wrote it: the value is JSON, the stamp the clock's, in the events' form.
+const changeColumns = {
+  entity: text('entity', 'entity'),
+  entityId: text('entity_id', 'entityId'),
+  field: text('field', 'field'),
+  value: text('value', 'value'),
+  stamp: text('stamp', 'stamp'),
+  synced: boolean('synced', 'synced', false),
+} as const;
+
+// What sync keeps of its own progress with the records it describes, by key.
+const syncStateColumns = {
+  key: text('key', 'key'),
+  value: text('value', 'value'),
+} as const;
+
+// This phone's own secrets, by key; they live in a file of their own, attached beside the records.
+const deviceSecretColumns = {
+  key: text('key', 'key'),
+  value: text('value', 'value'),
+} as const;
+
 export type CustomerData = RowData<typeof customerColumns>;
 export type SettingData = RowData<typeof settingColumns>;
 export type CatalogItemData = RowData<typeof catalogItemColumns>;
@@ -125,12 +148,36 @@ export class CatalogItemsTable extends TableInfo<typeof catalogItemColumns> {
   }
 }
 
+export class ChangesTable extends TableInfo<typeof changeColumns> {
+  constructor() {
+    // One row per field: a newer change of the field takes the place of the one before.
+    super('changes', changeColumns, ['entity', 'entityId', 'field'], 'Change');
+  }
+}
+export class SyncStateTable extends TableInfo<typeof syncStateColumns> {
+  constructor() {
+    super('sync_state', syncStateColumns, 'key', 'SyncStateEntry');
+  }
+}
+/** The name under which this phone's own file is attached to the connection. */
+export const deviceSchemaName = 'device';
+export class DeviceSecretsTable extends TableInfo<typeof deviceSecretColumns> {
+  constructor() {
+    super('secrets', deviceSecretColumns, 'key', 'DeviceSecret', 'secrets', {
+      schemaName: deviceSchemaName,
+    });
+  }
+}
+
 /** The descriptors, made once; the database object hands these out. */
 export const tables = Object.freeze({
   ledgerEvents: new LedgerEventsTable(),
   customers: new CustomersTable(),
   settings: new SettingsTable(),
   catalogItems: new CatalogItemsTable(),
+  changes: new ChangesTable(),
+  syncState: new SyncStateTable(),
+  deviceSecrets: new DeviceSecretsTable(),
 });
 
 export type AnyTable = (typeof tables)[keyof typeof tables];
@@ -143,6 +190,10 @@ export const Setting = tables.settings.record;
 export type Setting = InstanceType<typeof Setting>;
 export const CatalogItem = tables.catalogItems.record;
 export type CatalogItem = InstanceType<typeof CatalogItem>;
+export const Change = tables.changes.record;
+export type Change = InstanceType<typeof Change>;
+export const DeviceSecret = tables.deviceSecrets.record;
+export type DeviceSecret = InstanceType<typeof DeviceSecret>;
 
 export const SettingsCompanion = makeChangeSetClass<SettingData>(
   'SettingsCompanion',
@@ -179,15 +230,30 @@ export class CustomersCompanion {
   }
 }
 
-/** In the order a new file gets its tables. */
+/** The tables of tavlo.sqlite, in the order a new file gets them. */
 export const allSchemaEntities: readonly AnyTable[] = Object.freeze([
   tables.ledgerEvents,
   tables.customers,
   tables.settings,
   tables.catalogItems,
+  tables.changes,
+  tables.syncState,
 ]);
 
-export const schemaVersion = 2;
+/** The tables of this phone's own file, which no backup holds. */
+export const deviceSchemaEntities: readonly AnyTable[] = Object.freeze([tables.deviceSecrets]);
+
+export const schemaVersion = 3;
+
+/** The version that added each table of the file: a file of an earlier one may lack it. */
+export const versionAdded: ReadonlyMap<AnyTable, number> = new Map<AnyTable, number>([
+  [tables.ledgerEvents, 1],
+  [tables.customers, 1],
+  [tables.settings, 1],
+  [tables.catalogItems, 2],
+  [tables.changes, 3],
+  [tables.syncState, 3],
+]);
 
 /** What a migration step may do to the file. */
 export interface Migrator {
@@ -204,7 +270,11 @@ export const migration: MigrationStrategy = Object.freeze({
     for (const table of allSchemaEntities) migrator.createTable(table);
   },
   onUpgrade(migrator: Migrator, from: number) {
-    // Version 1 files predate the price list.
-    if (from < 2) migrator.createTable(tables.catalogItems);
+    // Each file gets the tables added after its version, in the order a new file gets them. The
+    // four tables of the ledger and the price list are never altered, so the app as first built
+    // still reads a newer file, leaving alone what it does not know.
+    for (const table of allSchemaEntities) {
+      if ((versionAdded.get(table) ?? 1) > from) migrator.createTable(table);
+    }
   },
 });

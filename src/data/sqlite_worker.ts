@@ -4,8 +4,15 @@ import { Connection } from './connection';
 import { poolBackupPlace } from './pool_backup_place';
 import type { Request } from './protocol';
 import { loadEngine } from './sqlite_engine';
+import { repliesTransfer } from './transfer';
+import { estimatedRoomLeft } from './storage_room';
 
 const databaseFileName = 'tavlo.sqlite';
+// This phone's own file beside it, which no backup holds.
+const deviceFileName = 'tavlo-device.sqlite';
+// A file and its journal for the records, the phone's own file and a restore's safety copy,
+// and two to spare: the pool opens a handle for each at start, so it is kept small.
+const poolCapacity = 8;
 
 // The file system's last refusal, reported by the pool as it turns it into SQLITE_IOERR.
 let storageError: Error | null = null;
@@ -31,7 +38,8 @@ async function loadedEngine() {
 const connection = new Connection({
   async open() {
     const sqlite3 = await loadedEngine();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: poolCapacity });
+    await pool.reserveMinimumCapacity(poolCapacity);
     const file = `/${databaseFileName}`;
     const db = new pool.OpfsSAHPoolDb(file);
     return {
@@ -40,14 +48,16 @@ const connection = new Connection({
       // Release the pool's file handles so that another tab can take the file over.
       release: () => void pool.pauseVfs(),
       backups: poolBackupPlace(sqlite3, pool, file),
+      deviceFile: `/${deviceFileName}`,
       takeStorageError() {
         const taken = storageError;
         storageError = null;
         return taken;
       },
+      roomLeft: estimatedRoomLeft,
     };
   },
-  post: (messages) => self.postMessage(messages),
+  post: (messages) => self.postMessage(messages, { transfer: repliesTransfer(messages) }),
 });
 
 self.addEventListener('message', (event: MessageEvent<Request>) => connection.receive(event.data));

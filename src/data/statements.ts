@@ -34,7 +34,7 @@ function entrySql(entry: ColumnEntry, params: SqlValue[]): string {
 }
 
 function tableName(table: AnyTable): string {
-  return quoteIdentifier(table.actualTableName);
+  return table.qualifiedName;
 }
 
 export function insertStatement(table: AnyTable, subject: Insertable): Statement {
@@ -48,14 +48,14 @@ export function insertStatement(table: AnyTable, subject: Insertable): Statement
 /** Inserts the row, or when its primary key exists already, replaces the other columns' values. */
 export function upsertStatement(table: AnyTable, subject: Insertable): Statement {
   const insert = insertStatement(table, subject);
-  const [key] = table.primaryKey;
+  const keys = new Set([...table.primaryKey].map((key) => key.sqlName));
   const excluded = quoteIdentifier('excluded');
   const updates = [...subject.toColumns().keys()]
-    .filter((name) => name !== key.sqlName)
+    .filter((name) => !keys.has(name))
     .map((name) => `${quoteIdentifier(name)} = ${excluded}.${quoteIdentifier(name)}`);
   const action = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
   return {
-    sql: `${insert.sql} ON CONFLICT (${quoteIdentifier(key.sqlName)}) ${action}`,
+    sql: `${insert.sql} ON CONFLICT (${table.primaryKeySql}) ${action}`,
     params: insert.params,
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { serializeError } from './connection';
 import { isStorageFull } from './db';
+import { FaultPlan } from './fault_plan';
 import { Setting, tables } from './schema';
 import { openTestDatabase } from './testing';
 
@@ -15,6 +16,27 @@ describe('a failure as it crosses to the page', () => {
     ['a bare I/O error', sqliteError(778), null, 'sqlite', 778],
     ['an I/O error the quota caused', sqliteError(10), named('QuotaExceededError'), 'full', 10],
     ['the quota error itself', named('QuotaExceededError'), null, 'full', undefined],
+    [
+      'an I/O error after a short write',
+      sqliteError(10),
+      new Error('Unknown write() failure.'),
+      'full',
+      10,
+    ],
+    [
+      'a quota error known by its code',
+      sqliteError(10),
+      Object.assign(new Error('no'), { code: 22 }),
+      'full',
+      10,
+    ],
+    [
+      'an I/O error of another cause',
+      sqliteError(10),
+      new Error('The file is gone.'),
+      'sqlite',
+      10,
+    ],
     ['a constraint', sqliteError(1555), null, 'sqlite', 1555],
     ['another tab holding the file', named('NoModificationAllowedError'), null, 'busy', undefined],
   ])('%s is told as %s', (_name, error, storageCause, kind, code) => {
@@ -23,6 +45,28 @@ describe('a failure as it crosses to the page', () => {
       message: error.message,
       ...(code === undefined ? {} : { code }),
     });
+  });
+});
+
+describe('a bare I/O error is told by the room the storage has left', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  test.each([
+    ['no room', () => Promise.resolve(0), true],
+    ['less than a write needs', () => Promise.resolve(4096), true],
+    ['plenty of room', () => Promise.resolve(2 ** 30), false],
+    ['no estimate', () => Promise.resolve(null), false],
+    ['a failing estimate', () => Promise.reject(new Error('no estimate')), false],
+  ])('%s', async (_case, roomLeft, full) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const faults = new FaultPlan([{ table: 'settings', write: 'insert', fault: 'ioerr' }]);
+    const database = openTestDatabase(undefined, { faults, roomLeft });
+    const failure = await database
+      .insert(tables.settings, new Setting({ key: 'k', value: 'v' }))
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: full ? 'full' : 'sqlite', code: 778 });
+    expect(isStorageFull(failure)).toBe(full);
+    await database.close();
   });
 });
 

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
+import { propertyRuns, propertyTimeout, runs } from '../property_runs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DatabaseError, isStorageFull, type TavloDatabase } from './db';
-import { FaultPlan, type StorageFault } from './fault_plan';
+import { FaultPlan, type PlannedFault, type StorageFault } from './fault_plan';
 import { Customer, CustomersCompanion, LedgerEvent, tables } from './schema';
 import { columnEquals, columnRef } from './statements';
 import { SqlExpression } from './table';
@@ -28,16 +29,46 @@ const writeArbitrary: fc.Arbitrary<Write> = fc.oneof(
   fc.record({ kind: fc.constant('customer' as const) }),
 );
 
-/** The steps a write takes on the connection: its statements, then a transaction's COMMIT. */
-function stepCount(write: Write): number {
+type Step = { readonly table: string; readonly write: 'insert' | 'update' } | 'COMMIT';
+
+/** The statements a write runs on the connection, in order, then a transaction's COMMIT. */
+function stepsOf(write: Write): Step[] {
+  const insertEvent = { table: 'ledger_events', write: 'insert' } as const;
   switch (write.kind) {
     case 'sale':
-      return write.credit === null ? 2 : 3;
+      return write.credit === null
+        ? [insertEvent, 'COMMIT']
+        : [insertEvent, { table: 'customers', write: 'update' }, 'COMMIT'];
     case 'batch':
-      return write.amounts.length + 1;
+      return [...write.amounts.map(() => insertEvent), 'COMMIT'];
     case 'customer':
-      return 1;
+      return [{ table: 'customers', write: 'insert' }];
   }
+}
+
+/**
+ * The fault that refuses the `index`th step of the writes, named by the statement's table and
+ * kind of write and its count among those, as the plan counts them; a COMMIT is named by the
+ * last statement of its transaction.
+ */
+function faultAt(
+  writes: readonly Write[],
+  index: number,
+  fault: StorageFault,
+  before: readonly Step[],
+): PlannedFault {
+  const steps = [...before, ...writes.flatMap(stepsOf)];
+  const at = before.length + index;
+  let statementAt = at;
+  while (steps[statementAt] === 'COMMIT') statementAt--;
+  const statement = steps[statementAt] as Exclude<Step, 'COMMIT'>;
+  const nth = steps
+    .slice(0, statementAt + 1)
+    .filter(
+      (step) =>
+        step !== 'COMMIT' && step.table === statement.table && step.write === statement.write,
+    ).length;
+  return { ...statement, nth, atCommit: steps[at] === 'COMMIT', fault };
 }
 
 /** What the file should hold: the successful writes, counted again by hand. */
@@ -132,66 +163,73 @@ const expectedError: Record<StorageFault, { kind: string; full: boolean }> = {
 };
 
 describe('a write that the storage refuses', () => {
-  test('leaves the file whole, holding exactly the writes that succeeded', async () => {
-    const tried: Record<StorageFault, number> = { full: 0, ioerr: 0, quota: 0 };
-    let atCommit = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(writeArbitrary, { minLength: 1, maxLength: 12 }),
-        fc.nat(),
-        fc.nat(),
-        fc.constantFrom<StorageFault>('full', 'ioerr', 'quota'),
-        async (writes, whichWrite, whichStep, fault) => {
-          const target = whichWrite % writes.length;
-          const step = whichStep % stepCount(writes[target]);
-          // The first write of the connection makes the customers the sales are on credit to.
-          const plan = new FaultPlan([{ write: target + 2, step, fault }]);
-          const database = openTestDatabase(undefined, { faults: plan });
-          open.push(database);
-          await database.insertAll(
-            customers,
-            customerIds.map((id) => new Customer({ id, name: id, phone: null, balanceMinor: 0 })),
-          );
-          const recount: Recount = {
-            events: new Map(),
-            balances: new Map(customerIds.map((id) => [id, 0])),
-          };
-          const failures: unknown[] = [];
-          for (const write of writes) {
-            const [sent, apply] = send(database, write);
-            try {
-              await sent;
-              apply(recount);
-            } catch (error) {
-              failures.push(error);
+  test(
+    'leaves the file whole, holding exactly the writes that succeeded',
+    async () => {
+      const tried: Record<StorageFault, number> = { full: 0, ioerr: 0, quota: 0 };
+      let atCommit = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(writeArbitrary, { minLength: 1, maxLength: 12 }),
+          fc.nat(),
+          fc.constantFrom<StorageFault>('full', 'ioerr', 'quota'),
+          async (writes, whichStep, fault) => {
+            const index = whichStep % writes.flatMap(stepsOf).length;
+            // The first write of the connection makes the customers the sales are on credit to.
+            const setup = customerIds.map(() => ({ table: 'customers', write: 'insert' }) as const);
+            const planned = faultAt(writes, index, fault, [...setup, 'COMMIT']);
+            const plan = new FaultPlan([planned]);
+            const database = openTestDatabase(undefined, { faults: plan });
+            open.push(database);
+            await database.insertAll(
+              customers,
+              customerIds.map((id) => new Customer({ id, name: id, phone: null, balanceMinor: 0 })),
+            );
+            const recount: Recount = {
+              events: new Map(),
+              balances: new Map(customerIds.map((id) => [id, 0])),
+            };
+            const failures: unknown[] = [];
+            for (const write of writes) {
+              const [sent, apply] = send(database, write);
+              try {
+                await sent;
+                apply(recount);
+              } catch (error) {
+                failures.push(error);
+              }
             }
-          }
-          tried[fault]++;
-          expect(plan.failed).toHaveLength(1);
-          if (plan.failed[0].sql === 'COMMIT') atCommit++;
-          expect(failures).toHaveLength(1);
-          const [failure] = failures;
-          expect(failure).toBeInstanceOf(DatabaseError);
-          expect(failure).toMatchObject({ kind: expectedError[fault].kind });
-          expect(isStorageFull(failure)).toBe(expectedError[fault].full);
+            tried[fault]++;
+            expect(plan.failed).toHaveLength(1);
+            expect(plan.failed[0]).toMatchObject({ table: planned.table, write: planned.write });
+            expect(plan.failed[0].sql === 'COMMIT').toBe(planned.atCommit);
+            if (planned.atCommit) atCommit++;
+            expect(failures).toHaveLength(1);
+            const [failure] = failures;
+            expect(failure).toBeInstanceOf(DatabaseError);
+            expect(failure).toMatchObject({ kind: expectedError[fault].kind });
+            expect(isStorageFull(failure)).toBe(expectedError[fault].full);
 
-          const db = await rawHandle(database);
-          expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
-          expect(await fileContents(database)).toEqual(recount);
+            const db = await rawHandle(database);
+            expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
+            expect(await fileContents(database)).toEqual(recount);
 
-          plan.lift();
-          const [next, apply] = send(database, { kind: 'sale', amount: 1, credit: 0 });
-          await next;
-          apply(recount);
-          expect(await fileContents(database)).toEqual(recount);
-          await database.close();
-        },
-      ),
-      { numRuns: 150 },
-    );
-    // Every kind of fault was met more than a few times.
-    for (const count of Object.values(tried)) expect(count).toBeGreaterThan(20);
-    expect(atCommit).toBeGreaterThan(10);
-    expect(atCommit).toBeLessThan(140);
-  }, 60_000);
+            plan.lift();
+            const [next, apply] = send(database, { kind: 'sale', amount: 1, credit: 0 });
+            await next;
+            apply(recount);
+            expect(await fileContents(database)).toEqual(recount);
+            await database.close();
+          },
+        ),
+        runs(150),
+      );
+      // Every kind of fault was met more than a few times, at a COMMIT and at a statement.
+      const made = propertyRuns(150);
+      for (const count of Object.values(tried)) expect(count).toBeGreaterThan(made / 7);
+      expect(atCommit).toBeGreaterThan(made / 15);
+      expect(atCommit).toBeLessThan(made - made / 15);
+    },
+    propertyTimeout(60_000, 150),
+  );
 });

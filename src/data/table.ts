@@ -167,38 +167,61 @@ export interface ChangeSetClass<D> {
 }
 
 /** The description of one table: its columns and everything derived from them. */
+/** Where a table lives when it is not in the file itself: the name of an attached database. */
+export interface TablePlace {
+  readonly schemaName?: string;
+}
+
 export class TableInfo<S extends Spec> {
   readonly columns: readonly Column[];
+  /** The key's columns, in the key's order. */
   readonly primaryKey: ReadonlySet<Column>;
   readonly record: RecordClass<RowData<S>>;
 
   constructor(
     readonly actualTableName: string,
     readonly spec: S,
-    primaryKeyField: keyof S & string,
+    primaryKeyFields: (keyof S & string) | readonly (keyof S & string)[],
     readonly recordName: string,
     readonly aliasedName: string = actualTableName,
+    readonly place: TablePlace = {},
   ) {
     this.columns = Object.values(spec).map((columnSpec) =>
       Object.freeze({ ...columnSpec, definition: columnDefinition(columnSpec) }),
     );
-    const key = this.columns.find((column) => column.field === primaryKeyField);
-    if (!key) throw new Error(`${actualTableName} has no column ${primaryKeyField}`);
-    this.primaryKey = new Set([key]);
+    const fields = typeof primaryKeyFields === 'string' ? [primaryKeyFields] : primaryKeyFields;
+    this.primaryKey = new Set(
+      fields.map((field) => {
+        const key = this.columns.find((column) => column.field === field);
+        if (!key) throw new Error(`${actualTableName} has no column ${field}`);
+        return key;
+      }),
+    );
     this.record = makeRecordClass<RowData<S>>(recordName, this.columns);
+  }
+
+  /** The table's name as statements write it, with its database when it is an attached one. */
+  get qualifiedName(): string {
+    const table = quoteIdentifier(this.actualTableName);
+    const { schemaName } = this.place;
+    return schemaName === undefined ? table : `${quoteIdentifier(schemaName)}.${table}`;
+  }
+
+  /** The key's column names, quoted and comma-separated, as in PRIMARY KEY and ON CONFLICT. */
+  get primaryKeySql(): string {
+    return [...this.primaryKey].map((key) => quoteIdentifier(key.sqlName)).join(', ');
   }
 
   /** The statement that creates this table, built the one way every table is built. */
   get createStatement(): string {
     const definitions = this.columns.map((column) => column.definition).join(', ');
-    const [key] = this.primaryKey;
-    return `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(this.actualTableName)} (${definitions}, PRIMARY KEY (${quoteIdentifier(key.sqlName)}));`;
+    return `CREATE TABLE IF NOT EXISTS ${this.qualifiedName} (${definitions}, PRIMARY KEY (${this.primaryKeySql}));`;
   }
 
   /** A copy of this descriptor written under another name in SQL, such as "excluded" in an upsert. */
   createAlias(alias: string): TableInfo<S> {
-    const [key] = this.primaryKey;
-    return new TableInfo(this.actualTableName, this.spec, key.field, this.recordName, alias);
+    const keys = [...this.primaryKey].map((key) => key.field);
+    return new TableInfo(this.actualTableName, this.spec, keys, this.recordName, alias, this.place);
   }
 
   validateIntegrity(subject: Insertable, isInserting: boolean): IntegrityIssue[] {
@@ -261,14 +284,14 @@ function makeRecordClass<D>(typeName: string, columns: readonly Column[]): Recor
       Object.freeze(this);
     }
 
-    private field(column: Column): unknown {
+    private fieldValue(column: Column): unknown {
       return (this as unknown as Record<string, unknown>)[column.field];
     }
 
     toColumns(): Map<string, ColumnEntry> {
       const entries = new Map<string, ColumnEntry>();
       for (const column of columns) {
-        const value = this.field(column);
+        const value = this.fieldValue(column);
         // An absent nullable value is left out, so the column is not written as an explicit NULL.
         if (value === null && column.nullable) continue;
         entries.set(column.sqlName, bindValue(column, value));
@@ -277,24 +300,24 @@ function makeRecordClass<D>(typeName: string, columns: readonly Column[]): Recor
     }
 
     toJson(): Record<string, unknown> {
-      return Object.fromEntries(columns.map((column) => [column.field, this.field(column)]));
+      return Object.fromEntries(columns.map((column) => [column.field, this.fieldValue(column)]));
     }
 
     equals(other: unknown): boolean {
       return (
         other instanceof Row &&
-        columns.every((column) => Object.is(this.field(column), other.field(column)))
+        columns.every((column) => Object.is(this.fieldValue(column), other.fieldValue(column)))
       );
     }
 
     hashCode(): number {
       let hash = 17;
-      for (const column of columns) hash = (hash * 31 + hashOf(this.field(column))) | 0;
+      for (const column of columns) hash = (hash * 31 + hashOf(this.fieldValue(column))) | 0;
       return hash;
     }
 
     toString(): string {
-      const fields = columns.map((column) => `${column.field}: ${textOf(this.field(column))}`);
+      const fields = columns.map((column) => `${column.field}: ${textOf(this.fieldValue(column))}`);
       return `${typeName}(${fields.join(', ')})`;
     }
   }

@@ -7,6 +7,7 @@ import { TavloDatabase } from './db';
 import type { FaultPlan } from './fault_plan';
 import type { Endpoint, WorkerMessage } from './protocol';
 import { loadEngine } from './sqlite_engine';
+import type { RoomLeft } from './storage_room';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
@@ -36,6 +37,8 @@ export interface TestDatabaseOptions {
   readonly trace?: (sql: string) => void;
   /** Storage faults the connection meets on its write path. */
   readonly faults?: FaultPlan;
+  /** The room the storage says it has left, as the browser's estimate gives it. */
+  readonly roomLeft?: RoomLeft;
   /** Told, as the worker's endpoint is, when a fresh start after a restore is to be readied. */
   readonly readySuccessor?: (keep: boolean) => void;
 }
@@ -120,9 +123,11 @@ function inProcessEndpoint(
         capi: engine.capi,
         backups,
         release: () => backups.dropSafetyCopy(),
+        roomLeft: options.roomLeft,
       };
     },
-    // Messages are cloned and delivered asynchronously, as they are across the worker boundary.
+    // Messages are cloned and delivered asynchronously, as they are across the worker boundary;
+    // file images, which that boundary moves, are copied here, so a test may send one twice.
     post: (messages) => {
       const copies = structuredClone(messages);
       queueMicrotask(() => {
@@ -166,10 +171,11 @@ function memoryBackupPlace(sqlite3: Sqlite3Static): BackupPlace {
   return {
     sqlite3,
     withSafetyCopy: (task) => task((safety ??= new sqlite3.oo1.DB(':memory:'))),
-    keepSafetyCopy(live) {
+    keepSafetyCopy(live, mark) {
       const copy = new sqlite3.oo1.DB(':memory:');
       try {
         copyDatabase(sqlite3, live, copy);
+        copy.exec(`PRAGMA application_id = ${mark}`);
       } catch (error) {
         copy.close();
         throw error;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { runs } from '../property_runs';
 import { formatMoney } from './money';
 import {
   amountFieldText,
@@ -96,6 +97,7 @@ describe('the amount rule', () => {
         const written = formatMoney(amountMinor, 'LSL').slice('M '.length);
         expect(amountMinorFromText(written)).toBe(amountMinor);
       }),
+      runs(),
     );
   });
 });

@@ -5,9 +5,12 @@ import { SettingsCompanion, tables } from '../data/schema';
 import { columnEquals } from '../data/statements';
 import { firstValue } from '../data/stream';
 import { openTestDatabase } from '../data/testing';
+import { FaultPlan } from '../data/fault_plan';
+import { HeldBackupTime, type TimeStore } from './held_backup_time';
 import {
   BackupFileError,
   BackupService,
+  type BackupServiceOptions,
   backupBannerDue,
   backupFileName,
   backupStatusProvider,
@@ -27,15 +30,19 @@ afterEach(async () => {
 
 const backedUpAt = new Date(2026, 11, 20, 9, 30).getTime();
 
-function phone(options: { sizeLimitBytes?: number } = {}) {
-  const database = openTestDatabase();
+function phone(options: BackupServiceOptions & { faults?: FaultPlan } = {}) {
+  const database = openTestDatabase(undefined, { faults: options.faults });
   opened.push(database);
   const profiles = new ProfileService(database);
   let id = 0;
   return {
     database,
     profiles,
-    ledger: new LedgerService(database, 'dev0', () => `op-${++id}`),
+    ledger: new LedgerService(
+      database,
+      'dev0',
+      () => `00000000-0000-4000-8000-${String(++id).padStart(12, '0')}`,
+    ),
     backups: new BackupService(database, profiles, { now: () => backedUpAt, ...options }),
   };
 }
@@ -104,6 +111,7 @@ describe('BackupService', () => {
 
     const download = await first.backups.backUp();
     expect(download.fileName).toBe('tavlo-Mpho-Shop-2026-12-20.sqlite');
+    await first.backups.keepBackupTaken(download.takenAtUtc);
     const [kept] = await first.database.select(tables.settings, {
       where: columnEquals(tables.settings, 'key', 'lastBackupAtUtc'),
     });
@@ -227,7 +235,7 @@ describe('BackupService', () => {
     };
 
     await settled(1);
-    await backups.backUp();
+    await backups.keepBackupTaken((await backups.backUp()).takenAtUtc);
     await settled(2);
     const sale = await ledger.recordSale({
       amountMinor: 200,
@@ -247,6 +255,49 @@ describe('BackupService', () => {
       { lastBackupAtUtc: backedUpAt, lastEntryAtUtc: sale.occurredAtUtc },
       { lastBackupAtUtc: null, lastEntryAtUtc: sale.occurredAtUtc },
     ]);
+  });
+
+  test('on a full phone the file is still handed over, and its time held, shown and written later', async () => {
+    const faults = new FaultPlan([
+      { table: 'settings', write: 'upsert', bound: 'lastBackupAtUtc', fault: 'full' },
+    ]);
+    const kept = new Map<string, string>();
+    const store: TimeStore = {
+      getItem: (key) => kept.get(key) ?? null,
+      setItem: (key, value) => void kept.set(key, value),
+      removeItem: (key) => void kept.delete(key),
+    };
+    const { database, ledger, backups } = phone({ faults, heldTime: new HeldBackupTime(store) });
+    const storedTime = async () =>
+      (
+        await database.select(tables.settings, {
+          where: columnEquals(tables.settings, 'key', 'lastBackupAtUtc'),
+        })
+      ).map((row) => row.value);
+
+    const download = await backups.backUp();
+    expect(download.bytes.length).toBeGreaterThan(0);
+    await expect(backups.keepBackupTaken(download.takenAtUtc)).rejects.toMatchObject({
+      kind: 'full',
+    });
+    expect(faults.failed).toHaveLength(1);
+    expect(await storedTime()).toEqual([]);
+    expect((await firstValue(backups.watchStatus())).lastBackupAtUtc).toBe(backedUpAt);
+
+    // The next start holds it too, and writes it once the phone takes an entry again.
+    faults.lift();
+    const restarted = new BackupService(database, new ProfileService(database), {
+      heldTime: new HeldBackupTime(store),
+    });
+    const seen: BackupStatus[] = [];
+    restarted.watchStatus().subscribe({ next: (status) => seen.push(status) });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].lastBackupAtUtc).toBe(backedUpAt);
+    expect(await storedTime()).toEqual([]);
+    await ledger.recordSale({ amountMinor: 100, tender: Tender.cash, currency: 'LSL' });
+    await vi.waitFor(async () => expect(await storedTime()).toEqual([String(backedUpAt)]));
+    await vi.waitFor(() => expect(kept.size).toBe(0));
+    expect(seen.every((status) => status.lastBackupAtUtc === backedUpAt)).toBe(true);
   });
 
   test('the status provider reads the database of its container', async () => {

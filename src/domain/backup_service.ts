@@ -12,6 +12,7 @@ import { DatabaseError, type TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
 import { mapStream, type Stream } from '../data/stream';
 import { quoteIdentifier, type SqlValue } from '../data/table';
+import { HeldBackupTime } from './held_backup_time';
 import { databaseProvider } from './ledger_service';
 import { profileServiceProvider, type ProfileService } from './profile_service';
 
@@ -28,6 +29,8 @@ export const lastBackupKey = 'lastBackupAtUtc';
 export interface BackupDownload {
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  /** When it was taken, to be kept once the file is handed over. */
+  readonly takenAtUtc: number;
 }
 
 /** When the last backup was taken and the latest entry happened, UTC milliseconds. */
@@ -40,6 +43,8 @@ export interface BackupServiceOptions {
   readonly now?: () => number;
   /** Files larger than this are refused before they are read. */
   readonly sizeLimitBytes?: number;
+  /** Where the time of a backup the file could not take is held. */
+  readonly heldTime?: HeldBackupTime;
 }
 
 export class BackupService {
@@ -47,6 +52,10 @@ export class BackupService {
   private readonly sizeLimitBytes: number;
   // The file whose check passed last, until the next check or restore.
   private checked: Blob | Uint8Array | null = null;
+  private readonly heldTime: HeldBackupTime;
+  // The latest entry when the held time was last written again, so that a refusal is not
+  // tried again until something has been recorded.
+  private heldTriedAtEntry: number | null | undefined = undefined;
 
   constructor(
     readonly database: TavloDatabase,
@@ -55,19 +64,34 @@ export class BackupService {
   ) {
     this.now = options.now ?? Date.now;
     this.sizeLimitBytes = options.sizeLimitBytes ?? backupSizeLimitBytes;
+    this.heldTime = options.heldTime ?? new HeldBackupTime();
   }
 
   /**
-   * The file image with its download name, then the time of this backup kept; the last restore
-   * can no longer be undone. The time is kept only once the image is in hand, so a failed backup
-   * never hides the reminder.
+   * The file image with its download name; the last restore can no longer be undone. It writes
+   * nothing, so a full phone can still back up: its time is kept by `keepBackupTaken` once the
+   * file has been handed over, and a failed backup never hides the reminder.
    */
   async backUp(): Promise<BackupDownload> {
     const profile = await this.profiles.load();
     const bytes = await this.database.backupBytes();
-    const takenAt = this.now();
-    await this.keepBackupTime(takenAt);
-    return { fileName: backupFileName(profile?.businessName ?? '', new Date(takenAt)), bytes };
+    const takenAtUtc = this.now();
+    const fileName = backupFileName(profile?.businessName ?? '', new Date(takenAtUtc));
+    return { fileName, bytes, takenAtUtc };
+  }
+
+  /**
+   * Keeps the time of a backup that was handed over. Should the file refuse it (a full phone),
+   * the time is held outside it, counted as the last backup's all the same, and written to the
+   * file once an entry has been recorded again; the write's error is passed on.
+   */
+  async keepBackupTaken(atUtc: number): Promise<void> {
+    try {
+      await this.keepBackupTime(atUtc);
+    } catch (error) {
+      this.heldTime.hold(atUtc);
+      throw error;
+    }
   }
 
   /** What the file holds; fails with a `BackupFileError` saying which check it did not pass. */
@@ -132,10 +156,53 @@ export class BackupService {
       [settings, ledgerEvents],
       (row) => row,
     );
-    return mapStream(rows, ([row]) => ({
+    const stored = mapStream(rows, ([row]) => ({
       lastBackupAtUtc: storedTime(row?.last_backup),
       lastEntryAtUtc: storedTime(row?.last_entry),
     }));
+    return {
+      subscribe: (observer) => {
+        let last: BackupStatus | null = null;
+        const tell = () => {
+          if (last) observer.next(this.withHeldTime(last));
+        };
+        const stopListening = this.heldTime.listen(tell);
+        const subscription = stored.subscribe({
+          next: (status) => {
+            last = status;
+            this.heldTime.settle(status.lastBackupAtUtc);
+            this.writeHeldTime(status);
+            tell();
+          },
+          error: (error) => observer.error?.(error),
+        });
+        return {
+          unsubscribe() {
+            stopListening();
+            subscription.unsubscribe();
+          },
+        };
+      },
+    };
+  }
+
+  private withHeldTime(status: BackupStatus): BackupStatus {
+    const held = this.heldTime.read();
+    const stored = status.lastBackupAtUtc;
+    return held === null || (stored !== null && stored >= held)
+      ? status
+      : { ...status, lastBackupAtUtc: held };
+  }
+
+  /** A held time is written once the file has taken an entry since it was last tried. */
+  private writeHeldTime({ lastEntryAtUtc }: BackupStatus): void {
+    const held = this.heldTime.read();
+    if (held === null) return;
+    if (this.heldTriedAtEntry === undefined) this.heldTriedAtEntry = lastEntryAtUtc;
+    if (this.heldTriedAtEntry === lastEntryAtUtc) return;
+    this.heldTriedAtEntry = lastEntryAtUtc;
+    // A refusal leaves it held until the next entry; the reminder already counts it.
+    this.keepBackupTime(held).catch(() => undefined);
   }
 
   private keepBackupTime(atUtc: number): Promise<void> {
@@ -157,7 +224,7 @@ export class BackupService {
       return await reply;
     } catch (error) {
       if (error instanceof DatabaseError && error.kind === 'backup') {
-        throw BackupFileError.fromMessage(error.message);
+        throw BackupFileError.fromMessage(error.message, error.badRows ?? null);
       }
       throw error;
     }

@@ -6,7 +6,8 @@ import { tables } from '../data/schema';
 import { firstValue } from '../data/stream';
 import { openTestDatabase } from '../data/testing';
 import { ArgumentError } from './argument_error';
-import { cashDifference, expectedOfNote } from './cash_count';
+import { cashDifference } from './cash_count';
+import { cashCountNote, readCashCountNote } from './cash_count_note';
 import { ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
 import { LedgerService, Tender } from './ledger_service';
 import { writeFixture } from './testing_ledger';
@@ -80,6 +81,35 @@ describe('recordCashCount', () => {
     expect(cash.expectedMinor).toBe(2500);
     expect(cash.lastCount).toMatchObject({ countedMinor: 2000, expectedMinor: 2500 });
     expect(await database.select(tables.ledgerEvents)).toHaveLength(3);
+  });
+
+  test("the day's first opening cash stands, after a count in the older form and before later ones", async () => {
+    const { database, service } = ledger();
+    const at = Date.now();
+    // A count an older version wrote today gives no opening cash.
+    await writeFixture(service, [
+      { kind: 'CashCounted', at, amountMinor: 300, tender: 'cash', note: 'expected 0' },
+    ]);
+    await service.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
+    expect((await firstValue(service.watchCashToday())).opening).toBeNull();
+    await service.recordCashCount({ countedMinor: 3000, currency: 'LSL', openingMinor: 1000 });
+    // A second opening the same day is not taken: the day has one.
+    await service.recordCashCount({ countedMinor: 3500, currency: 'LSL', openingMinor: 9999 });
+    const notes = (await database.select(tables.ledgerEvents))
+      .filter((event) => event.kind === 'CashCounted')
+      .map((event) => event.note);
+    expect(notes).toEqual(['expected 0', 'expected 3500 opening 1000', 'expected 3500']);
+    const cash = await firstValue(service.watchCashToday());
+    expect([cash.flowMinor, cash.opening?.openingMinor, cash.expectedMinor]).toEqual([
+      2500, 1000, 3500,
+    ]);
+    expect(cash.lastCount).toMatchObject({ countedMinor: 3500, expectedMinor: 3500 });
+    // Read in one pass or write by write, the day's cash is the same.
+    const fresh = new LedgerService(database, 'dev0', () => crypto.randomUUID());
+    expect(await firstValue(fresh.watchCashToday())).toEqual(cash);
+    await expect(
+      service.recordCashCount({ countedMinor: 1, currency: 'LSL', openingMinor: -1 }),
+    ).rejects.toMatchObject({ message: 'must not be negative', name: 'ArgumentError' });
   });
 
   // Two counts can share a millisecond; the one written later is the last, however they are read.
@@ -156,14 +186,21 @@ test.each([
   expect(cashDifference(counted, expected)).toEqual(difference);
 });
 
+// Notes older versions wrote ("expected <minor>") read as they did; the opening cash is optional.
 test.each([
-  ['expected 2500', 2500],
-  ['expected -300', -300],
+  ['expected 2500', { expectedMinor: 2500, openingMinor: null }],
+  ['expected -300', { expectedMinor: -300, openingMinor: null }],
+  ['expected 2500 opening 1000', { expectedMinor: 2500, openingMinor: 1000 }],
+  ['expected -300 opening 0', { expectedMinor: -300, openingMinor: 0 }],
   ['expected ', null],
   ['expected 1e3', null],
   ['expected 99999999999999999', null],
+  ['expected 2500 opening -5', null],
+  ['expected 2500 opening 99999999999999999', null],
+  ['expected 2500 opening', null],
   ['stock', null],
   [null, null],
 ])('the note %j holds %j', (note, value) => {
-  expect(expectedOfNote(note)).toBe(value);
+  expect(readCashCountNote(note)).toEqual(value);
+  if (value !== null) expect(cashCountNote(value)).toBe(note);
 });

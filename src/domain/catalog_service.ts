@@ -1,15 +1,18 @@
 // The price list: the one writer of catalog_items. It seeds the list from a starter template,
-// adds, edits and deletes items, and offers the active items as a watched list.
+// adds, edits and deletes items, and offers the active items as a watched list. Every write of
+// an item stamps the fields it set as changes in the same transaction, a delete included.
 import { atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import type { TavloDatabase } from '../data/db';
 import { CatalogItem, CatalogItemsCompanion } from '../data/schema';
 import { columnEquals } from '../data/statements';
 import type { Stream } from '../data/stream';
+import { changesOf, recordChanges, type ChangeField, type ChangeValue } from '../sync/changes';
+import { PhoneClock } from '../sync/phone_clock';
 import { ArgumentError } from './argument_error';
 import type { BusinessType } from './business_type';
 import type { CatalogItemKind, CatalogTemplateItem } from './catalog_templates';
-import { databaseProvider } from './ledger_service';
+import { databaseProvider, phoneClockProvider } from './ledger_service';
 import { rowExists, settledWrite } from './settled_write';
 
 export interface NewCatalogItem {
@@ -35,6 +38,14 @@ function highestSortOrder(rows: readonly CatalogItem[]): number {
   return rows.reduce((highest, row) => Math.max(highest, row.sortOrder), -Infinity);
 }
 
+type ItemValues = { readonly [F in ChangeField<'item'>]?: ChangeValue };
+
+/** The item's fields as changes name them; its own time of change is the stamp's to say. */
+function itemValues(item: CatalogItem): ItemValues {
+  const { name, kind, category, priceMinor, currency, unit, isActive, sortOrder } = item;
+  return { name, kind, category, priceMinor, currency, unit, isActive, sortOrder };
+}
+
 function checkPrice(priceMinor: number): void {
   if (!Number.isSafeInteger(priceMinor)) {
     throw new ArgumentError('must be a safe integer', 'priceMinor', priceMinor);
@@ -49,6 +60,7 @@ export class CatalogService {
   constructor(
     readonly database: TavloDatabase,
     readonly uuid: () => string = () => crypto.randomUUID(),
+    readonly clock: PhoneClock = new PhoneClock(database),
   ) {}
 
   /**
@@ -100,8 +112,15 @@ export class CatalogService {
       );
     }
     if (rows.length === 0) return 0;
+    const stamp = await this.clock.stamp(updatedAtUtc);
+    const write = this.database.transaction((transaction) => {
+      for (const row of rows) {
+        transaction.insert(catalogItems, row);
+        recordChanges(transaction, changesOf('item', row.id, itemValues(row), stamp));
+      }
+    });
     // The rows go in one transaction, so the first one tells whether a lost merge reached the file.
-    await settledWrite(this.database.insertAll(catalogItems, rows), () =>
+    await settledWrite(write, () =>
       rowExists(this.database, catalogItems, columnEquals(catalogItems, 'id', rows[0].id)),
     );
     return rows.length;
@@ -131,8 +150,13 @@ export class CatalogService {
       updatedAtUtc: Date.now(),
     });
     const { catalogItems } = this.database;
+    const stamp = await this.clock.stamp(item.updatedAtUtc);
+    const write = this.database.transaction((transaction) => {
+      transaction.insert(catalogItems, item);
+      recordChanges(transaction, changesOf('item', item.id, itemValues(item), stamp));
+    });
     // A new id each time: a lost insert is found by it, so one more tap never adds it twice.
-    await settledWrite(this.database.insert(catalogItems, item), () =>
+    await settledWrite(write, () =>
       rowExists(this.database, catalogItems, columnEquals(catalogItems, 'id', item.id)),
     );
     return item;
@@ -149,29 +173,48 @@ export class CatalogService {
       updatedAtUtc: Date.now(),
     };
     const thisItem = columnEquals(catalogItems, 'id', id);
+    const [before] = await this.database.select(catalogItems, { where: thisItem });
+    if (before === undefined) return;
+    // Only what changed is stamped: a field left as it was must not win over another phone's
+    // newer edit of it.
+    const changed: { name?: string; priceMinor?: number; unit?: string } = {};
+    if (changes.name !== before.name) changed.name = changes.name;
+    if (changes.priceMinor !== before.priceMinor) changed.priceMinor = changes.priceMinor;
+    if (changes.unit !== before.unit) changed.unit = changes.unit;
+    const stamp = await this.clock.stamp(changes.updatedAtUtc);
+    const write = this.database.transaction((transaction) => {
+      transaction.update(catalogItems, new CatalogItemsCompanion(changes), thisItem);
+      recordChanges(transaction, changesOf('item', id, changed, stamp));
+    });
     // Writing it again changes nothing more, but the merchant is told what the file holds: the
     // row as this write left it, its own time stamp included, or no such row at all.
-    await settledWrite(
-      this.database.update(catalogItems, new CatalogItemsCompanion(changes), thisItem),
-      async () => {
-        const [row] = await this.database.select(catalogItems, { where: thisItem });
-        return (
-          row === undefined ||
-          (row.name === changes.name &&
-            row.priceMinor === changes.priceMinor &&
-            row.unit === changes.unit &&
-            row.updatedAtUtc === changes.updatedAtUtc)
-        );
-      },
-    );
+    await settledWrite(write, async () => {
+      const [row] = await this.database.select(catalogItems, { where: thisItem });
+      return (
+        row === undefined ||
+        (row.name === changes.name &&
+          row.priceMinor === changes.priceMinor &&
+          row.unit === changes.unit &&
+          row.updatedAtUtc === changes.updatedAtUtc)
+      );
+    });
   }
 
-  /** Removes the row for good; an unknown id is no error. */
+  /**
+   * Removes the row, keeping its delete as a stamped change so that it travels; an unknown id is
+   * no error and leaves no change.
+   */
   async delete(id: string): Promise<void> {
     const { catalogItems } = this.database;
     const thisItem = columnEquals(catalogItems, 'id', id);
+    if (!(await rowExists(this.database, catalogItems, thisItem))) return;
+    const stamp = await this.clock.stamp(Date.now());
+    const write = this.database.transaction((transaction) => {
+      transaction.delete(catalogItems, thisItem);
+      recordChanges(transaction, changesOf('item', id, { deleted: true }, stamp));
+    });
     await settledWrite(
-      this.database.delete(catalogItems, thisItem),
+      write,
       async () => !(await rowExists(this.database, catalogItems, thisItem)),
     );
   }
@@ -182,7 +225,12 @@ export class CatalogService {
    */
   async restore(item: CatalogItem): Promise<void> {
     checkPrice(item.priceMinor);
-    await this.database.upsert(this.database.catalogItems, item);
+    const stamp = await this.clock.stamp(Date.now());
+    const values = { ...itemValues(item), deleted: false };
+    await this.database.transaction((transaction) => {
+      transaction.upsert(this.database.catalogItems, item);
+      recordChanges(transaction, changesOf('item', item.id, values, stamp));
+    });
   }
 
   /**
@@ -198,7 +246,10 @@ export class CatalogService {
   }
 }
 
-export const catalogServiceProvider = atom((get) => new CatalogService(get(databaseProvider)));
+export const catalogServiceProvider = atom(
+  (get) =>
+    new CatalogService(get(databaseProvider), () => crypto.randomUUID(), get(phoneClockProvider)),
+);
 
 export const catalogItemsProvider = atomWithObservable((get) =>
   get(catalogServiceProvider).watchActive(),

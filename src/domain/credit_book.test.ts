@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { tables, type Customer } from '../data/schema';
@@ -184,7 +185,7 @@ describe('updateCustomer', () => {
           balanceMinor: 500,
         });
       }),
-      { numRuns: 60 },
+      runs(60),
     );
     expect(await database.select(tables.ledgerEvents)).toHaveLength(1);
   });
@@ -252,9 +253,9 @@ describe('watchCustomerHistory', () => {
       tender: Tender.cash,
       currency: 'LSL',
     });
-    const reversal = (kind: LedgerEventKind, original: typeof sale) =>
+    const reversal = async (kind: LedgerEventKind, original: typeof sale) =>
       service._append(
-        service._newEvent({
+        await service._newEvent({
           kind,
           amountMinor: original.amountMinor,
           currency: original.currency,

@@ -1,5 +1,6 @@
 // The CSV export as a spreadsheet reads it: quoting by RFC 4180, the merchant's text kept from
-// running as a formula, reversals marked, and expense categories in their own column.
+// running as a formula, reversals marked, expense categories in their own column, every amount
+// signed by what it did, and a count's amounts as money.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { openTestDatabase } from '../data/testing';
@@ -97,6 +98,16 @@ describe("a day's entries", () => {
         tender: 'cash',
         note: 'expected 1250',
       },
+      {
+        kind: 'CashCounted',
+        at: local('2026-12-20 18:30'),
+        amountMinor: 400,
+        tender: 'cash',
+        note: 'expected -44850 opening 10000',
+      },
+      { kind: 'SaleReversed', at: local('2026-12-20 19:00'), amountMinor: 700, tender: 'credit' },
+      { kind: 'PaymentReceived', at: local('2026-12-20 19:30'), amountMinor: 200, tender: 'cash' },
+      { kind: 'PaymentReversed', at: local('2026-12-20 19:45'), amountMinor: 200, tender: 'cash' },
       { kind: 'SaleRecorded', at: local('2026-12-21 00:00'), amountMinor: 100, tender: 'cash' },
     ]);
     const csv = await periodEntriesCsv(
@@ -134,7 +145,7 @@ describe("a day's entries", () => {
         '2026-12-20',
         '09:00',
         'ExpenseRecorded',
-        '400.00',
+        '-400.00',
         'LSL',
         'cash',
         '',
@@ -142,7 +153,18 @@ describe("a day's entries", () => {
         '20 bags\nmaize: white',
         '',
       ],
-      ['2026-12-20', '09:30', 'ExpenseRecorded', '0.05', 'LSL', 'wallet', '', 'airtime', '', 'yes'],
+      [
+        '2026-12-20',
+        '09:30',
+        'ExpenseRecorded',
+        '-0.05',
+        'LSL',
+        'wallet',
+        '',
+        'airtime',
+        '',
+        'yes',
+      ],
       [
         '2026-12-20',
         '10:00',
@@ -155,7 +177,33 @@ describe("a day's entries", () => {
         "'-typed twice",
         '',
       ],
-      ['2026-12-20', '18:00', 'CashCounted', '12.50', 'LSL', 'cash', '', '', 'expected 1250', ''],
+      [
+        '2026-12-20',
+        '18:00',
+        'CashCounted',
+        '12.50',
+        'LSL',
+        'cash',
+        '',
+        '',
+        'expected M 12.50, counted M 12.50',
+        '',
+      ],
+      [
+        '2026-12-20',
+        '18:30',
+        'CashCounted',
+        '4.00',
+        'LSL',
+        'cash',
+        '',
+        '',
+        'expected -M 448.50, counted M 4.00, opening M 100.00',
+        '',
+      ],
+      ['2026-12-20', '19:00', 'SaleReversed', '-7.00', 'LSL', 'credit', '', '', '', ''],
+      ['2026-12-20', '19:30', 'PaymentReceived', '2.00', 'LSL', 'cash', '', '', '', ''],
+      ['2026-12-20', '19:45', 'PaymentReversed', '-2.00', 'LSL', 'cash', '', '', '', ''],
     ]);
   });
 });

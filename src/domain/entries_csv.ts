@@ -1,7 +1,10 @@
 // A period's entries as a CSV file for a spreadsheet or an accountant: one row per event, oldest
 // first, reversals and cash counts included (they are what moved the money on their day), each
-// original marked when it has been reversed. RFC 4180: fields with a comma, a quote or a line
-// break are quoted, quotes doubled, lines ended by CRLF. The text begins with a byte order mark,
+// original marked when it has been reversed. Every amount carries the sign of what it did: money
+// in and credit given positive, money out and the reversal of money in or credit negative, so
+// that a sum of the column means something; a cash count, which moves nothing, is its count, and
+// its note gives the expected and counted cash as money. RFC 4180: fields with a comma, a quote
+// or a line break are quoted, quotes doubled, lines ended by CRLF. The text begins with a byte order mark,
 // without which spreadsheet apps read UTF-8 as another code page and garble Sesotho and dashes.
 //
 // A note or a customer's name is the merchant's own text, and a spreadsheet runs a field that
@@ -11,7 +14,11 @@ import type { ResultRow } from '../data/protocol';
 import type { TavloDatabase } from '../data/db';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, quoteIdentifier } from '../data/table';
-import { expenseRecorded, type LedgerEventKind } from './ledger_kinds';
+import { readCashCountNote } from './cash_count_note';
+import { storedExpenseParts } from './expense_category';
+import { csvKindName, effectOn, kindOf, type Measure } from './ledger_kinds';
+import { clockTime, isoDate } from './local_time';
+import { formatMoney } from './money';
 import type { Period } from './periods';
 import type { PeriodChoice } from './period_choice';
 
@@ -27,8 +34,6 @@ export const csvColumns = [
   'note',
   'reversed',
 ] as const;
-
-const expenseReversed = 'ExpenseReversed' satisfies LedgerEventKind;
 
 export interface CsvEntry {
   readonly occurredAtUtc: number;
@@ -104,46 +109,64 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-const pad = (value: number, length = 2) => String(value).padStart(length, '0');
-
-/** The local date as 2026-12-20. */
-export function localDate(at: number): string {
-  const date = new Date(at);
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function localTime(at: number): string {
-  const date = new Date(at);
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 function decimal(amountMinor: number): string {
   const sign = amountMinor < 0 ? '-' : '';
   const magnitude = Math.abs(amountMinor);
-  return `${sign}${Math.trunc(magnitude / 100)}.${pad(magnitude % 100)}`;
+  return `${sign}${Math.trunc(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
 }
 
-/** An expense's note split into its category and the merchant's own words. */
-function splitExpenseNote(note: string | null): { category: string; note: string } {
-  if (note === null) return { category: '', note: '' };
-  const colon = note.indexOf(': ');
-  return colon < 0
-    ? { category: note, note: '' }
-    : { category: note.slice(0, colon), note: note.slice(colon + 2) };
+/** The amount with the sign of what it did: its first measure moved, in, out or a balance. */
+function signedAmount(entry: CsvEntry): number {
+  const measures: readonly [Measure, 1 | -1][] = [
+    ['moneyIn', 1],
+    ['moneyOut', -1],
+    ['balance', 1],
+  ];
+  for (const [measure, sign] of measures) {
+    const effect = effectOn(measure, entry);
+    if (effect !== 0) return sign * effect;
+  }
+  return entry.amountMinor;
+}
+
+/** A cash count's note as money: "expected M 10.00, counted M 9.50", with its opening cash. */
+function countText(entry: CsvEntry): string {
+  const read = readCashCountNote(entry.note);
+  if (read === null) return entry.note ?? '';
+  const money = (minor: number) => formatMoney(minor, entry.currency);
+  const parts = [
+    `expected ${money(read.expectedMinor)}`,
+    `counted ${money(entry.amountMinor)}`,
+    ...(read.openingMinor === null ? [] : [`opening ${money(read.openingMinor)}`]),
+  ];
+  return parts.join(', ');
+}
+
+/** The category and the words of the row, as the kind's note is read. */
+function noteColumns(entry: CsvEntry): { category: string; note: string } {
+  const kind = kindOf(entry.kind);
+  switch (kind.note) {
+    case 'expense':
+      return storedExpenseParts(entry.note);
+    case 'cashCount':
+      return { category: '', note: countText(entry) };
+    case 'words': {
+      // A reversal of money out is filed under the category of the money out it reverses.
+      const reversed = kind.reverses === null ? null : kindOf(kind.reverses);
+      const category =
+        reversed?.note === 'expense' ? storedExpenseParts(entry.reversedNote).category : '';
+      return { category, note: entry.note ?? '' };
+    }
+  }
 }
 
 function csvRow(entry: CsvEntry): string[] {
-  const expense = entry.kind === expenseRecorded;
-  const split = expense
-    ? splitExpenseNote(entry.note)
-    : entry.kind === expenseReversed
-      ? { category: splitExpenseNote(entry.reversedNote).category, note: entry.note ?? '' }
-      : { category: '', note: entry.note ?? '' };
+  const split = noteColumns(entry);
   return [
-    localDate(entry.occurredAtUtc),
-    localTime(entry.occurredAtUtc),
-    entry.kind,
-    decimal(entry.amountMinor),
+    isoDate(entry.occurredAtUtc),
+    clockTime(entry.occurredAtUtc),
+    csvKindName(entry.kind),
+    decimal(signedAmount(entry)),
     entry.currency,
     entry.tender,
     guardedText(entry.customerName ?? ''),
@@ -163,7 +186,7 @@ export function entriesCsv(entries: readonly CsvEntry[]): string {
 
 /** `tavlo-{period}-{date}.csv`: the choice's name and the local date the period begins on. */
 export function entriesFileName(choice: PeriodChoice, period: Period): string {
-  return `tavlo-${choice.name}-${localDate(period.lo)}.csv`;
+  return `tavlo-${choice.name}-${isoDate(period.lo)}.csv`;
 }
 
 export async function periodEntriesCsv(database: TavloDatabase, period: Period): Promise<string> {

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { describe, expect, test } from 'vitest';
 import { EntryStore, type EntryList, type ListedRow } from './entry_store';
 
@@ -45,6 +46,7 @@ describe('EntryStore', () => {
         for (const batch of rows) store.add(batch);
         expect(ids(store.list())).toEqual(expected(rows));
       }),
+      runs(),
     );
   });
 
@@ -84,6 +86,7 @@ describe('EntryStore', () => {
         for (const batch of rows) store.add(batch);
         expect(ids(store.list())).toEqual(expected(rows));
       }),
+      runs(),
     );
   });
 

@@ -1,5 +1,6 @@
 // What money out was spent on. Stored by name at the head of the event's note, so that reports
-// can group money out by category in any language and the merchant's own words follow it.
+// can group money out by category in any language and the merchant's own words follow it:
+// "<category>" or "<category>: <words>". The note is read and written here only.
 
 /** A category of money out. Stored by name; the order of the members is the order of the chips. */
 export class ExpenseCategory {
@@ -51,4 +52,17 @@ export function expenseDetails(stored: string | null): ExpenseDetails {
     }
   }
   return { category: null, note: stored };
+}
+
+/**
+ * The note split as stored, for reports and the export: the text before the first ": " as the
+ * category (the whole note when there is none), and the words after it. A category this version
+ * does not name is kept as written.
+ */
+export function storedExpenseParts(stored: string | null): { category: string; note: string } {
+  if (stored === null) return { category: '', note: '' };
+  const end = stored.indexOf(separator);
+  return end < 0
+    ? { category: stored, note: '' }
+    : { category: stored.slice(0, end), note: stored.slice(end + separator.length) };
 }

@@ -3,6 +3,7 @@
 // SQL text, and no other row changes. Amounts that are no safe integer are refused before any
 // write.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
@@ -189,7 +190,7 @@ async function seeded(): Promise<TavloDatabase> {
   return database;
 }
 
-const runs = { numRuns: 80 };
+const hostileRuns = runs(80);
 
 describe('the merchant profile', () => {
   test('saves and loads any texts exactly', async () => {
@@ -216,7 +217,7 @@ describe('the merchant profile', () => {
           );
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 
@@ -289,7 +290,7 @@ describe('the merchant profile', () => {
           }
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 });
@@ -313,11 +314,11 @@ describe('the ledger', () => {
           });
         });
       }),
-      runs,
+      hostileRuns,
     );
   });
 
-  test('stores any note and currency exactly; a credit sale on an unknown id moves no balance', async () => {
+  test('stores any note and currency exactly; a credit sale on an unknown id is refused whole', async () => {
     const database = await seeded();
     const ledger = new LedgerService(database, 'dev0', () => crypto.randomUUID());
     await fc.assert(
@@ -329,13 +330,13 @@ describe('the ledger', () => {
         hostileText,
         async (amountMinor, tender, note, currency, customerId) => {
           const before = await snapshot(database);
-          const event = await ledger.recordSale({
-            amountMinor,
-            tender,
-            currency,
-            customerId,
-            note,
-          });
+          const sale = { amountMinor, tender, currency, customerId, note };
+          if (tender === Tender.credit) {
+            await expect(ledger.recordSale(sale)).rejects.toThrow('No such customer.');
+            expect(await snapshot(database)).toEqual(before);
+            return;
+          }
+          const event = await ledger.recordSale(sale);
           const after = await snapshot(database);
           expectOnly(before, after, 'ledgerEvents', (rows) => {
             expect(rows).toHaveLength(before.ledgerEvents.length + 1);
@@ -349,7 +350,7 @@ describe('the ledger', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 });
@@ -388,7 +389,7 @@ describe('the price list', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
   });
 
@@ -423,7 +424,7 @@ describe('the price list', () => {
           });
         },
       ),
-      runs,
+      hostileRuns,
     );
 
     const before = await snapshot(database);
@@ -475,7 +476,7 @@ describe('amounts that are no safe integer', () => {
         );
         expect(await snapshot(database)).toEqual(before);
       }),
-      runs,
+      hostileRuns,
     );
   });
 

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
@@ -35,19 +36,9 @@ const today = (service: LedgerService) => firstValue(service.watchTodaySummary()
 const balances = async (database: TavloDatabase) =>
   (await database.select(tables.customers)).map((customer) => customer.balanceMinor);
 
-/** A payment, written as the Book tab writes one: through the one append. */
+/** A payment, written as the Book tab writes one. */
 function recordPayment(service: LedgerService, customerId: string, amountMinor: number) {
-  return service._append(
-    service._newEvent({
-      kind: 'PaymentReceived',
-      amountMinor,
-      currency: 'LSL',
-      tender: Tender.cash.name,
-      customerId,
-      note: null,
-      reversesOpId: null,
-    }),
-  );
+  return service.recordPayment({ customerId, amountMinor, tender: Tender.cash, currency: 'LSL' });
 }
 
 const expense = {
@@ -81,6 +72,32 @@ describe('recordExpense', () => {
     expect(await today(service)).toEqual(new TodaySummary(0, 4500));
   });
 
+  const at = (day: number, hour: number, minute = 0) =>
+    new Date(2026, 11, day, hour, minute).getTime();
+  test.each([
+    // [the day chosen, a moment in it, where it is stored]: it is 14:30 on the 20th.
+    ['yesterday', at(19, 9), at(19, 14, 30)],
+    ['a day last week', at(13, 23), at(13, 14, 30)],
+    ['today', at(20, 6), at(20, 14, 30)],
+    ['tomorrow', at(21, 9), at(20, 14, 30)],
+  ])(
+    'on %s is stored at this time of day on that day, counted there',
+    async (_, chosen, storedAt) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: at(20, 14, 30) });
+      const { database, service } = ledger();
+      const day = periodContaining('day', chosen);
+      const event = await service.recordExpense({ ...expense, day });
+      expect(event.occurredAtUtc).toBe(storedAt);
+      // The clock stamp is the moment it was written.
+      expect(event.hlc).toBe(`${Date.now()}-0000-dev0`);
+      const [row] = await eventsIn(database);
+      expect(row.occurredAtUtc).toBe(storedAt);
+      const { PeriodChoice } = await import('./period_choice');
+      const onDay = await firstValue(service.watchPeriodReport(PeriodChoice.day(storedAt)));
+      expect(onDay.moneyOutMinor).toBe(4500);
+    },
+  );
+
   test.each([
     ['zero', { amountMinor: 0 }, 'must be positive'],
     ['a fraction', { amountMinor: 2.5 }, 'must be a safe integer'],
@@ -109,7 +126,7 @@ describe('recordExpense', () => {
         expect(stored.note).toBe(`other: ${note}`);
         expect(expenseDetails(stored.note)).toEqual({ category: ExpenseCategory.other, note });
       }),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 });
@@ -198,7 +215,7 @@ describe('reverse', () => {
   test('refuses a cash count', async () => {
     const { database, service } = ledger();
     const count = await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 500,
         currency: 'LSL',
@@ -406,6 +423,30 @@ describe('watchEntries', () => {
     expect(values.map(shown)).toEqual([['SaleRecorded 5']]);
     subscription.unsubscribe();
   });
+
+  test('a list that could not be read again is given once more when it reads again', async () => {
+    const { database, service } = ledger();
+    await service.recordSale({ amountMinor: 5, tender: Tender.cash, currency: 'LSL' });
+    const events: string[] = [];
+    const subscription = watchEntries(service, periodContaining('day', Date.now())).subscribe({
+      next: (value) => events.push(shown(value).join()),
+      error: () => events.push('error'),
+    });
+    await vi.waitFor(() => expect(events).toEqual(['SaleRecorded 5']));
+    const db = await rawHandle(database);
+    db.exec('ALTER TABLE ledger_events RENAME TO kept_aside');
+    await expect(
+      service.recordSale({ amountMinor: 6, tender: Tender.cash, currency: 'LSL' }),
+    ).rejects.toThrow();
+    db.exec('ALTER TABLE kept_aside RENAME TO ledger_events');
+    // Nothing changed in between, yet the reader is told the list reads again; once.
+    database.refreshWatches();
+    database.refreshWatches();
+    await vi.waitFor(() => expect(events).toEqual(['SaleRecorded 5', 'error', 'SaleRecorded 5']));
+    await database.select(tables.settings);
+    expect(events).toHaveLength(3);
+    subscription.unsubscribe();
+  });
 });
 
 describe('a day with every kind', () => {
@@ -437,7 +478,7 @@ describe('a day with every kind', () => {
     await service.reverse(rent.opId);
     await expect(service.reverse(credit.opId)).rejects.toThrow('Reverse the payments first.');
     await service._append(
-      service._newEvent({
+      await service._newEvent({
         kind: 'CashCounted',
         amountMinor: 9999,
         currency: 'LSL',
@@ -454,5 +495,46 @@ describe('a day with every kind', () => {
       new TodaySummary(recount.moneyInMinor, recount.moneyOutMinor),
     );
     expect(await balances(database)).toEqual([800 - 100]);
+  });
+});
+
+describe('an event of a kind a newer Tavlo wrote', () => {
+  test('is kept as stored, counts nothing, is listed, cannot be reversed and exports as stored', async () => {
+    const { database, service } = ledger();
+    const customer = await service.createCustomer('Thabo');
+    await service.recordSale({
+      amountMinor: 500,
+      tender: Tender.credit,
+      currency: 'LSL',
+      customerId: customer.id,
+    });
+    const now = Date.now();
+    (await rawHandle(database)).exec(
+      'INSERT INTO ledger_events (op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender, customer_id, note) ' +
+        `VALUES ('newer', 'StockCounted', 700, 'LSL', ${now}, '${now}-0000-dev1', 'cash', '${customer.id}', 'shelf 3')`,
+    );
+    const stored = (await eventsIn(database)).find((event) => event.opId === 'newer');
+    expect(stored).toMatchObject({ kind: 'StockCounted', amountMinor: 700, note: 'shelf 3' });
+
+    expect(await today(service)).toEqual(new TodaySummary(0, 0));
+    expect((await firstValue(service.watchCashToday())).expectedMinor).toBe(0);
+    const { PeriodChoice } = await import('./period_choice');
+    const report = await firstValue(service.watchPeriodReport(PeriodChoice.named('today')));
+    expect([report.moneyInMinor, report.moneyOutMinor, report.creditGivenMinor]).toEqual([
+      0, 0, 500,
+    ]);
+    expect(report.bestSellers).toEqual([]);
+    expect(await balances(database)).toEqual([500]);
+
+    const entries = await firstValue(service.watchEntries(periodContaining('day', now)));
+    const kinds = Array.from({ length: entries.length }, (_, i) => entries.entryAt(i).event.kind);
+    expect(kinds.sort()).toEqual(['SaleRecorded', 'StockCounted']);
+
+    await expect(service.reverse('newer')).rejects.toThrow('This entry cannot be reversed.');
+    expect(await eventsIn(database)).toHaveLength(2);
+
+    const { periodEntriesCsv } = await import('./entries_csv');
+    const csv = await periodEntriesCsv(database, periodContaining('day', now));
+    expect(csv).toContain(',StockCounted,7.00,LSL,cash,Thabo,,shelf 3,');
   });
 });

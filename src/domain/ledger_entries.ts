@@ -2,8 +2,9 @@
 //
 // Nothing in the ledger is ever changed or deleted: a mistake is put right by a reversal, an
 // event of its own that copies the original's amount, currency, tender and customer and names it
-// in `reverses_op_id`. So the list of a period is its sales, payments and money out, each marked
-// once a reversal names it, whenever that reversal was made.
+// in `reverses_op_id`. So the list of a period is its sales, payments, money out, cash counts and
+// any entry of a kind a newer Tavlo wrote, each marked once a reversal names it, whenever that
+// reversal was made.
 import { DatabaseError } from '../data/db';
 import type { ResultRow } from '../data/protocol';
 import type { Customer, CustomersTable, LedgerEvent, LedgerEventsTable } from '../data/schema';
@@ -12,31 +13,8 @@ import type { Stream } from '../data/stream';
 import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
 import { EntryStore, type EntryList } from './entry_store';
-import { balanceDelta, type LedgerEventKind } from './ledger_kinds';
-
-/** The kinds that can be reversed, each with the kind of its reversal. */
-const reversalKinds = {
-  SaleRecorded: 'SaleReversed',
-  PaymentReceived: 'PaymentReversed',
-  ExpenseRecorded: 'ExpenseReversed',
-} as const satisfies Partial<Record<LedgerEventKind, LedgerEventKind>>;
-
-type ReversibleKind = keyof typeof reversalKinds;
-
-// A cash count is listed too, though it moves no money and cannot be reversed.
-const listedKinds: readonly LedgerEventKind[] = [
-  ...(Object.keys(reversalKinds) as ReversibleKind[]),
-  'CashCounted',
-];
-const reversingKinds: readonly LedgerEventKind[] = Object.values(reversalKinds);
-
-function isReversible(kind: string): kind is ReversibleKind {
-  return Object.hasOwn(reversalKinds, kind);
-}
-
-function isListed(kind: string): boolean {
-  return (listedKinds as readonly string[]).includes(kind);
-}
+import { balanceDelta, kindOf, reversingKinds, unlistedKinds } from './ledger_kinds';
+import type { TimeSpan } from './periods';
 
 export const refusals = Object.freeze({
   unknown: 'No such entry.',
@@ -53,20 +31,37 @@ export interface ReversalFacts {
   readonly customer: Customer | null;
 }
 
+type Reversible = Pick<LedgerEvent, 'kind' | 'tender' | 'amountMinor'>;
+
+/**
+ * Why the entry cannot be reversed while its customer owes what they owe, or null when it can:
+ * a credit sale paid off in part cannot come off a balance that would then be owed back. Asked
+ * before the merchant confirms, and again by the reversal itself.
+ */
+export function reversalBlocked(
+  original: Reversible,
+  customerBalanceMinor: number | null,
+): string | null {
+  const kind = kindOf(original.kind).reversedBy;
+  if (kind === null) return refusals.notReversible;
+  const delta = balanceDelta({ ...original, kind });
+  if (customerBalanceMinor !== null && delta < 0 && customerBalanceMinor + delta < 0) {
+    return refusals.paymentsFirst;
+  }
+  return null;
+}
+
 /** What the reversal of the original says; refused as the rules say, before anything is written. */
 export function reversalOf(
   { original, alreadyReversed, customer }: ReversalFacts,
   reason: string | null,
 ) {
   if (original === null) throw new ArgumentError(refusals.unknown);
-  if (!isReversible(original.kind)) throw new ArgumentError(refusals.notReversible);
+  const kind = kindOf(original.kind).reversedBy;
+  if (kind === null) throw new ArgumentError(refusals.notReversible);
   if (alreadyReversed) throw new ArgumentError(refusals.alreadyReversed);
-  const kind = reversalKinds[original.kind];
-  const delta = balanceDelta({ ...original, kind });
-  // A credit sale paid off in part cannot come off a balance that would then be owed back.
-  if (customer !== null && delta < 0 && customer.balanceMinor + delta < 0) {
-    throw new ArgumentError(refusals.paymentsFirst);
-  }
+  const blocked = reversalBlocked(original, customer?.balanceMinor ?? null);
+  if (blocked !== null) throw new ArgumentError(blocked);
   return {
     kind,
     amountMinor: original.amountMinor,
@@ -121,7 +116,7 @@ export function isConstraintFailure(error: unknown): boolean {
 export function entriesAppendedStatement(
   ledgerEvents: LedgerEventsTable,
   customers: CustomersTable,
-  period: { readonly lo: number; readonly hi: number },
+  period: TimeSpan,
 ): Statement {
   const event = (field: string) => `e.${columnRef(ledgerEvents, field)}`;
   const kind = event('kind');
@@ -133,9 +128,9 @@ export function entriesAppendedStatement(
       `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} AS e ` +
       `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ` +
       `ON c.${columnRef(customers, 'id')} = ${event('customerId')} ` +
-      `WHERE ${occurredAt} >= ? AND ((${occurredAt} <= ? AND ${kind} IN (${marks(listedKinds)})) ` +
+      `WHERE ${occurredAt} >= ? AND ((${occurredAt} <= ? AND ${kind} NOT IN (${marks(unlistedKinds)})) ` +
       `OR ${kind} IN (${marks(reversingKinds)})) AND e.rowid > ? AND e.rowid <= ?`,
-    params: [period.lo, period.hi, ...listedKinds, ...reversingKinds],
+    params: [period.lo, period.hi, ...unlistedKinds, ...reversingKinds],
   };
 }
 
@@ -165,7 +160,9 @@ export function runningEntries(
   return {
     subscribe(observer) {
       const store = new EntryStore();
-      let first = true;
+      // The reader is owed a list at first, and after a failure even when nothing changed:
+      // it then knows the list reads again.
+      let owed = true;
       return batches.subscribe({
         next(rows) {
           const added: EntryRow[] = [];
@@ -180,17 +177,20 @@ export function runningEntries(
               continue;
             }
             const { event } = read;
-            if (isListed(event.kind)) added.push(read);
+            if (kindOf(event.kind).listed) added.push(read);
             else if (event.reversesOpId !== null && store.markReversed(event.reversesOpId)) {
               newlyReversed = true;
             }
           }
           store.add(added);
-          if (first || added.length > 0 || newlyReversed) observer.next(store.list());
-          first = false;
+          if (owed || added.length > 0 || newlyReversed) observer.next(store.list());
+          owed = unreadable !== null;
           if (unreadable !== null) observer.error?.(unreadable);
         },
-        error: (error) => observer.error?.(error),
+        error(error) {
+          owed = true;
+          observer.error?.(error);
+        },
       });
     },
   };

@@ -1,13 +1,25 @@
 // The one table of the ledger's kinds, read three ways: by the in-app recount, by the summary's
 // SQL and by the balance update of an appended event. All three must tell the same story.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { LedgerEvent } from '../data/schema';
 import { columnRef } from '../data/statements';
 import { firstValue } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
-import { balanceDelta, effectOn, effectSql, ledgerEventKinds, sumEffects } from './ledger_kinds';
+import {
+  balanceDelta,
+  csvKindName,
+  effectOn,
+  effectSql,
+  kindOf,
+  ledgerEventKinds,
+  ledgerKinds,
+  newerKind,
+  sumEffects,
+} from './ledger_kinds';
+import { todaySummaryQuery } from './ledger_reports';
 import { LedgerService } from './ledger_service';
 import { TodaySummary } from './today_summary';
 
@@ -90,7 +102,7 @@ describe("each kind's effect", () => {
       const raw = await rawHandle(database);
       raw.exec("INSERT INTO customers (id, name, balance_minor) VALUES ('c', 'Lerato', 1000)");
       expect(await service._append(event)).toBe(event);
-      expect(await firstValue(service._todaySummaryQuery(window))).toEqual(
+      expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
         new TodaySummary(moneyIn, moneyOut),
       );
       const [customer] = await database.select(database.customers);
@@ -98,19 +110,34 @@ describe("each kind's effect", () => {
     },
   );
 
-  test('every reversal undoes its original, whatever the tender', () => {
-    const reversals = [
-      ['SaleRecorded', 'SaleReversed'],
-      ['PaymentReceived', 'PaymentReversed'],
-      ['ExpenseRecorded', 'ExpenseReversed'],
-    ];
+  test('every reversal undoes its original, whatever the tender, and names it back', () => {
+    const reversals = ledgerEventKinds.flatMap((kind) => {
+      const reversal = ledgerKinds[kind].reversedBy;
+      return reversal === null ? [] : [[kind, reversal] as const];
+    });
+    expect(reversals.map(([original]) => original)).toEqual([
+      'SaleRecorded',
+      'PaymentReceived',
+      'ExpenseRecorded',
+    ]);
     for (const [original, reversal] of reversals) {
+      expect(ledgerKinds[reversal]).toMatchObject({ reverses: original, reversedBy: null });
+      expect(ledgerKinds[reversal].label).toBe(ledgerKinds[original].label);
       for (const tender of ['cash', 'card', 'wallet', 'credit']) {
         const events = [eventOf(original, tender, 250), eventOf(reversal, tender, 250)];
         expect(sumEffects(events)).toEqual({ moneyInMinor: 0, moneyOutMinor: 0 });
         expect(balanceDelta(events[0]) + balanceDelta(events[1])).toBe(0);
       }
     }
+    // Only reversals are left out of the entries list, as rows of their own.
+    expect(ledgerEventKinds.filter((kind) => !ledgerKinds[kind].listed)).toEqual(
+      reversals.map(([, reversal]) => reversal),
+    );
+  });
+
+  test.each(unknownKinds)("the unknown kind %j reads as a newer Tavlo's", (kind) => {
+    expect(kindOf(kind)).toBe(newerKind);
+    expect(csvKindName(kind)).toBe(kind);
   });
 });
 
@@ -144,14 +171,14 @@ describe('the SQL made from the table against the in-app recount', () => {
             events.map((event) => eventOf(event.kind, event.tender, event.amount, event.at));
           await database.insertAll(database.ledgerEvents, toRecord(first));
           const seen: TodaySummary[] = [];
-          const running = service._todaySummaryQuery(window).subscribe({
+          const running = todaySummaryQuery(service.database, window).subscribe({
             next: (summary) => seen.push(summary),
           });
           const written = [...first];
           for (const batch of batches) {
             await database.insertAll(database.ledgerEvents, toRecord(batch));
             written.push(...batch);
-            const recount = await firstValue(service._todaySummaryQuery(window));
+            const recount = await firstValue(todaySummaryQuery(service.database, window));
             expect(recount).toEqual(oracle(service, written));
             expect(seen.at(-1)).toEqual(recount);
           }
@@ -177,7 +204,7 @@ describe('the SQL made from the table against the in-app recount', () => {
           await database.close();
         },
       ),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 
@@ -188,7 +215,7 @@ describe('the SQL made from the table against the in-app recount', () => {
       eventOf('SaleReversed', 'cash', 1000),
       eventOf('ExpenseReversed', 'cash', 50),
     ]);
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(
+    expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
       new TodaySummary(-700, -50),
     );
   });

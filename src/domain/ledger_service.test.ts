@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createContainer } from '../data/container';
 import type { TavloDatabase } from '../data/db';
@@ -7,6 +8,7 @@ import { firstValue } from '../data/stream';
 import { openTestDatabase, rawHandle } from '../data/testing';
 import { ArgumentError } from './argument_error';
 import { balanceDelta, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { periodContaining } from './periods';
 import { LedgerService, Tender, TodaySummary, todaySummaryProvider } from './ledger_service';
 
 const open: TavloDatabase[] = [];
@@ -148,16 +150,20 @@ describe('recordSale', () => {
     );
   });
 
-  test('a credit sale for an unknown customer is stored and changes no balance', async () => {
+  test('a credit sale for an unknown customer is refused and writes nothing', async () => {
     const { database, service } = ledger();
     const known = await service.createCustomer('Known');
-    await service.recordSale({
+    const sale = service.recordSale({
       amountMinor: 300,
       tender: Tender.credit,
       currency: 'LSL',
       customerId: 'nobody',
     });
-    expect((await eventsIn(database)).map((event) => event.customerId)).toEqual(['nobody']);
+    await expect(sale).rejects.toMatchObject({
+      name: 'ArgumentError',
+      message: 'No such customer.',
+    });
+    expect(await eventsIn(database)).toEqual([]);
     expect(
       (await database.select(tables.customers)).map((row) => [row.id, row.balanceMinor]),
     ).toEqual([[known.id, 0]]);
@@ -211,7 +217,7 @@ describe("today's summary", () => {
     const now = new Date(2026, 11, 19, 15, 30);
     vi.useFakeTimers({ toFake: ['Date'], now });
     const { database, service } = ledger();
-    const { lo, hi } = service._todayWindow(now);
+    const { lo, hi } = periodContaining('day', now);
     expect(lo).toBe(new Date(2026, 11, 19).getTime());
     expect(hi - lo).toBe(86_400_000 - 1);
     const row = (id: string, kind: string, amount: number, at: number) =>
@@ -284,7 +290,7 @@ describe('appending an event', () => {
     ['a reversed payment', 'PaymentReversed', Tender.wallet, 2000],
   ] as const)('%s is stored and moves the balance', async (_, kind, tender, after) => {
     const { database, service, customer, balance } = await withCustomer(1000);
-    const stored = await service._append(event(service, kind, tender, 1000, customer.id));
+    const stored = await service._append(await event(service, kind, tender, 1000, customer.id));
     expect((await eventsIn(database)).map(String)).toEqual([String(stored)]);
     expect(await balance()).toBe(after);
   });
@@ -295,7 +301,7 @@ describe('appending an event', () => {
   ] as const)('%s is refused whole', async (_, kind, tender) => {
     const { database, service, customer, balance } = await withCustomer(1000);
     await expect(
-      service._append(event(service, kind, tender, 1001, customer.id)),
+      service._append(await event(service, kind, tender, 1001, customer.id)),
     ).rejects.toMatchObject({
       kind: 'sqlite',
       message: expect.stringContaining('NOT NULL constraint failed: customers.balance_minor'),
@@ -320,7 +326,7 @@ describe('appending an event', () => {
         const expected = new Map(ids.map((id) => [id, 0]));
         const kept: LedgerEvent[] = [];
         for (const { kind, tender, amountMinor, customer } of steps) {
-          const appended = service._newEvent({
+          const appended = await service._newEvent({
             kind: kind as LedgerEventKind,
             amountMinor,
             currency: 'LSL',
@@ -350,7 +356,7 @@ describe('appending an event', () => {
         expect(await firstValue(service.watchTodaySummary())).toEqual(service._summarise(kept));
         await database.close();
       }),
-      { numRuns: 40 },
+      runs(40),
     );
   });
 });

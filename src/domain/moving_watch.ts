@@ -1,7 +1,28 @@
-// A watch whose window is worked out from the clock: it starts again at the next local midnight,
-// so a screen left open overnight never shows yesterday's figures as today's.
+// The day moves on at local midnight: one timer for it, and a watch whose window is worked out
+// from the clock, started again at each midnight, so a screen left open overnight never shows
+// yesterday's figures as today's.
 import type { Stream, Subscription } from '../data/stream';
 import { periodContaining } from './periods';
+
+/**
+ * Calls back at each local midnight after the moment given, with the moment it fired, until
+ * cancelled. The next wait is worked out afresh each time, so a day of 23 or 25 hours is whole.
+ */
+export function everyMidnight(from: Date, onMidnight: (now: Date) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (after: Date) => {
+    timer = setTimeout(
+      () => {
+        const now = new Date();
+        onMidnight(now);
+        wait(now);
+      },
+      Math.max(0, periodContaining('day', after).hi + 1 - Date.now()),
+    );
+  };
+  wait(from);
+  return () => clearTimeout(timer);
+}
 
 /**
  * Subscribes to the stream made for the moment it starts, and again for a new moment at each
@@ -13,26 +34,18 @@ export function watchFromMidnightToMidnight<T>(
 ): Stream<T> {
   return {
     subscribe: (observer) => {
-      let current: Subscription | null = null;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const watchDay = () => {
-        const now = new Date();
-        current = make(now).subscribe(observer);
-        if (!moves) return;
-        const today = periodContaining('day', now);
-        timer = setTimeout(
-          () => {
-            current?.unsubscribe();
-            watchDay();
-          },
-          Math.max(0, today.hi + 1 - Date.now()),
-        );
-      };
-      watchDay();
+      const now = new Date();
+      let current: Subscription = make(now).subscribe(observer);
+      const cancel = moves
+        ? everyMidnight(now, (moment) => {
+            current.unsubscribe();
+            current = make(moment).subscribe(observer);
+          })
+        : () => {};
       return {
         unsubscribe() {
-          clearTimeout(timer);
-          current?.unsubscribe();
+          cancel();
+          current.unsubscribe();
         },
       };
     },

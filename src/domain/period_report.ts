@@ -14,7 +14,8 @@ import type { ResultRow } from '../data/protocol';
 import type { LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, SqlExpression, quoteIdentifier, type SqlValue } from '../data/table';
-import { effectOn, ledgerEffects, ledgerEventKinds, type LedgerEventKind } from './ledger_kinds';
+import { storedExpenseParts } from './expense_category';
+import { effectOn, kindOf, ledgerEventKinds } from './ledger_kinds';
 import { Tender } from './tender';
 import { daysOf, previousPeriod, type Period } from './periods';
 import type { Stream } from '../data/stream';
@@ -255,18 +256,16 @@ interface Signs {
   readonly sold: number;
 }
 
-const saleKinds: readonly string[] = ['SaleRecorded', 'SaleReversed'];
-const paymentKinds: readonly string[] = ['PaymentReceived', 'PaymentReversed'];
-
 function signsOf(kind: string, tender: string): Signs {
   const event = { kind, tender, amountMinor: 1 };
-  const sale = saleKinds.includes(kind);
+  const { label, reverses } = kindOf(kind);
+  const sale = label === 'sale';
   return {
     moneyIn: effectOn('moneyIn', event),
     moneyOut: effectOn('moneyOut', event),
     balance: effectOn('balance', event),
-    family: sale ? 1 : paymentKinds.includes(kind) ? 2 : 0,
-    sold: sale ? (ledgerEffects[kind as LedgerEventKind].balance?.sign ?? 0) : 0,
+    family: sale ? 1 : label === 'payment' ? 2 : 0,
+    sold: sale ? (reverses === null ? 1 : -1) : 0,
   };
 }
 
@@ -282,11 +281,9 @@ function parsedArray(row: ResultRow, label: string): unknown[] {
   return value;
 }
 
-/** The category of an expense's note: its text before ": ", or the note whole. */
+/** The category of an expense's note, as stored. */
 function categoryOf(subject: unknown): string {
-  if (typeof subject !== 'string') return fallbackCategory;
-  const end = subject.indexOf(': ');
-  return end >= 0 ? subject.slice(0, end) : subject;
+  return typeof subject === 'string' ? storedExpenseParts(subject).category : fallbackCategory;
 }
 
 /** Adds one run's events to the totals; fails as reading the events one by one would. */

@@ -2,6 +2,7 @@
 // never does. Node reads TZ again whenever it is set, so each block sets its own zone for its
 // tests and puts the one before back after them.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createContainer } from '../data/container';
 import type { TavloDatabase } from '../data/db';
@@ -163,7 +164,7 @@ describe.each(['Africa/Maseru', 'Europe/London', 'America/Santiago', 'Australia/
             expect(days.at(-1)?.hi).toBe(period.hi);
           },
         ),
-        { numRuns: 300 },
+        runs(300),
       );
     });
   },
@@ -179,9 +180,7 @@ describe("today's window in a zone with daylight saving (London)", () => {
   });
 
   test('is the whole local day, also when it is 23 hours long', () => {
-    const service = new LedgerService(openTestDatabase(), 'dev0', () => crypto.randomUUID());
-    open.push(service.database);
-    const short = service._todayWindow(new Date(local('2026-03-29 15:00')));
+    const short = periodContaining('day', new Date(local('2026-03-29 15:00')));
     expect(short.lo).toBe(local('2026-03-29'));
     expect(short.hi).toBe(local('2026-03-30') - 1);
   });

@@ -6,13 +6,17 @@ import { ArgumentError } from './argument_error';
 
 export type PeriodKind = 'day' | 'week' | 'month';
 
-/** A local calendar period: from its first millisecond to the last one before the next begins. */
-export interface Period {
-  readonly kind: PeriodKind;
-  /** The first moment of the period, UTC milliseconds. */
+/** A span of time, both ends included, in UTC milliseconds: what every query of a period reads. */
+export interface TimeSpan {
+  /** The first moment, UTC milliseconds. */
   readonly lo: number;
-  /** The last millisecond before the next period begins. */
+  /** The last millisecond. */
   readonly hi: number;
+}
+
+/** A local calendar period: from its first millisecond to the last one before the next begins. */
+export interface Period extends TimeSpan {
+  readonly kind: PeriodKind;
 }
 
 /** The local date at which the period holding that date begins, and the one after. */

@@ -1,16 +1,19 @@
 // The merchant profile: who the merchant is and how money is shown. It lives as six rows of the
 // key/value table `settings`; the "onboarded" row marks a finished setup, and without it there is
-// no profile at all.
+// no profile at all. What the phones of one business share (all but the language, which is each
+// phone's own) is stamped as a change whenever it changes.
 import { atom, type Atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { disposersAtom, type Disposers } from '../data/container';
 import type { TavloDatabase } from '../data/db';
 import { SettingsCompanion } from '../data/schema';
 import { columnEquals } from '../data/statements';
+import { changesOf, recordChanges } from '../sync/changes';
+import { PhoneClock } from '../sync/phone_clock';
 import { AsyncValue } from './async_value';
 import { BusinessType } from './business_type';
 import { countryByCode } from './country';
-import { databaseProvider } from './ledger_service';
+import { databaseProvider, phoneClockProvider } from './ledger_service';
 import { settledWrite } from './settled_write';
 
 export interface MerchantProfileFields {
@@ -51,12 +54,23 @@ const keys = Object.freeze({
   onboarded: 'onboarded',
 });
 
+/** The settings the phones of a business share. */
+const sharedKeys: ReadonlySet<string> = new Set([
+  keys.businessName,
+  keys.countryCode,
+  keys.currency,
+  keys.businessType,
+]);
+
 const onboardedMarker = 'true';
 const defaultBusinessName = 'My business';
 const defaultCountryCode = 'LS';
 
 export class ProfileService {
-  constructor(readonly database: TavloDatabase) {}
+  constructor(
+    readonly database: TavloDatabase,
+    readonly clock: PhoneClock = new PhoneClock(database),
+  ) {}
 
   /** The stored profile, or null when setup was never finished. */
   async load(): Promise<MerchantProfile | null> {
@@ -91,17 +105,29 @@ export class ProfileService {
       [keys.onboarded, onboardedMarker],
     ];
     const { settings } = this.database;
+    const stored = await this._readAll();
     for (const [key, value] of rows) {
+      const setting = new SettingsCompanion({ key, value });
+      // A shared setting is stamped only when it changed: one left as it was must not win over
+      // another phone's newer edit of it.
+      const stamp =
+        sharedKeys.has(key) && stored.get(key) !== value
+          ? await this.clock.stamp(Date.now())
+          : null;
+      const write =
+        stamp === null
+          ? this.database.upsert(settings, setting)
+          : this.database.transaction((transaction) => {
+              transaction.upsert(settings, setting);
+              recordChanges(transaction, changesOf('setting', key, { value }, stamp));
+            });
       // Writing a row again changes nothing, so a lost one is settled by reading it back.
-      await settledWrite(
-        this.database.upsert(settings, new SettingsCompanion({ key, value })),
-        async () => {
-          const [row] = await this.database.select(settings, {
-            where: columnEquals(settings, 'key', key),
-          });
-          return row?.value === value;
-        },
-      );
+      await settledWrite(write, async () => {
+        const [row] = await this.database.select(settings, {
+          where: columnEquals(settings, 'key', key),
+        });
+        return row?.value === value;
+      });
     }
   }
 
@@ -165,7 +191,9 @@ export class ProfileController {
   }
 }
 
-export const profileServiceProvider = atom((get) => new ProfileService(get(databaseProvider)));
+export const profileServiceProvider = atom(
+  (get) => new ProfileService(get(databaseProvider), get(phoneClockProvider)),
+);
 
 // One controller per container, kept for its whole life.
 const controllers = new WeakMap<Disposers, ProfileController>();

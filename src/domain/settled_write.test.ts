@@ -8,6 +8,7 @@ import { LedgerService, Tender } from './ledger_service';
 import { MerchantProfile, ProfileService } from './profile_service';
 import { NotRecordedError } from './settled_write';
 import { writeFailureOf } from './write_failure';
+import { PhoneClock } from '../sync/phone_clock';
 
 const { ledgerEvents, customers, catalogItems, settings } = tables;
 
@@ -41,11 +42,12 @@ function killable(): Services &
   open.push(database);
   let next = 0;
   const uuid = () => idOf(++next);
+  const clock = new PhoneClock(database);
   return {
     ...opened,
-    ledger: new LedgerService(database, 'dev0', uuid),
-    catalog: new CatalogService(database, uuid),
-    profiles: new ProfileService(database),
+    ledger: new LedgerService(database, 'dev0', uuid, clock),
+    catalog: new CatalogService(database, uuid, clock),
+    profiles: new ProfileService(database, clock),
     killAt: (prefix, silently = false) => (armed = { prefix, silently }),
   };
 }
@@ -75,7 +77,7 @@ interface WriteCase {
   /** Made before the write, and left alone by the kill. */
   readonly arrange?: (services: Services) => Promise<void>;
   readonly write: (services: Services) => Promise<unknown>;
-  /** A statement before the write whose start a kill ends it on; else the kill follows the call. */
+  /** A statement before the write whose start a kill ends it on; else the write's BEGIN. */
   readonly before?: string;
   /** A statement of the write after which a kill leaves it rolled back; none for one statement. */
   readonly during: string | null;
@@ -105,6 +107,8 @@ const cases: Record<string, WriteCase> = {
         currency: 'LSL',
         customerId: 'c',
       }),
+    // It looks its customer up before it writes: that read is what is lost.
+    before: 'SELECT * FROM "customers"',
     during: 'UPDATE',
     commits: 'COMMIT',
     // The event and the balance it moves, together.
@@ -126,16 +130,16 @@ const cases: Record<string, WriteCase> = {
   },
   'a new customer': {
     write: ({ ledger }) => ledger.createCustomer('Mpho'),
-    during: null,
-    commits: 'INSERT',
+    during: 'INSERT INTO "changes"',
+    commits: 'COMMIT',
     held: async ({ database }) => (await database.select(customers)).map((c) => c.name),
     none: [],
     once: ['Mpho'],
   },
   'a new item': {
     write: ({ catalog }) => catalog.add(product),
-    during: null,
-    commits: 'INSERT',
+    during: 'INSERT INTO "changes"',
+    commits: 'COMMIT',
     held: ({ database }) => rows(database, catalogItems),
     none: 0,
     once: 1,
@@ -149,8 +153,10 @@ const cases: Record<string, WriteCase> = {
       vi.setSystemTime(Date.now() + 1000);
       return catalog.updateItem(firstId, 'Candles', 650, 'box');
     },
-    during: null,
-    commits: 'UPDATE',
+    // It reads the item before it writes, to stamp only what changed.
+    before: 'SELECT * FROM "catalog_items"',
+    during: 'INSERT INTO "changes"',
+    commits: 'COMMIT',
     held: async ({ database }) =>
       (await database.select(catalogItems)).map((item) => [item.priceMinor, item.unit]),
     none: [[500, 'each']],
@@ -161,8 +167,9 @@ const cases: Record<string, WriteCase> = {
       await catalog.add(product);
     },
     write: ({ catalog }) => catalog.delete(firstId),
-    during: null,
-    commits: 'DELETE',
+    before: 'SELECT * FROM "catalog_items"',
+    during: 'INSERT INTO "changes"',
+    commits: 'COMMIT',
     held: ({ database }) => rows(database, catalogItems),
     none: 1,
     once: 0,
@@ -179,9 +186,11 @@ const cases: Record<string, WriteCase> = {
   },
   'the profile': {
     write: ({ profiles }) => profiles.save(profile),
-    during: null,
+    // It reads what is stored before it writes, to stamp only what changed.
+    before: 'SELECT * FROM "settings"',
+    during: 'INSERT INTO "changes"',
     // Its first row; the rows after it go to the new worker.
-    commits: 'INSERT',
+    commits: 'COMMIT',
     held: async ({ profiles }) => ({ ...(await profiles.load()) }),
     none: {},
     once: { ...profile },
@@ -214,9 +223,10 @@ describe.each(Object.entries(cases))('%s whose worker is lost', (_name, writeCas
 
   test('before it ran is not recorded, and the next try records it once', async () => {
     const services = await arranged();
-    if (writeCase.before) services.killAt(writeCase.before);
+    // Without a statement before it, the worker ends as the write's transaction begins: the
+    // write was sent (after the clock's stamp) and nothing of it ran.
+    services.killAt(writeCase.before ?? 'BEGIN');
     const write = writeCase.write(services);
-    if (!writeCase.before) services.kill();
     const outcome = await outcomeOf(write);
     // A write is looked for; a read before it fails as lost, with nothing written.
     if (writeCase.before) expect(isLost(outcome)).toBe(true);
@@ -267,7 +277,9 @@ test('a lookup that fails on every new worker leaves the outcome unknown, never 
   let dying = false;
   const opened = openKillableTestDatabase({
     trace(sql) {
-      if (dying && sql.startsWith('SELECT * FROM "ledger_events"')) opened.kill();
+      if (dying && (sql === 'BEGIN' || sql.startsWith('SELECT * FROM "ledger_events"'))) {
+        opened.kill();
+      }
     },
   });
   open.push(opened.database);
@@ -279,7 +291,6 @@ test('a lookup that fails on every new worker leaves the outcome unknown, never 
   const sale = outcomeOf(
     ledger.recordSale({ amountMinor: 250, tender: Tender.cash, currency: 'LSL' }),
   );
-  opened.kill();
   const error = await sale;
   expect(isLost(error)).toBe(true);
   expect(error).not.toBeInstanceOf(NotRecordedError);

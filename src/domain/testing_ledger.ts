@@ -1,7 +1,6 @@
-// A small ledger written through the service's one append operation, at times the tests choose,
-// and the reports recounted from it event by event with the table of the ledger's kinds.
+// A small ledger written through the service's one append operation, at times the tests choose.
 import { LedgerEvent } from '../data/schema';
-import { effectOn, type LedgerEventKind } from './ledger_kinds';
+import type { LedgerEventKind } from './ledger_kinds';
 import type { LedgerService } from './ledger_service';
 
 export interface FixtureEvent {
@@ -51,15 +50,4 @@ export async function writeFixture(
     );
   }
   return written;
-}
-
-/** What one event is worth against money in and out, recounted in the app. */
-export function recount(events: readonly LedgerEvent[]) {
-  let moneyIn = 0;
-  let moneyOut = 0;
-  for (const event of events) {
-    moneyIn += effectOn('moneyIn', event);
-    moneyOut += effectOn('moneyOut', event);
-  }
-  return { moneyIn, moneyOut };
 }

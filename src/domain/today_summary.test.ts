@@ -1,12 +1,14 @@
 // The aggregate query gives exactly the totals that reading the day's events one by one gives,
 // and refuses the same unreadable events.
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { TavloDatabase } from '../data/db';
 import { LedgerEvent } from '../data/schema';
 import { firstValue } from '../data/stream';
 import { RowMappingError } from '../data/table';
 import { openTestDatabase, rawHandle } from '../data/testing';
+import { todaySummaryQuery } from './ledger_reports';
 import { LedgerService } from './ledger_service';
 import { TodaySummary } from './today_summary';
 
@@ -61,22 +63,26 @@ describe("today's summary query", () => {
             .join(', ');
           const { service } = await ledgerWith(values);
           const expected = await byEvents(service, window);
-          expect(await firstValue(service._todaySummaryQuery(window))).toEqual(expected);
+          expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(expected);
         },
       ),
-      { numRuns: 60 },
+      runs(60),
     );
   });
 
   test('an empty day is zero', async () => {
     const { service } = await ledgerWith('');
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(TodaySummary.zero);
+    expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
+      TodaySummary.zero,
+    );
   });
 
   test('takes a whole amount stored as a real number, as reading the event does', async () => {
     const { service } = await ledgerWith(`('a', 'SaleRecorded', 5.0, ${window.lo}, 'h', 'cash')`);
     expect(await byEvents(service, window)).toEqual(new TodaySummary(5, 0));
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(new TodaySummary(5, 0));
+    expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
+      new TodaySummary(5, 0),
+    );
   });
 
   test.each([
@@ -92,7 +98,7 @@ describe("today's summary query", () => {
       `('a', 'SaleRecorded', 100, ${window.lo}, 'h', 'cash'), ('b', 'ExpenseRecorded', ${amount}, ${at}, 'h', 'cash')`,
     );
     await expect(byEvents(service, window)).rejects.toBeInstanceOf(RowMappingError);
-    await expect(firstValue(service._todaySummaryQuery(window))).rejects.toBeInstanceOf(
+    await expect(firstValue(todaySummaryQuery(service.database, window))).rejects.toBeInstanceOf(
       RowMappingError,
     );
   });
@@ -101,7 +107,9 @@ describe("today's summary query", () => {
     const { service } = await ledgerWith(
       `('a', 'SaleRecorded', 100, ${window.lo}, 'h', 'cash'), ('b', 'SaleRecorded', 'x', ${window.hi + 1}, 'h', 'cash')`,
     );
-    expect(await firstValue(service._todaySummaryQuery(window))).toEqual(new TodaySummary(100, 0));
+    expect(await firstValue(todaySummaryQuery(service.database, window))).toEqual(
+      new TodaySummary(100, 0),
+    );
   });
 
   test('a total past the safe integers fails rather than showing a rounded figure', async () => {
@@ -109,7 +117,7 @@ describe("today's summary query", () => {
     const { service } = await ledgerWith(
       `('a', 'SaleRecorded', ${big}, ${window.lo}, 'h', 'cash'), ('b', 'SaleRecorded', ${big}, ${window.lo}, 'h', 'cash')`,
     );
-    await expect(firstValue(service._todaySummaryQuery(window))).rejects.toBeInstanceOf(
+    await expect(firstValue(todaySummaryQuery(service.database, window))).rejects.toBeInstanceOf(
       RowMappingError,
     );
   });
@@ -132,7 +140,7 @@ describe("today's summary query", () => {
           const { service } = await ledgerWith(values);
           const { database } = service;
           const seen: TodaySummary[] = [];
-          const subscription = service._todaySummaryQuery(window).subscribe({
+          const subscription = todaySummaryQuery(service.database, window).subscribe({
             next: (summary) => seen.push(summary),
           });
           for (const batch of batches) {
@@ -146,7 +154,7 @@ describe("today's summary query", () => {
           subscription.unsubscribe();
         },
       ),
-      { numRuns: 40 },
+      runs(40),
     );
   });
 
@@ -156,7 +164,7 @@ describe("today's summary query", () => {
     );
     const { database } = service;
     const seen: string[] = [];
-    service._todaySummaryQuery(window).subscribe({
+    todaySummaryQuery(service.database, window).subscribe({
       next: (summary) => seen.push(String(summary.moneyInMinor)),
       error: (error) => seen.push((error as Error).name),
     });
@@ -183,7 +191,9 @@ describe("today's summary query", () => {
        SELECT 'e' || i, 'SaleRecorded', i, ${window.lo} + i, 'h', 'cash' FROM n`,
     );
     const seen: TodaySummary[] = [];
-    service._todaySummaryQuery(window).subscribe({ next: (summary) => seen.push(summary) });
+    todaySummaryQuery(service.database, window).subscribe({
+      next: (summary) => seen.push(summary),
+    });
     await database.select(database.settings);
     await database.insert(database.ledgerEvents, eventOf('SaleRecorded', 'cash', 1, window.lo));
     await database.select(database.settings);

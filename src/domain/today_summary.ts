@@ -7,6 +7,7 @@ import { columnRef, type Statement } from '../data/statements';
 import type { Stream } from '../data/stream';
 import { RowMappingError, quoteIdentifier } from '../data/table';
 import { effectSql } from './ledger_kinds';
+import type { TimeSpan } from './periods';
 
 export { expenseRecorded, saleRecorded } from './ledger_kinds';
 
@@ -42,7 +43,7 @@ export function notSafeInteger(column: string): string {
  */
 export function todaySummaryStatement(
   ledgerEvents: LedgerEventsTable,
-  window: { readonly lo: number; readonly hi: number },
+  window: TimeSpan,
 ): Statement {
   const columns = {
     kind: columnRef(ledgerEvents, 'kind'),
@@ -71,7 +72,7 @@ export function todaySummaryStatement(
  */
 export function todayAppendedSummaryStatement(
   ledgerEvents: LedgerEventsTable,
-  window: { readonly lo: number; readonly hi: number },
+  window: TimeSpan,
 ): Statement {
   const { sql, params } = todaySummaryStatement(ledgerEvents, window);
   return { sql: `${sql} AND rowid > ? AND rowid <= ?`, params };

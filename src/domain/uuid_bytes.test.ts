@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runs } from '../property_runs';
 import { describe, expect, test } from 'vitest';
 import { readUuid, uuidBytes, writeUuid } from './uuid_bytes';
 
@@ -10,6 +11,7 @@ describe('uuid bytes', () => {
         expect(writeUuid(uuid, bytes, slot * uuidBytes)).toBe(true);
         expect(readUuid(bytes, slot * uuidBytes)).toBe(uuid);
       }),
+      runs(),
     );
   });
 

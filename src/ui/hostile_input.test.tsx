@@ -4,6 +4,7 @@
 // and nothing else, and an amount field reads any text as the amount it shows or refuses it.
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
+import { propertyTimeout, runs } from '../property_runs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { openTestDatabase } from '../data/testing';
 import { largestAmountMinor, readAmount } from '../domain/amount_text';
@@ -63,35 +64,39 @@ function storedForm(text: string): string {
 }
 
 describe('the price list', () => {
-  test('shows any item name and unit exactly', async () => {
-    const database = openTestDatabase();
-    const catalog = new CatalogService(database);
-    await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
-    const shown: string[] = [];
-    const rowTexts = () =>
-      screen
-        .queryAllByRole('listitem')
-        .map((row) => row.textContent)
-        .sort();
+  test(
+    'shows any item name and unit exactly',
+    async () => {
+      const database = openTestDatabase();
+      const catalog = new CatalogService(database);
+      await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
+      const shown: string[] = [];
+      const rowTexts = () =>
+        screen
+          .queryAllByRole('listitem')
+          .map((row) => row.textContent)
+          .sort();
 
-    await fc.assert(
-      fc.asyncProperty(hostileText, hostileText, async (name, unit) => {
-        await catalog.add({
-          name,
-          kind: 'product',
-          category: 'Other',
-          priceMinor: 0,
-          currency: 'LSL',
-          unit,
-        });
-        // Nothing but the item's own texts and the price mark: markup, bidi marks and control
-        // characters all arrive as text.
-        shown.push(storedForm(name.trim()) + storedForm(unit.trim()) + 'Set price');
-        await waitFor(() => expect(rowTexts()).toEqual([...shown].sort()));
-      }),
-      { numRuns: 25 },
-    );
-  }, 30_000);
+      await fc.assert(
+        fc.asyncProperty(hostileText, hostileText, async (name, unit) => {
+          await catalog.add({
+            name,
+            kind: 'product',
+            category: 'Other',
+            priceMinor: 0,
+            currency: 'LSL',
+            unit,
+          });
+          // Nothing but the item's own texts and the price mark: markup, bidi marks and control
+          // characters all arrive as text.
+          shown.push(storedForm(name.trim()) + storedForm(unit.trim()) + 'Set price');
+          await waitFor(() => expect(rowTexts()).toEqual([...shown].sort()));
+        }),
+        runs(25),
+      );
+    },
+    propertyTimeout(30_000, 25),
+  );
 });
 
 describe('a credit customer', () => {
@@ -160,7 +165,7 @@ describe('an amount field', () => {
         expect(amountMinor >= 0 && amountMinor <= largestAmountMinor).toBe(true);
         expect(BigInt(amountMinor)).toBe(intendedAmount(text));
       }),
-      { numRuns: 2000 },
+      runs(2000),
     );
   });
 });

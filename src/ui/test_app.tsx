@@ -1,6 +1,6 @@
 // Renders a screen as the app would: in a provider container over a real in-memory database,
 // inside the app's frame (text tables, snack messages) and the theme the screens bring with them.
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
 import type { ReactElement } from 'react';
@@ -14,6 +14,11 @@ import { MerchantProfile, ProfileService } from '../domain/profile_service';
 import { loadAppTexts } from '../l10n/app_texts_loader';
 import type { Locale } from '../l10n/generated/app_localizations';
 import { TavloThemeProvider } from '../theme/tavlo_theme_provider';
+
+// A screen waits for lazily loaded code and a real SQLite, which on a machine busy with other work
+// can take longer than the testing library's one second: how long a wait may last is the
+// harness's limit, never what a test checks.
+configure({ asyncUtilTimeout: 5_000 });
 
 export interface RenderInAppOptions {
   /** The database to use; a new empty one when left out. */

@@ -39,6 +39,9 @@ export const backupEn = {
   undone: 'Restore undone',
   // The refusals' own messages, as the checks give them.
   refused: backupProblemMessages as Readonly<Record<BackupProblem, string>>,
+  badRows: (rows: number) =>
+    rows === 1 ? '1 row in it is damaged.' : `${count(rows)} rows in it are damaged.`,
+  storageFull: "Not restored: the phone's storage is full.",
   months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
 };
 
@@ -72,5 +75,10 @@ export const backupSt: typeof backupEn = {
     newer: 'Kopi ena e entsoe ke Tavlo e ncha.',
     tooLarge: 'Kopi ena e kholo haholo: moeli ke 200 MB.',
   },
+  badRows: (rows: number) =>
+    rows === 1
+      ? 'Se ngotsoeng se le seng ho eona se senyehile.'
+      : `Tse ngotsoeng tse ${count(rows)} ho eona li senyehile.`,
+  storageFull: 'Ha ea khutlisoa: polokelo ea mohala e tletse.',
   months: sesothoMonths,
 };

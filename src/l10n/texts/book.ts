@@ -31,6 +31,8 @@ export const bookEn = {
   chooseFromContacts: 'Choose from contacts',
   enterName: 'Enter a name',
   notPhone: 'Not a phone number',
+  newCustomer: 'New customer',
+  knownCustomer: (name: string, amount: string) => `${name} — owes ${amount}`,
 };
 
 export const bookSt: typeof bookEn = {
@@ -64,4 +66,6 @@ export const bookSt: typeof bookEn = {
   chooseFromContacts: 'Khetha ho tse bolokiloeng',
   enterName: 'Kenya lebitso',
   notPhone: 'Ha se nomoro ea mohala',
+  newCustomer: 'Moreki e mocha',
+  knownCustomer: (name: string, amount: string) => `${name} — o kolota ${amount}`,
 };

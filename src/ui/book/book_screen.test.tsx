@@ -146,6 +146,29 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     expect(listed()).toEqual(['ThaboM 35.50']);
   });
 
+  it('keeps the book it last read when it cannot read it again, says so, and tries again on a tap', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = await book([{ name: 'Thabo', owes: 4000 }]);
+    const { user } = await renderBook(database);
+    await waitFor(() => expect(listed()).toEqual(['ThaboM 40.00']));
+    const db = await rawHandle(database);
+    // A balance SQLite keeps but no amount can hold: the list cannot be read.
+    db.exec(
+      "INSERT INTO customers (id, name, balance_minor) VALUES ('x', 'X', 9223372036854775807)",
+    );
+    const service = new LedgerService(database, 'dev0', () => crypto.randomUUID());
+    await act(() => service.createCustomer('Y'));
+    const note = await screen.findByRole('alert');
+    expect(note.textContent).toBe('Could not refresh — pull down / try again');
+    expect(listed()).toEqual(['ThaboM 40.00']);
+    expect(errors).toHaveBeenCalled();
+
+    db.exec("DELETE FROM customers WHERE id = 'x'");
+    await user.click(note);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(listed()).toEqual(['ThaboM 40.00', 'Settled', 'YM 0.00']);
+  });
+
   it('speaks Sesotho with a Sesotho profile', async () => {
     await renderBook(await book(thaboAndFriends), 'st');
     await screen.findByRole('heading', { name: 'Buka ea mokitlane' });

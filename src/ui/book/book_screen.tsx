@@ -46,7 +46,12 @@ export function BookScreen() {
     <>
       {/* Kept while a customer's page is open, so that Back finds the search and place as left. */}
       <Box sx={{ height: '100%', display: opened ? 'none' : 'block' }}>
-        <CustomerList customers={customers} currency={currency} onOpen={setOpenId} />
+        <CustomerList
+          customers={customers}
+          currency={currency}
+          onOpen={setOpenId}
+          failed={customersState.state === 'error'}
+        />
       </Box>
       {opened && <CustomerPage customer={opened} onBack={onBack} />}
     </>

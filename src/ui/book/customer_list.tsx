@@ -9,6 +9,7 @@ import { memo, useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { rem } from '../../theme/tavlo_theme';
 import { bookRows, searchKeys, totalOwed, type BookRow } from './book_rows';
 import { WindowedList } from './windowed_list';
@@ -22,9 +23,11 @@ export interface CustomerListProps {
   readonly customers: readonly Customer[];
   readonly currency: string;
   readonly onOpen: (customerId: string) => void;
+  /** Whether the book could not be read again: the list shown is the last one read. */
+  readonly failed?: boolean;
 }
 
-export function CustomerList({ customers, currency, onOpen }: CustomerListProps) {
+export function CustomerList({ customers, currency, onOpen, failed = false }: CustomerListProps) {
   const t = useTexts().book;
   const [search, setSearch] = useState('');
   const keys = useMemo(() => searchKeys(customers), [customers]);
@@ -42,6 +45,11 @@ export function CustomerList({ customers, currency, onOpen }: CustomerListProps)
     <div className="book-list">
       <BookRowStyles />
       <BookHeader owed={formatMoney(total, currency)} onSearch={setSearch} />
+      {failed && (
+        <Box sx={{ px: 2, flexShrink: 0 }}>
+          <RefreshFailed />
+        </Box>
+      )}
       {rows.length === 0 ? (
         <Typography sx={{ px: 2, pt: 2, fontSize: rem(16) }}>{t.noMatch}</Typography>
       ) : (

@@ -10,7 +10,8 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Customer, LedgerEvent } from '../../data/schema';
 import type { HistoryEntry } from '../../domain/credit_book';
-import { balanceDelta } from '../../domain/ledger_kinds';
+import { balanceDelta, kindOf, type EntryLabel } from '../../domain/ledger_kinds';
+import { calendarDate, clockTime } from '../../domain/local_time';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
@@ -21,6 +22,7 @@ import { useMerchant } from '../kit/use_merchant';
 import { EditCustomerSheet } from './edit_customer_sheet';
 import { PaymentSheet } from './payment_sheet';
 import { sendReminder } from './remind';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useStreamValue } from '../kit/use_watched_value';
 
 const copiedSnackMs = 2500;
@@ -28,28 +30,18 @@ const minus = '\u2212';
 
 type BookTexts = AppTexts['book'];
 
+// Only kinds that move a balance are in a customer's history; the others are named as stored.
 function eventLabel(event: LedgerEvent, t: BookTexts): string {
-  switch (event.kind) {
-    case 'SaleRecorded':
-      return t.creditSale;
-    case 'PaymentReceived':
-      return t.payment;
-    case 'SaleReversed':
-      return t.reversed(t.creditSale);
-    case 'PaymentReversed':
-      return t.reversed(t.payment);
-    default:
-      return event.kind;
-  }
-}
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** Day, month and year as written across the region, and the local time of day. */
-function whenText(occurredAtUtc: number): string {
-  const at = new Date(occurredAtUtc);
-  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-  return `${day} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const kind = kindOf(event.kind);
+  const labels: Record<EntryLabel, string> = {
+    sale: t.creditSale,
+    payment: t.payment,
+    moneyOut: event.kind,
+    cashCount: event.kind,
+    newer: event.kind,
+  };
+  const label = labels[kind.label];
+  return kind.reverses === null ? label : t.reversed(label);
 }
 
 export interface CustomerPageProps {
@@ -160,6 +152,11 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
           </Button>
         </Box>
       </Box>
+      {history.state === 'error' && (
+        <Box sx={{ px: 2 }}>
+          <RefreshFailed />
+        </Box>
+      )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>
         {history.state === 'data' &&
           history.data.map((entry) => (
@@ -214,7 +211,7 @@ function HistoryRow({
         <Typography
           sx={(theme) => ({ fontSize: rem(14), color: alpha(theme.palette.text.primary, 0.7) })}
         >
-          {whenText(event.occurredAtUtc)}
+          {`${calendarDate(event.occurredAtUtc)} ${clockTime(event.occurredAtUtc)}`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

@@ -470,15 +470,16 @@ describe('a write the storage refuses', () => {
   const full = "Not recorded: the phone's storage is full. Free some space and try again.";
   const tryAgain = 'Not recorded. Please try again.';
 
-  // Without a profile, the items stored first are the only writes before the screen's own.
   test.each([
-    ['a new item', [], 'full', 0, full],
-    ['a new item', [], 'quota', 0, full],
-    ['an edit', [{ name: 'Soap', priceMinor: 700 }], 'ioerr', 0, tryAgain],
+    ['a new item', [], 'full', 'insert', full],
+    ['a new item', [], 'quota', 'insert', full],
+    ['an edit', [{ name: 'Soap', priceMinor: 700 }], 'ioerr', 'update', tryAgain],
   ] as const)(
     'on saving %s (%s) is told, and the sheet comes back as typed',
-    async (_case, items, fault, step, message) => {
-      const faults = new FaultPlan([{ write: items.length + 1, step, fault }]);
+    async (_case, items, fault, write, message) => {
+      // The items stored first are inserts too: the fault is the one after them.
+      const nth = write === 'insert' ? items.length + 1 : 1;
+      const faults = new FaultPlan([{ table: 'catalog_items', write, nth, fault }]);
       const database = openTestDatabase(undefined, { faults });
       const service = new CatalogService(database);
       for (const item of items) await service.add({ ...product, ...item });
@@ -525,7 +526,7 @@ describe('a write the storage refuses', () => {
     ['full', full],
     ['ioerr', tryAgain],
   ] as const)('on deleting (%s) is told, and the row comes back', async (fault, message) => {
-    const faults = new FaultPlan([{ write: 2, step: 0, fault }]);
+    const faults = new FaultPlan([{ table: 'catalog_items', write: 'delete', fault }]);
     const database = openTestDatabase(undefined, { faults });
     await new CatalogService(database).add(product);
     const app = await renderInApp(<CatalogScreen />, { database });
@@ -539,8 +540,10 @@ describe('a write the storage refuses', () => {
   });
 
   test('on loading the starter list is told, and the next tap loads it', async () => {
-    // The profile's six rows are the first writes; the starter list is one transaction.
-    const faults = new FaultPlan([{ write: 7, step: 38, fault: 'full' }]);
+    // The starter list is one transaction.
+    const faults = new FaultPlan([
+      { table: 'catalog_items', write: 'insert', atCommit: true, fault: 'full' },
+    ]);
     const database = openTestDatabase(undefined, { faults });
     const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -3,8 +3,16 @@
 // amount not recorded.
 import { createContext, useContext } from 'react';
 
+/**
+ * How long after a write's outcome was told it is still told again by the waiting screen: a
+ * hand-over that came just after a sale takes its message away with the screens.
+ */
+export const outcomeToldAgainMs = 4000;
+
 export class TabMemory {
   private readonly kept = new Map<string, unknown>();
+  private lastOutcome: { readonly text: string; readonly at: number } | null = null;
+  private readonly listeners = new Set<(text: string) => void>();
 
   keep(key: string, value: unknown): void {
     this.kept.set(key, value);
@@ -15,6 +23,24 @@ export class TabMemory {
     const value = this.kept.get(key);
     this.kept.delete(key);
     return value;
+  }
+
+  /** Notes what a write came to ("Sale recorded — M 5.00"), for a screen that outlives the app's. */
+  tellOutcome(text: string): void {
+    this.lastOutcome = { text, at: Date.now() };
+    for (const listener of [...this.listeners]) listener(text);
+  }
+
+  /** The outcome told in the last few seconds, if any. */
+  recentOutcome(): string | null {
+    const last = this.lastOutcome;
+    return last !== null && Date.now() - last.at <= outcomeToldAgainMs ? last.text : null;
+  }
+
+  /** `heard` gets every outcome told from now on; the returned function stops it. */
+  listen(heard: (text: string) => void): () => void {
+    this.listeners.add(heard);
+    return () => this.listeners.delete(heard);
   }
 }
 

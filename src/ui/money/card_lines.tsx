@@ -1,7 +1,8 @@
 // Beside the card's totals: what is left against the period before, under the card, and on
 // Today the last count of the cash, on it.
 import { memo } from 'react';
-import type { CashCount } from '../../domain/cash_count';
+import { cashDifference, type CashCount } from '../../domain/cash_count';
+import { clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import type { PeriodChoice } from '../../domain/period_choice';
 import { useTexts } from '../../l10n/localizations_provider';
@@ -11,11 +12,6 @@ import { cashDifferenceText } from './cash_difference_text';
 import { versusText } from './period_labels';
 
 const minus = '\u2212';
-
-function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
 
 export interface VersusLineProps {
   readonly choice: PeriodChoice;
@@ -54,8 +50,14 @@ export const LastCountLine = memo(function LastCountLine({
 }) {
   const t = useTexts().reports;
   const { countedMinor, expectedMinor } = lastCount;
+  const short =
+    expectedMinor !== null && cashDifference(countedMinor, expectedMinor).kind === 'short';
   return (
-    <p data-testid="last-count" className={styles.lastCount}>
+    <p
+      data-testid="last-count"
+      className={styles.lastCount}
+      style={short ? { color: TavloColors.terracotta } : undefined}
+    >
       {t.lastCount(
         clockTime(lastCount.occurredAtUtc),
         expectedMinor === null

@@ -31,17 +31,7 @@ const rowTexts = (heading?: string) => rows(heading).map((row) => row.textConten
 
 /** A payment, written as the Book tab writes one. */
 function recordPayment(ledger: LedgerService, customerId: string, amountMinor: number) {
-  return ledger._append(
-    ledger._newEvent({
-      kind: 'PaymentReceived',
-      amountMinor,
-      currency: 'LSL',
-      tender: Tender.wallet.name,
-      customerId,
-      note: null,
-      reversesOpId: null,
-    }),
-  );
+  return ledger.recordPayment({ customerId, amountMinor, tender: Tender.wallet, currency: 'LSL' });
 }
 
 async function aDay(ledger: LedgerService) {
@@ -129,6 +119,29 @@ describe("today's entries", () => {
       [TavloColors.green, true],
     ]);
   });
+
+  test.each([
+    ['en', "Today's entries", 'Entry from a newer Tavlo08:00M 7.00'],
+    ['st', 'Tse ngotsoeng kajeno', 'Se ngotsoeng ka Tavlo e ncha08:00M 7.00'],
+  ] as const)(
+    'in %s, an entry of a kind a newer Tavlo wrote is listed as such, never as a sale',
+    async (language, heading, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+      const { database, user } = await moneyTab(language);
+      const at = Date.now();
+      (await rawHandle(database)).exec(
+        'INSERT INTO ledger_events (op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender, note) ' +
+          `VALUES ('newer', 'StockCounted', 700, 'LSL', ${at}, '${at}-0000-dev1', 'cash', 'Bread')`,
+      );
+      await database.transaction(() => {});
+      await waitFor(() => expect(rowTexts(heading)).toEqual([expected]));
+      const card = screen.getByTestId('money-card').textContent ?? '';
+      expect([card.includes('+M 0.00'), card.includes(`${minus}M 0.00`)]).toEqual([true, true]);
+      await user.click(rows(heading)[0]);
+      const sheet = await screen.findByRole('dialog');
+      expect(within(sheet).queryAllByRole('button')).toEqual([]);
+    },
+  );
 
   test('a long day makes only the rows in view, the newest on top', async () => {
     const { ledger } = await moneyTab();
@@ -248,7 +261,7 @@ describe("an entry's sheet", () => {
     const { sheet, user, database } = await openEntry(/^Transport/);
     await user.click(within(sheet).getByRole('button', { name: 'Reverse entry' }));
     const ask = await screen.findByRole('dialog', { name: 'Reverse this entry?' });
-    expect(within(ask).getByText("M 3.00 comes off today's totals.")).toBeTruthy();
+    expect(within(ask).getByText("M 3.00 comes off today's money out")).toBeTruthy();
     const reverse = within(ask).getByRole('button', { name: 'Reverse' });
     fireEvent.click(reverse);
     fireEvent.click(reverse);
@@ -271,13 +284,66 @@ describe("an entry's sheet", () => {
     expect(await database.select(tables.ledgerEvents)).toHaveLength(5);
   });
 
-  test('a credit sale with a payment is refused in plain words', async () => {
+  test('a credit sale paid down below its amount says why first, and cannot be confirmed', async () => {
     const { sheet, user, database } = await openEntry(/^Credit/);
     await user.click(within(sheet).getByRole('button', { name: 'Reverse entry' }));
     const ask = await screen.findByRole('dialog', { name: 'Reverse this entry?' });
-    await user.click(within(ask).getByRole('button', { name: 'Reverse' }));
-    await screen.findByText('Reverse the payments first.');
+    expect(within(ask).getByTestId('reverse-blocked').textContent).toBe(
+      'Lineo owes M 30.00 now, less than this sale. Reverse the payments first.',
+    );
+    expect(within(ask).getByText('Lineo will owe M 40.00 less')).toBeTruthy();
+    expect(within(ask).getByRole('button', { name: 'Reverse' })).toHaveProperty('disabled', true);
     expect(await database.select(tables.ledgerEvents)).toHaveLength(5);
+  });
+
+  test.each([
+    ['en', /^Credit/, 'Thabo will owe M 5.00 less'],
+    ['en', /^Payment/, 'Thabo will owe M 5.00 more'],
+    ['en', /^Bread/, "M 5.00 comes off today's money in"],
+    ['en', /^Stock/, "M 5.00 comes off today's money out"],
+    ['st', /^Mokitlane/, 'Seo Thabo a se kolotang se tla fokotseha ka M 5.00'],
+    ['st', /^Tefo/, 'Seo Thabo a se kolotang se tla eketseha ka M 5.00'],
+    ['st', /^Bread/, 'M 5.00 e tla tlosoa ho chelete e kenang ea kajeno'],
+    ['st', /^Thepa/, 'M 5.00 e tla tlosoa ho chelete e tsoang ea kajeno'],
+  ] as const)('in %s, the question for %s says %j', async (language, title, question) => {
+    const { ledger, user } = await moneyTab(language);
+    const thabo = await ledger.createCustomer('Thabo');
+    const sale = { amountMinor: 500, currency: 'LSL' };
+    await ledger.recordSale({ ...sale, tender: Tender.credit, customerId: thabo.id });
+    await ledger.recordSale({ ...sale, tender: Tender.credit, customerId: thabo.id });
+    await recordPayment(ledger, thabo.id, 500);
+    await ledger.recordSale({ ...sale, tender: Tender.wallet, note: 'Bread' });
+    await ledger.recordExpense({ ...sale, tender: Tender.cash, category: ExpenseCategory.stock });
+    const heading = language === 'en' ? "Today's entries" : 'Tse ngotsoeng kajeno';
+    await waitFor(() => expect(rows(heading)).toHaveLength(5));
+    await user.click(within(list(heading)).getAllByRole('button', { name: title })[0]);
+    const sheet = await screen.findByRole('dialog');
+    const reverseEntry = language === 'en' ? 'Reverse entry' : 'Khutlisa se ngotsoeng';
+    await user.click(within(sheet).getByRole('button', { name: reverseEntry }));
+    const ask = await screen.findByRole('dialog', {
+      name: language === 'en' ? 'Reverse this entry?' : 'Khutlisa se ngotsoeng sena?',
+    });
+    expect(within(ask).getByText(question)).toBeTruthy();
+    expect(within(ask).queryByTestId('reverse-blocked')).toBeNull();
+    expect(
+      within(ask).getByRole('button', { name: language === 'en' ? 'Reverse' : 'Khutlisa' }),
+    ).toHaveProperty('disabled', false);
+  });
+
+  test("a customer renamed shows the new name at once in the day's entries", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+    const { ledger, user } = await moneyTab();
+    const { lineo } = await aDay(ledger);
+    await waitFor(() => expect(rowTexts()[1]).toContain('Payment — Lineo'));
+    await ledger.updateCustomer(lineo.id, { name: 'Lineo Mokoena', phone: null });
+    await waitFor(() =>
+      expect(rowTexts().slice(1, 3)).toEqual([
+        'Payment — Lineo Mokoena09:30 · Wallet+M 10.00',
+        'Credit — Lineo Mokoena09:05 · CreditM 40.00',
+      ]),
+    );
+    await user.click(rows()[1]);
+    expect(await screen.findByRole('dialog', { name: 'Payment — Lineo Mokoena' })).toBeTruthy();
   });
 
   test('a reversed entry offers neither a receipt nor another reversal', async () => {
@@ -298,6 +364,8 @@ describe("an entry's sheet", () => {
         'Sale08:00 · Cash+M 20.00',
       ]),
     );
+    const short = within(rows()[0]).getByText('M 5.00 short');
+    expect(getComputedStyle(short).color.toUpperCase()).toBe(TavloColors.terracotta);
     await user.click(rows()[0]);
     const sheet = await screen.findByRole('dialog', { name: 'Cash counted' });
     expect(within(sheet).queryByRole('button', { name: 'Reverse entry' })).toBeNull();

@@ -1,12 +1,24 @@
 // A period's entries under a heading. Only the rows in view (and a few either side) are made, so
 // a day of thousands of sales scrolls as smoothly as a day of ten.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai/react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
+import { customersValue } from '../book/customers_value';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
 import { EntryRow, entryRowHeight } from './entry_row';
-import { useEntries, type EntriesPeriod } from './use_entries';
+import type { TimeSpan } from '../../domain/periods';
+import { useEntries } from './use_entries';
 
 // The rows made are those in view and at least a block more either side, in whole blocks: the
 // list is drawn again only when the view crosses into another block, not with every pixel.
@@ -32,12 +44,14 @@ function windowOf(list: HTMLElement, scroller: HTMLElement, count: number): Wind
 }
 
 export interface EntriesListProps {
-  readonly period: EntriesPeriod;
+  readonly period: TimeSpan;
   readonly heading: string;
   readonly emptyText: string;
   /** The element that scrolls the list; the list follows its scrolling. */
   readonly scroller: HTMLElement | null;
   readonly onOpen: (entry: LedgerEntry) => void;
+  /** Whether the page already says that its figures could not be refreshed: it says so once. */
+  readonly failedAbove?: boolean;
 }
 
 export const EntriesList = memo(function EntriesList({
@@ -46,9 +60,17 @@ export const EntriesList = memo(function EntriesList({
   emptyText,
   scroller,
   onOpen,
+  failedAbove = false,
 }: EntriesListProps) {
   const texts = useTexts();
-  const entries = useEntries(period);
+  const { list: entries, failed } = useEntries(period);
+  // An entry's customer name is read when the entry is; the book's list has a rename at once.
+  const customers = useAtomValue(customersValue);
+  const names = useMemo(
+    () =>
+      new Map(customers.state === 'data' ? customers.data.map((each) => [each.id, each.name]) : []),
+    [customers],
+  );
   const count = entries?.length ?? 0;
   const shownTab = useTabShown();
   const list = useRef<HTMLDivElement>(null);
@@ -103,12 +125,14 @@ export const EntriesList = memo(function EntriesList({
   if (entries) {
     for (let index = drawn.start; index < Math.min(drawn.end, count); index++) {
       const entry = entries.entryAt(index);
+      const { customerId } = entry.event;
       rows.push(
         <EntryRow
           key={entry.event.opId}
           entry={entry}
           texts={texts}
           bottom={(count - 1 - index) * entryRowHeight}
+          customerName={(customerId !== null && names.get(customerId)) || entry.customerName}
           onOpen={onOpen}
         />,
       );
@@ -118,6 +142,7 @@ export const EntriesList = memo(function EntriesList({
   return (
     <section aria-label={heading} className={styles.section}>
       <h2 className={styles.heading}>{heading}</h2>
+      {failed && !failedAbove && <RefreshFailed />}
       {entries !== null && count === 0 && <p className={styles.empty}>{emptyText}</p>}
       <div ref={list} className={styles.rows} style={{ height: count * entryRowHeight }}>
         {rows}

@@ -1,6 +1,7 @@
 // An entry's sheet: what it was, a receipt to share for a sale or a payment, and the way to put
-// a mistake right by reversing it, asked first.
-import { cashCounted } from '../../domain/cash_count';
+// a mistake right by reversing it, asked first with what the reversal will do. One that cannot
+// be reversed now (a credit sale paid down below its amount) says why before the question, and
+// its Reverse is disabled: the merchant is never refused after confirming.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -13,24 +14,20 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState } from 'react';
 import { ArgumentError } from '../../domain/argument_error';
-import { refusals } from '../../domain/ledger_entries';
+import { refusals, reversalBlocked } from '../../domain/ledger_entries';
+import { kindOf } from '../../domain/ledger_kinds';
 import { ledgerServiceProvider, type LedgerEntry } from '../../domain/ledger_service';
+import { calendarDate, clockTime } from '../../domain/local_time';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
+import { customersValue } from '../book/customers_value';
 import { useSnackHost } from '../kit/snack_host';
 import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
 import { useWriteFailure } from '../kit/write_failure';
-import {
-  calendarDate,
-  clockTime,
-  directionOf,
-  directionSign,
-  entryTitle,
-  entryDetail,
-} from './entry_text';
+import { directionOf, directionSign, entryTitle, entryDetail, reversalText } from './entry_text';
 import { receiptText, shareReceipt } from './receipt';
 
 const snackMs = 1500;
@@ -64,7 +61,14 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
   const { event, reversed } = entry;
   const amount = formatMoney(event.amountMinor, event.currency);
   const direction = directionOf(entry);
-  const receiptFor = event.kind === 'SaleRecorded' || event.kind === 'PaymentReceived';
+  const kind = kindOf(event.kind);
+  const customers = useAtomValue(customersValue);
+  const customer =
+    customers.state === 'data' && event.customerId !== null
+      ? (customers.data.find((each) => each.id === event.customerId) ?? null)
+      : null;
+  const blocked =
+    customer !== null && reversalBlocked(event, customer.balanceMinor) === refusals.paymentsFirst;
   const snack = (content: string, durationMs = snackMs) => snackHost.show({ content, durationMs });
 
   const share = () => {
@@ -140,7 +144,9 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
             calendarDate(event.occurredAtUtc),
             clockTime(event.occurredAtUtc),
             entryDetail(entry, texts),
-          ].join(' · ')}
+          ]
+            .filter((part) => part !== null)
+            .join(' · ')}
         </Typography>
         {reversed && (
           <Typography sx={{ fontSize: rem(16), fontWeight: 700, color: TavloColors.terracotta }}>
@@ -148,12 +154,12 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-          {receiptFor && !reversed && (
+          {kind.receipt && !reversed && (
             <Button variant="outlined" onClick={share}>
               {t.shareReceipt}
             </Button>
           )}
-          {!reversed && event.kind !== cashCounted && (
+          {!reversed && kind.reversedBy !== null && (
             <Button color="error" variant="outlined" onClick={() => setAsking(true)}>
               {t.reverseEntry}
             </Button>
@@ -163,11 +169,19 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
       <Dialog open={asking} onClose={() => setAsking(false)} fullWidth maxWidth="xs">
         <DialogTitle>{t.reverseTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{t.reverseText(amount)}</DialogContentText>
+          {blocked && (
+            <DialogContentText
+              sx={{ mb: 1, fontWeight: 700, color: TavloColors.terracotta }}
+              data-testid="reverse-blocked"
+            >
+              {t.reverseBlocked(customer.name, formatMoney(customer.balanceMinor, event.currency))}
+            </DialogContentText>
+          )}
+          <DialogContentText>{reversalText(entry, texts)}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>{texts.dialog.cancel}</Button>
-          <Button color="error" onClick={reverse} disabled={reversing}>
+          <Button color="error" onClick={reverse} disabled={reversing || blocked}>
             {t.reverse}
           </Button>
         </DialogActions>

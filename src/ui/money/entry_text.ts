@@ -1,26 +1,14 @@
 // How one entry reads: what it was, when, how it was paid, and which way its money went.
+import { cashDifference } from '../../domain/cash_count';
+import { readCashCountNote } from '../../domain/cash_count_note';
 import { expenseDetails, type ExpenseCategory } from '../../domain/expense_category';
-import { cashCounted, expectedOfNote } from '../../domain/cash_count';
-import { effectOn } from '../../domain/ledger_kinds';
+import { effectOn, kindOf, type EntryLabel } from '../../domain/ledger_kinds';
 import { Tender, type LedgerEntry } from '../../domain/ledger_service';
+import { formatMoney } from '../../domain/money';
 import type { AppTexts } from '../../l10n/app_texts';
 import { cashDifferenceText } from './cash_difference_text';
 
 type Texts = Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The local time of day, 24-hour: "07:05". */
-export function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** The local date, day first: "20/12/2026". */
-export function calendarDate(at: number): string {
-  const date = new Date(at);
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
 
 type CategoryName = keyof AppTexts['entries']['categories'];
 
@@ -30,43 +18,74 @@ export function categoryLabel(category: ExpenseCategory, { entries }: Pick<Texts
 }
 
 /** What the entry was: a sale's note, the customer of credit or a payment, money out's category. */
-export function entryTitle(
-  { event, customerName }: LedgerEntry,
-  { entries, reports }: Texts,
-): string {
-  const customer = customerName ?? entries.unknownCustomer;
-  switch (event.kind) {
-    case cashCounted:
-      return reports.cashCounted;
-    case 'PaymentReceived':
-      return entries.payment(customer);
-    case 'ExpenseRecorded': {
-      const { category, note } = expenseDetails(event.note);
-      const label = category
-        ? entries.categories[category.name as keyof Texts['entries']['categories']]
-        : null;
-      if (label && note) return `${label} — ${note}`;
-      // Money out with no category of ours reads as its note, or else as other money out.
-      return label ?? note ?? entries.categories.other;
-    }
-    default:
-      if (event.tender === Tender.credit.name) return entries.credit(customer);
-      return event.note ?? entries.sale;
-  }
+export function entryTitle(entry: LedgerEntry, texts: Texts): string {
+  return titles[kindOf(entry.event.kind).label](entry, texts);
 }
+
+const titles: Record<EntryLabel, (entry: LedgerEntry, texts: Texts) => string> = {
+  sale: ({ event, customerName }, { entries }) =>
+    event.tender === Tender.credit.name
+      ? entries.credit(customerName ?? entries.unknownCustomer)
+      : (event.note ?? entries.sale),
+  payment: ({ customerName }, { entries }) =>
+    entries.payment(customerName ?? entries.unknownCustomer),
+  moneyOut: ({ event }, { entries }) => {
+    const { category, note } = expenseDetails(event.note);
+    const label = category ? categoryLabel(category, { entries }) : null;
+    if (label && note) return `${label} — ${note}`;
+    // Money out with no category of ours reads as its note, or else as other money out.
+    return label ?? note ?? entries.categories.other;
+  },
+  cashCount: (_, { reports }) => reports.cashCounted,
+  newer: (_, { entries }) => entries.newerEntry,
+};
 
 /**
  * What the entry adds to its time: how it was paid, or for a cash count how the cash counted
- * stood against what was expected ("M 5.00 short").
+ * stood against what was expected ("M 5.00 short"); nothing for an entry of a newer Tavlo, whose
+ * fields this version cannot vouch for.
  */
-export function entryDetail({ event }: LedgerEntry, texts: Texts): string {
-  if (event.kind === cashCounted) {
-    const expected = expectedOfNote(event.note);
-    if (expected !== null) {
-      return cashDifferenceText(texts.reports, event.amountMinor, expected, event.currency);
+export function entryDetail({ event }: LedgerEntry, texts: Texts): string | null {
+  const kind = kindOf(event.kind);
+  if (kind.label === 'newer') return null;
+  if (kind.note === 'cashCount') {
+    const read = readCashCountNote(event.note);
+    if (read !== null) {
+      return cashDifferenceText(
+        texts.reports,
+        event.amountMinor,
+        read.expectedMinor,
+        event.currency,
+      );
     }
   }
   return tenderLabel(event.tender, texts);
+}
+
+/**
+ * What reversing the entry does, in words: what its customer will then owe, or what comes off
+ * today's money in or out, read off the effects of its reversal. Null for one that cannot be
+ * reversed.
+ */
+export function reversalText({ event, customerName }: LedgerEntry, texts: Texts): string | null {
+  const reversal = kindOf(event.kind).reversedBy;
+  if (reversal === null) return null;
+  const t = texts.entries;
+  const reversed = { ...event, kind: reversal };
+  const amount = formatMoney(event.amountMinor, event.currency);
+  const customer = customerName ?? t.unknownCustomer;
+  const balance = effectOn('balance', reversed);
+  if (balance < 0) return t.reverseOwesLess(customer, amount);
+  if (balance > 0) return t.reverseOwesMore(customer, amount);
+  if (effectOn('moneyIn', reversed) !== 0) return t.reverseMoneyIn(amount);
+  return t.reverseMoneyOut(amount);
+}
+
+/** Whether the entry is a cash count that found less than the book expected. */
+export function isShortCount({ event }: LedgerEntry): boolean {
+  if (kindOf(event.kind).note !== 'cashCount') return false;
+  const read = readCashCountNote(event.note);
+  return read !== null && cashDifference(event.amountMinor, read.expectedMinor).kind === 'short';
 }
 
 /** The tender's name as the Sell tab says it; a name this version does not know, as stored. */

@@ -1,5 +1,7 @@
 // The sheet that records money out: how much, on what, a note, and how it was paid. What the
-// merchant typed stays until it is recorded, also when the write fails.
+// merchant typed stays until it is recorded, also when the write fails. While a past day is
+// shown it records on that day, and its title says which day; on a period of several days it
+// records today and says so.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -10,6 +12,9 @@ import { useMemo, useRef, useState } from 'react';
 import { amountMinorFromText } from '../../domain/amount_text';
 import { ExpenseCategory, ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
+import { periodOfChoice, type PeriodChoice } from '../../domain/period_choice';
+import type { Period } from '../../domain/periods';
+import type { AppTexts } from '../../l10n/app_texts';
 import { useTexts } from '../../l10n/localizations_provider';
 import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
@@ -19,15 +24,42 @@ import { useWriteFailure } from '../kit/write_failure';
 import { TenderSelector } from '../sell/tender_selector';
 import { tendersOnOffer } from '../sell/tenders_on_offer';
 import { categoryLabel } from './entry_text';
+import { longDate } from './period_labels';
 
 const recordedSnackMs = 1500;
 
 export interface MoneyOutSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
+  /** The period the Money tab shows. */
+  readonly choice: PeriodChoice;
 }
 
-export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
+/** The past day money out goes on, null for today, and the sheet's title. */
+function dayOf(
+  choice: PeriodChoice,
+  texts: Pick<AppTexts, 'entries' | 'reports'>,
+): { day: Period | null; title: string } {
+  const t = texts.entries;
+  const now = Date.now();
+  const today = periodOfChoice({ name: 'today' }, now);
+  switch (choice.name) {
+    case 'today':
+      return { day: null, title: t.moneyOut };
+    case 'week':
+    case 'month':
+      return { day: null, title: t.moneyOutOn(t.today) };
+    case 'yesterday':
+      return { day: periodOfChoice(choice, now), title: t.moneyOutOn(t.yesterday) };
+    case 'day': {
+      const day = periodOfChoice(choice, now);
+      if (day.lo >= today.lo) return { day: null, title: t.moneyOut };
+      return { day, title: t.moneyOutOn(longDate(texts.reports, choice.at)) };
+    }
+  }
+}
+
+export function MoneyOutSheet({ open, onClose, choice }: MoneyOutSheetProps) {
   const texts = useTexts();
   const t = texts.entries;
   const ledgerService = useAtomValue(ledgerServiceProvider);
@@ -49,6 +81,7 @@ export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
   const savingNow = useRef(false);
 
   const amountMinor = amountMinorFromText(amount) ?? 0;
+  const { day, title } = dayOf(choice, texts);
 
   const save = () => {
     if (savingNow.current || amountMinor < 1) return;
@@ -56,7 +89,7 @@ export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
     setSaving(true);
     const trimmed = note.trim();
     ledgerService
-      .recordExpense({ amountMinor, tender, currency, category, note: trimmed || null })
+      .recordExpense({ amountMinor, tender, currency, category, note: trimmed || null, day })
       .then(
         () => {
           setAmount('');
@@ -77,7 +110,7 @@ export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
   };
 
   return (
-    <KeyboardAwareSheet open={open} label={t.moneyOut} onClose={onClose}>
+    <KeyboardAwareSheet open={open} label={title} onClose={onClose}>
       <Box
         component="form"
         onSubmit={(event) => {
@@ -87,7 +120,7 @@ export function MoneyOutSheet({ open, onClose }: MoneyOutSheetProps) {
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
-          {t.moneyOut}
+          {title}
         </Typography>
         <AmountField
           label={t.amount}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { LedgerEvent, tables } from '../../data/schema';
@@ -140,7 +140,7 @@ describe('following the ledger', () => {
     }
   });
 
-  test('when the summary fails after a first result, the last totals stay', async () => {
+  test('when the summary fails after a first result, the last totals stay and the page says so until it reads again', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     // SQLite warns of each statement that the dropped table fails.
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -151,12 +151,30 @@ describe('following the ledger', () => {
     await ledger.recordSale({ amountMinor: 1250, tender: Tender.cash, currency: 'LSL' });
     await expectRows(english, ['+M 12.50', `${minus}M 0.00`, 'M 12.50']);
 
-    (await rawHandle(database)).exec('DROP TABLE ledger_events');
+    const db = await rawHandle(database);
+    db.exec('ALTER TABLE ledger_events RENAME TO kept_aside');
     // The failed write still re-runs the watched query, which now fails as well.
     await expect(
       ledger.recordSale({ amountMinor: 500, tender: Tender.cash, currency: 'LSL' }),
     ).rejects.toThrow();
     await waitFor(() => expect(logged).toHaveBeenCalled());
+    const note = await screen.findByRole('alert');
+    expect(note.textContent).toBe('Could not refresh — pull down / try again');
+    await expectRows(english, ['+M 12.50', `${minus}M 0.00`, 'M 12.50']);
+
+    // The table is put back; pulling the page down from its top reads it again, and the note
+    // goes. A short pull is no pull.
+    db.exec('ALTER TABLE kept_aside RENAME TO ledger_events');
+    const page = note.parentElement as HTMLElement;
+    const pull = (by: number) => {
+      fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+      fireEvent.touchEnd(page, { changedTouches: [{ clientY: 100 + by }] });
+    };
+    pull(30);
+    await database.select(tables.settings);
+    expect(screen.getByRole('alert')).toBe(note);
+    pull(80);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     await expectRows(english, ['+M 12.50', `${minus}M 0.00`, 'M 12.50']);
   });
 });

@@ -34,6 +34,7 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { amountFit } from '../kit/amount_fit';
 import { asyncValueAtom } from '../kit/async_value_atom';
+import { RefreshFailed } from '../kit/refresh_failed';
 import { useWatchedValue } from '../kit/use_watched_value';
 import { useHeldWhileHidden, useTabShown } from '../kit/tab_shown';
 import { useMerchant } from '../kit/use_merchant';
@@ -243,6 +244,8 @@ export function MoneyScreen() {
   const report = chosen?.report ?? emptyReport;
   const cash = cashState.state === 'data' ? cashState.data : null;
 
+  // A figure that could not be refreshed keeps its last value on screen, and the page says so.
+  const failed = [summaryState, reportState, cashState].some((state) => state.state === 'error');
   useEffect(() => {
     if (summaryState.state === 'error') console.error(summaryState.error);
     if (reportState.state === 'error') console.error(reportState.error);
@@ -257,7 +260,8 @@ export function MoneyScreen() {
   // While another tab is in view, the chart, the breakdown and the cash count keep what they
   // showed: a sale on Sell does not wait for them to redraw, and they catch up as the tab opens.
   const sectionsReport = useHeldWhileHidden(report, shown);
-  const expectedCashMinor = useHeldWhileHidden(cash?.expectedMinor ?? 0, shown);
+  const cashFlowMinor = useHeldWhileHidden(cash?.flowMinor ?? 0, shown);
+  const openingCashMinor = useHeldWhileHidden(cash?.opening?.openingMinor ?? null, shown);
 
   return (
     <div
@@ -266,6 +270,7 @@ export function MoneyScreen() {
       className={styles.page}
     >
       <MoneyTitle text={today ? t.title : periodTitle(reportTexts, choice)} />
+      {failed && <RefreshFailed />}
       <BackupBanner compact />
       <div className={styles.chips}>
         <PeriodChips choice={choice} onChoose={choose} />
@@ -289,7 +294,8 @@ export function MoneyScreen() {
           <PeriodActions
             choice={choice}
             report={sectionsReport}
-            expectedCashMinor={expectedCashMinor}
+            cashFlowMinor={cashFlowMinor}
+            openingCashMinor={openingCashMinor}
             onChoose={choose}
           />
         </Suspense>
@@ -300,6 +306,7 @@ export function MoneyScreen() {
         emptyText={today ? texts.entries.noEntriesToday : texts.entries.noEntries}
         scroller={scroller}
         onOpen={openEntry}
+        failedAbove={failed}
       />
       {chosen && (
         <Suspense fallback={null}>
@@ -308,7 +315,11 @@ export function MoneyScreen() {
       )}
       {moneyOutOpen !== null && (
         <Suspense fallback={null}>
-          <MoneyOutSheet open={moneyOutOpen} onClose={() => setMoneyOutOpen(false)} />
+          <MoneyOutSheet
+            open={moneyOutOpen}
+            onClose={() => setMoneyOutOpen(false)}
+            choice={choice}
+          />
         </Suspense>
       )}
       {opened !== null && (

@@ -19,14 +19,18 @@ const CashCountSheet = lazy(() =>
 export interface PeriodSectionsProps {
   readonly choice: PeriodChoice;
   readonly report: PeriodReport;
-  readonly expectedCashMinor: number;
+  /** Today's cash in less cash out. */
+  readonly cashFlowMinor: number;
+  /** Today's cash at the start of the day; null until a count has given it. */
+  readonly openingCashMinor: number | null;
   readonly onChoose: (choice: PeriodChoice) => void;
 }
 
 export const PeriodActions = memo(function PeriodActions({
   choice,
   report,
-  expectedCashMinor,
+  cashFlowMinor,
+  openingCashMinor,
   onChoose,
 }: PeriodSectionsProps) {
   const t = useTexts().reports;
@@ -55,7 +59,8 @@ export const PeriodActions = memo(function PeriodActions({
               <CashCountSheet
                 open={counting}
                 onClose={() => setCounting(false)}
-                expectedMinor={expectedCashMinor}
+                flowMinor={cashFlowMinor}
+                openingMinor={openingCashMinor}
                 currency={currency}
               />
             </Suspense>

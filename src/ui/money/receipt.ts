@@ -3,7 +3,8 @@
 import { formatMoney } from '../../domain/money';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import type { AppTexts } from '../../l10n/app_texts';
-import { calendarDate, clockTime, entryTitle, tenderLabel } from './entry_text';
+import { calendarDate, clockTime } from '../../domain/local_time';
+import { entryTitle, tenderLabel } from './entry_text';
 
 type Texts = Pick<AppTexts, 'entries' | 'sell' | 'reports'>;
 

@@ -3,40 +3,49 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Stream } from '../../data/stream';
 import { ledgerServiceProvider, type EntryList } from '../../domain/ledger_service';
-import { periodContaining } from '../../domain/periods';
+import { everyMidnight } from '../../domain/moving_watch';
+import { periodContaining, type TimeSpan } from '../../domain/periods';
 import { useStreamValue } from '../kit/use_watched_value';
 
-export interface EntriesPeriod {
-  readonly lo: number;
-  readonly hi: number;
+/** The list last read (null until the first), and whether the latest attempt to read it failed. */
+export interface WatchedEntries {
+  readonly list: EntryList | null;
+  readonly failed: boolean;
 }
 
-export function useEntries({ lo, hi }: EntriesPeriod): EntryList | null {
+const notYet: WatchedEntries = Object.freeze({ list: null, failed: false });
+
+export function useEntries({ lo, hi }: TimeSpan): WatchedEntries {
   const ledgerService = useAtomValue(ledgerServiceProvider);
   // A new period is a new watch, read from nothing: another period's list is not this one's,
-  // not even for a frame. A failure is logged and leaves the list last read on screen.
+  // not even for a frame. A failure leaves the list last read on screen, and says so.
   const watched = useStreamValue(
-    useMemo(() => failingQuietly(ledgerService.watchEntries({ lo, hi })), [ledgerService, lo, hi]),
+    useMemo(() => keepingLastList(ledgerService.watchEntries({ lo, hi })), [ledgerService, lo, hi]),
   );
-  return watched.state === 'data' ? watched.data : null;
+  return watched.state === 'data' ? watched.data : notYet;
 }
 
-function failingQuietly<T>(stream: Stream<T>): Stream<T> {
+function keepingLastList(stream: Stream<EntryList>): Stream<WatchedEntries> {
   return {
-    subscribe: (observer) =>
-      stream.subscribe({ next: (value) => observer.next(value), error: (e) => console.error(e) }),
+    subscribe(observer) {
+      let list: EntryList | null = null;
+      return stream.subscribe({
+        next(value) {
+          list = value;
+          observer.next({ list, failed: false });
+        },
+        error(error) {
+          console.error(error);
+          observer.next({ list, failed: true });
+        },
+      });
+    },
   };
 }
 
 /** Today's local day, moving on at local midnight. */
-export function useToday(): EntriesPeriod {
+export function useToday(): TimeSpan {
   const [today, setToday] = useState(() => periodContaining('day', Date.now()));
-  useEffect(() => {
-    const timer = setTimeout(
-      () => setToday(periodContaining('day', Date.now())),
-      Math.max(0, today.hi + 1 - Date.now()),
-    );
-    return () => clearTimeout(timer);
-  }, [today]);
+  useEffect(() => everyMidnight(new Date(), (now) => setToday(periodContaining('day', now))), []);
   return today;
 }

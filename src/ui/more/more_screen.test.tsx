@@ -9,14 +9,16 @@ import { createContainer, type Container } from '../../data/container';
 import type { TavloDatabase } from '../../data/db';
 import { tables } from '../../data/schema';
 import { columnEquals } from '../../data/statements';
-import { loadSqlite, openTestDatabase, rawHandle } from '../../data/testing';
+import { FaultPlan } from '../../data/fault_plan';
+import { databaseFromImage, loadSqlite, openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import { LedgerService, Tender } from '../../domain/ledger_service';
 import { ProfileService } from '../../domain/profile_service';
-import { restartAppAtom, type RestartApp } from '../kit/app_restart';
+import { restartAppAtom, restartNoticeAtom, type RestartApp } from '../kit/app_restart';
 import { MoneyScreen } from '../money/money_screen';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoreScreen } from './more_screen';
+import { SetupRestoreButton } from './setup_restore_button';
 
 // One test draws the whole app, whose shell loads the other tabs' code after its first screen.
 beforeAll(preloadLazyParts);
@@ -57,8 +59,8 @@ function withStorage(storage: Partial<StorageManager>) {
   });
 }
 
-async function phoneWithSales(name: string): Promise<TavloDatabase> {
-  const database = openTestDatabase();
+async function phoneWithSales(name: string, faults?: FaultPlan): Promise<TavloDatabase> {
+  const database = openTestDatabase(undefined, { faults });
   await new ProfileService(database).save(testProfile({ businessName: name }));
   const ledger = new LedgerService(database, 'dev0', () => crypto.randomUUID());
   await ledger.recordSale({ amountMinor: 2500, tender: Tender.cash, currency: 'LSL' });
@@ -230,7 +232,39 @@ test('the language switches the whole app at once, and is kept', async () => {
   expect((await new ProfileService(database).load())?.language).toBe('st');
 });
 
+/** The phone's backup with the SQL run on it. */
+async function alteredBackup(database: TavloDatabase, sql: string): Promise<File> {
+  const db = await databaseFromImage(await database.exportBytes());
+  try {
+    db.exec(sql);
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    return new File([new Uint8Array(bytes)], 'backup.sqlite');
+  } finally {
+    db.close();
+  }
+}
+
 describe('backups', () => {
+  test('on a full phone a backup still downloads, and the row counts it', async () => {
+    const downloads = catchDownloads();
+    const faults = new FaultPlan([
+      { table: 'settings', write: 'upsert', bound: 'lastBackupAtUtc', fault: 'quota' },
+    ]);
+    const database = await phoneWithSales('Ha Raleqo Spaza', faults);
+    onTestFinished(() => localStorage.clear());
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = await renderInApp(<MoreScreen />, { database, profile });
+    await user.click(await screen.findByText('Back up', { selector: '.MuiListItemText-primary' }));
+
+    await screen.findByText(/^Backup saved — tavlo-Ha-Raleqo-Spaza-/);
+    await waitFor(() => expect(rowText('Back up')).toBe('Back upLast backup: today'));
+    expect(downloads).toHaveLength(1);
+    expect(faults.failed).toHaveLength(1);
+    expect(logged).toHaveBeenCalled();
+    expect(screen.queryByText(/^Not recorded/)).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Back up your records' })).toBeNull();
+  });
+
   test('a backup downloads the whole file under its name and ends the reminder', async () => {
     const downloads = catchDownloads();
     const database = await phoneWithSales('Ha Raleqo Spaza');
@@ -314,6 +348,48 @@ describe('backups', () => {
     expect(screen.queryByText('Undo restore')).toBeNull();
   });
 
+  test('a file with rows the app never writes is refused as damaged, with how many', async () => {
+    const file = await alteredBackup(
+      await phoneWithSales('Other'),
+      'UPDATE ledger_events SET amount_minor = 0',
+    );
+    const { user, database } = await renderInApp(<MoreScreen />, { profile });
+    await pick(file);
+
+    expect((await screen.findByRole('alert')).textContent).toBe('This backup is damaged.');
+    expect(screen.getByText('2 rows in it are damaged.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('a restore the phone has no room for says so, and leaves everything as it was', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => errors.mockRestore());
+    // Enough sales that the file must grow to take them.
+    const file = await alteredBackup(
+      await phoneWithSales('Mpho'),
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+       INSERT INTO ledger_events SELECT printf('00000000-0000-4000-8000-%012d', i), 'SaleRecorded',
+         100, 'LSL', 1700000000000 + i, printf('%d-0000-dev0', 1700000000000 + i), 'cash',
+         NULL, NULL, NULL, 0 FROM n`,
+    );
+    const { user, database, providers } = await renderInApp(<MoreScreen />, { profile });
+    const restarts = catchRestarts(providers);
+    const handle = await rawHandle(database);
+    handle.exec(`PRAGMA max_page_count = ${Number(handle.selectValue('PRAGMA page_count'))}`);
+    await pick(file);
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.click(await dialog.findByRole('button', { name: 'Restore' }));
+
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Not restored: the phone's storage is full.",
+    );
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(restarts).toEqual([]);
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+    expect(screen.queryByText('Undo restore')).toBeNull();
+  });
+
   test('after a restore, More offers the undo until the next backup', async () => {
     catchDownloads();
     const database = await restoredPhone();
@@ -325,6 +401,31 @@ describe('backups', () => {
     await user.click(dialog.getByRole('button', { name: 'Undo restore' }));
     await waitFor(() => expect(restarts).toEqual(['restoreUndone']));
     expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('a backup of a phone never set up restores to setup, which says so and offers the undo', async () => {
+    const database = openTestDatabase();
+    await new ProfileService(database).save(profile);
+    const neverSetUp = await openTestDatabase().exportBytes();
+    await database.restoreBackup(neverSetUp, 1 << 30);
+    const { user, providers } = await renderInApp(<SetupRestoreButton />, { database });
+    providers.store.set(restartNoticeAtom, 'backupRestored');
+    const restarts = catchRestarts(providers);
+
+    expect(await screen.findByText('Backup restored')).toBeTruthy();
+    await user.click(await screen.findByRole('button', { name: 'Undo restore' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.click(dialog.getByRole('button', { name: 'Undo restore' }));
+    await waitFor(() => expect(restarts).toEqual(['restoreUndone']));
+    expect((await new ProfileService(database).load())?.businessName).toBe('Ha Raleqo Spaza');
+  });
+
+  test('setup offers no undo where nothing was restored', async () => {
+    const { database } = await renderInApp(<SetupRestoreButton />);
+    await screen.findByRole('button', { name: 'Restore a backup' });
+    // Answered after the screen's own question, which is asked first: its answer is in.
+    expect(await database.hasSafetyCopy()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
   });
 
   test('a backup ends the undo', async () => {

@@ -20,7 +20,14 @@ export type RestoreStep =
   | { readonly kind: 'checking' }
   | { readonly kind: 'confirm'; readonly file: File; readonly contents: BackupContents }
   | { readonly kind: 'restoring'; readonly file: File; readonly contents: BackupContents }
-  | { readonly kind: 'refused'; readonly problem: BackupProblem };
+  | {
+      readonly kind: 'refused';
+      readonly problem: BackupProblem;
+      /** For a file damaged in its rows: how many. */
+      readonly badRows: number | null;
+    }
+  /** The restore could not be made for want of storage; nothing changed. */
+  | { readonly kind: 'full' };
 
 export interface RestoreDialogProps {
   readonly step: RestoreStep;
@@ -49,11 +56,18 @@ export function RestoreDialog({ step, onCancel, onRestore }: RestoreDialogProps)
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="xs">
       {step.kind === 'checking' && <Waiting text={texts.checking} />}
-      {step.kind === 'refused' && (
+      {(step.kind === 'refused' || step.kind === 'full') && (
         <>
           <DialogTitle>{texts.restore}</DialogTitle>
           <DialogContent>
-            <Typography role="alert">{texts.refused[step.problem]}</Typography>
+            <Typography role="alert">
+              {step.kind === 'full' ? texts.storageFull : texts.refused[step.problem]}
+            </Typography>
+            {step.kind === 'refused' && step.badRows !== null && (
+              <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+                {texts.badRows(step.badRows)}
+              </Typography>
+            )}
           </DialogContent>
           <DialogActions>
             <Button onClick={onCancel}>{dialog.ok}</Button>

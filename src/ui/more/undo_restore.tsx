@@ -11,37 +11,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { backupServiceProvider } from '../../domain/backup_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { restartAppAtom } from '../kit/app_restart';
 import { useBackToClose } from '../kit/use_back_to_close';
 import { useWriteFailure } from '../kit/write_failure';
-
-export interface Undoable {
-  readonly value: boolean;
-  /** Asks again, as after a backup, which ends the undo. */
-  readonly recheck: () => void;
-}
-
-export function useUndoable(): Undoable {
-  const service = useAtomValue(backupServiceProvider);
-  const [value, setValue] = useState(false);
-  const [asked, setAsked] = useState(0);
-  useEffect(() => {
-    let current = true;
-    service.canUndoRestore().then(
-      (can) => current && setValue(can),
-      // Not knowing offers nothing: an undo that cannot run is worse than none.
-      () => current && setValue(false),
-    );
-    return () => {
-      current = false;
-    };
-  }, [service, asked]);
-  const recheck = useCallback(() => setAsked((count) => count + 1), []);
-  return { value, recheck };
-}
 
 export function UndoRestoreDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { backup: texts, dialog } = useTexts();

@@ -30,12 +30,14 @@ export function useBackUp(afterward?: () => void): BackUp {
     setBusy(true);
     service
       .backUp()
-      .then(({ fileName, bytes }) => {
+      .then(({ fileName, bytes, takenAtUtc }) => {
+        // The file first: on a full phone the time cannot be written, and the backup matters.
         saveDownload(fileName, bytes, sqliteType);
         snackHost.show({ content: texts.backedUp(fileName), durationMs: backedUpSnackMs });
         afterward?.();
-      })
-      .catch(writeFailed)
+        // The download happened; a time the file refused is held and still shown as the last.
+        return service.keepBackupTaken(takenAtUtc).catch((error: unknown) => console.error(error));
+      }, writeFailed)
       .finally(() => {
         inFlight.current = false;
         setBusy(false);

@@ -2,6 +2,7 @@
 // touched, the merchant confirms what it holds, and the app starts afresh on it.
 import { useAtomValue } from 'jotai/react';
 import { useRef, useState, type ReactNode } from 'react';
+import { isStorageFull } from '../../data/db';
 import { BackupFileError, backupServiceProvider } from '../../domain/backup_service';
 import { restartAppAtom } from '../kit/app_restart';
 import { useWriteFailure } from '../kit/write_failure';
@@ -32,7 +33,11 @@ export function useRestoreChecks(): RestoreChecks {
 
   const refusedOr = (error: unknown, otherwise: RestoreStep) => {
     if (error instanceof BackupFileError) {
-      setStep({ kind: 'refused', problem: error.problem });
+      setStep({ kind: 'refused', problem: error.problem, badRows: error.badRows });
+    } else if (isStorageFull(error)) {
+      // Said in the dialog, where the merchant is looking: it names the restore, not an entry.
+      console.error(error);
+      setStep({ kind: 'full' });
     } else {
       writeFailed(error);
       setStep(otherwise);

@@ -107,4 +107,33 @@ describe('the credit question', { timeout: 20_000 }, () => {
     await screen.findByText('Sale recorded — M 15.50');
     expect(await balances(database)).toEqual(expected);
   });
+
+  it('says before OK whether the name is a new customer or one in the book', async () => {
+    const database = await book([
+      ['Thabo Mokoena', 5000],
+      ['Lineo', 0],
+    ]);
+    const { user } = await askCredit(database, '500');
+    const dialog = screen.getByRole('dialog', { name: 'Credit' });
+    const field = within(dialog).getByRole('textbox', { name: 'Customer name' });
+    const line = () => within(dialog).queryByRole('status')?.textContent ?? null;
+    expect(line()).toBeNull();
+    for (const [typed, expected] of [
+      // A prefix of a name in the book is someone new, said plainly.
+      ['Thabo', 'New customer'],
+      ['  thabo MOKOENA ', 'Thabo Mokoena — owes M 50.00'],
+      ['Lineo', 'Lineo — owes M 0.00'],
+      ['Lineo M', 'New customer'],
+      ['   ', null],
+    ] as const) {
+      await user.clear(field);
+      await user.type(field, typed);
+      await waitFor(() => expect(line()).toBe(expected));
+    }
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Cancel', 'OK']);
+  });
 });

@@ -1,6 +1,7 @@
 // The credit sale's question: who is buying. As the name is typed, the customers whose names hold
-// it are offered, those owing most first; a name already in the book is that customer again.
-// Loaded with the first credit sale only.
+// it are offered, those owing most first; a name already in the book is that customer again, and
+// the line under the field says before OK which it will be: that customer, with what they owe,
+// or a new one. Loaded with the first credit sale only.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
-import { nameContains } from '../../domain/credit_book';
+import { nameContains, nameKey } from '../../domain/credit_book';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { customersValue } from '../book/customers_value';
@@ -40,6 +41,12 @@ function suggestionsFor(customers: readonly Customer[], text: string): Customer[
   return found;
 }
 
+/** The customer OK will sell to, as the sale finds one: the same name, owing most first. */
+function customerNamed(customers: readonly Customer[], text: string): Customer | null {
+  const key = nameKey(text);
+  return customers.find((customer) => nameKey(customer.name) === key) ?? null;
+}
+
 export function CustomerNameDialog({ open, onClose }: CustomerNameDialogProps) {
   const { sell: texts, dialog, book } = useTexts();
   const { currency } = useMerchant();
@@ -48,6 +55,13 @@ export function CustomerNameDialog({ open, onClose }: CustomerNameDialogProps) {
   const [blankRefused, setBlankRefused] = useState(false);
   const customers = customersState.state === 'data' ? customersState.data : null;
   const suggestions = useMemo(() => suggestionsFor(customers ?? [], name), [customers, name]);
+  const matched = useMemo(() => customerNamed(customers ?? [], name), [customers, name]);
+  const whoText =
+    name.trim() === '' || customers === null
+      ? undefined
+      : matched === null
+        ? book.newCustomer
+        : book.knownCustomer(matched.name, formatMoney(matched.balanceMinor, currency));
 
   return (
     <Dialog open={open} onClose={() => onClose(null)} fullWidth maxWidth="xs">
@@ -71,8 +85,11 @@ export function CustomerNameDialog({ open, onClose }: CustomerNameDialogProps) {
               setBlankRefused(false);
             }}
             error={blankRefused}
-            helperText={blankRefused ? book.enterName : undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } }}
+            helperText={blankRefused ? book.enterName : whoText}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'words', autoComplete: 'off' },
+              formHelperText: { role: 'status', sx: { fontSize: '0.875rem', fontWeight: 600 } },
+            }}
           />
           {suggestions.length > 0 && (
             <List dense disablePadding aria-label={texts.customerName}>

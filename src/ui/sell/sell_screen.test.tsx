@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { FaultPlan } from '../../data/fault_plan';
 import { openTestDatabase, rawHandle } from '../../data/testing';
 import { CatalogService } from '../../domain/catalog_service';
 import { profileControllerProvider } from '../../domain/profile_service';
+import { TabMemory, TabMemoryContext } from '../kit/tab_memory';
 import { TabShownContext } from '../kit/tab_shown';
 import { SellScreen } from './sell_screen';
 import { preloadLazyParts, renderInApp, testProfile, type InApp } from '../test_app';
@@ -310,13 +311,19 @@ describe('recording a sale', () => {
     },
   );
 
-  // The price list's item is the first write and the profile's six rows the next ones; a credit
-  // sale's customer is written before the sale.
+  // A credit sale's customer is written before the sale.
+  const sale = { table: 'ledger_events', write: 'insert' } as const;
   it.each([
-    ['cash', 'full', { write: 8, step: 1 }, 'en', notRecordedFull],
-    ['cash', 'an I/O error', { write: 8, step: 0 }, 'en', 'Not recorded. Please try again.'],
-    ['credit', 'quota', { write: 9, step: 2 }, 'en', notRecordedFull],
-    ['credit', 'an I/O error', { write: 8, step: 0 }, 'st', 'Ha ea ngoloa. Ka kopo leka hape.'],
+    ['cash', 'full', { ...sale, atCommit: true }, 'en', notRecordedFull],
+    ['cash', 'an I/O error', sale, 'en', 'Not recorded. Please try again.'],
+    ['credit', 'quota', { ...sale, atCommit: true }, 'en', notRecordedFull],
+    [
+      'credit',
+      'an I/O error',
+      { table: 'customers', write: 'insert' },
+      'st',
+      'Ha ea ngoloa. Ka kopo leka hape.',
+    ],
   ] as const)(
     'a %s sale refused by the storage (%s) is told, kept, and recorded once by the next tap',
     async (tender, _fault, at, language, message) => {
@@ -499,4 +506,39 @@ it('speaks Sesotho with a Sesotho profile', async () => {
   await tap(user, '100');
   await user.click(recordButton('Ngola thekiso'));
   await screen.findByText('Thekiso e ngotsoe — M 1.00');
+});
+
+describe('a sale on its way as another tab takes the file over', () => {
+  it.each([
+    ['recorded', null, 'Sale recorded — M 15.00', []],
+    ['refused', 'ioerr', 'Not recorded. Please try again.', [1500]],
+  ] as const)(
+    'is told to the tab when %s after the screen has gone, and kept only if refused',
+    async (_case, fault, told, kept) => {
+      const faults = new FaultPlan(
+        fault === null ? [] : [{ table: 'ledger_events', write: 'insert', fault }],
+      );
+      const memory = new TabMemory();
+      const outcomes: string[] = [];
+      memory.listen((text) => outcomes.push(text));
+      const { user, unmount } = await renderInApp(
+        <TabMemoryContext.Provider value={memory}>
+          <SellScreen />
+        </TabMemoryContext.Provider>,
+        { profile: lesotho, database: openTestDatabase(undefined, { faults }) },
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await tap(user, '1500');
+      // The tap and the hand-over in one task: the screens go before the write has answered.
+      act(() => {
+        fireEvent.click(recordButton());
+        unmount();
+      });
+
+      await waitFor(() => expect(outcomes).toEqual([told]));
+      expect(memory.recentOutcome()).toBe(told);
+      const entry = memory.take('sell.entry') as { amountMinor: number } | undefined;
+      expect(entry === undefined ? [] : [entry.amountMinor]).toEqual(kept);
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
 import type { CreditCustomer } from './customer_name_dialog';
 import { useWriteFailure } from '../kit/write_failure';
+import { writeFailureOf } from '../../domain/write_failure';
 import { Keypad } from './keypad';
 import { createSaleEntry, isEntry, type SaleEntry } from './sale_entry';
 import { TenderSelector } from './tender_selector';
@@ -65,12 +66,17 @@ export function SellScreen() {
   // unrecorded when another tab took the file over is taken up again.
   const memory = useTabMemory();
   const store = useStore();
+  // From the moment the sale is sent until its answer: the entry is the sale's then.
+  const sending = useRef(false);
   const [sale] = useState(() => {
     const kept = memory?.take(keptEntryKey);
     return createSaleEntry(store, isEntry(kept) ? kept : undefined);
   });
   useEffect(
     () => () => {
+      // A sale on its way is not kept: a second tap would record it twice. Its outcome is told
+      // when it comes, and a sale refused is kept then.
+      if (sending.current) return;
       const left = sale.current();
       if (left.amountMinor > 0) memory?.keep(keptEntryKey, left);
     },
@@ -79,6 +85,7 @@ export function SellScreen() {
   const setRecording = useSetAtom(sale.recording);
   const [_tender, setTender] = useState(Tender.cash);
   const recordingNow = useRef(false);
+  const errorTexts = useFirstTexts().errors;
   const mounted = useRef(false);
   const customerNamePrompt = usePrompt<null, CreditCustomer>();
   const priceListPrompt = usePrompt<readonly CatalogItem[], CatalogItem>();
@@ -114,18 +121,24 @@ export function SellScreen() {
     }
     // The modals keep the keypad and tenders still: these are the values the merchant sees.
     const { amountMinor, note } = sale.current();
-    await ledgerService.recordSale({
-      amountMinor,
-      tender,
-      currency: saleCurrency,
-      customerId,
-      note,
-    });
+    sending.current = true;
+    try {
+      await ledgerService.recordSale({
+        amountMinor,
+        tender,
+        currency: saleCurrency,
+        customerId,
+        note,
+      });
+    } finally {
+      sending.current = false;
+    }
     sale.change({ type: 'clear' });
+    const recorded = texts.saleRecorded(formatMoney(amountMinor, saleCurrency));
+    // Told to the tab too: should another tab take the file over now, its waiting screen says it.
+    memory?.tellOutcome(recorded);
     snackHost.show({
-      content: (
-        <SaleRecordedMessage text={texts.saleRecorded(formatMoney(amountMinor, saleCurrency))} />
-      ),
+      content: <SaleRecordedMessage text={recorded} />,
       durationMs: saleSnackMs,
       // Never over the keypad: its keys are the next taps.
       atTop: true,
@@ -139,7 +152,15 @@ export function SellScreen() {
     const busy = setTimeout(() => setRecording(true), busyAfterMs);
     // The amount, note and tender stay as they were, so one more tap records the sale once.
     _recordSale(currency)
-      .catch(showWriteFailure)
+      .catch((error: unknown) => {
+        // Refused after another tab took the file over: the waiting screen says so, and the
+        // sale is there to record again once the file is back.
+        if (!mounted.current) {
+          memory?.tellOutcome(errorTexts[writeFailureOf(error)]);
+          memory?.keep(keptEntryKey, sale.current());
+        }
+        showWriteFailure(error);
+      })
       .finally(() => {
         clearTimeout(busy);
         recordingNow.current = false;

@@ -166,11 +166,17 @@ describe('OnboardingScreen', () => {
     expect(await catalogRowCount(database)).toBe(38);
   });
 
-  // The starter list is the first write, one transaction of 38 rows; the profile's rows follow.
+  // The starter list is one transaction of 38 rows; the profile's rows follow, one at a time,
+  // the mark that setup is finished last.
   it.each([
-    ['the starter list', 'full', { write: 1, step: 38 }, 'storage'],
-    ['the profile', 'quota', { write: 7, step: 0 }, 'storage'],
-    ['the profile', 'ioerr', { write: 2, step: 0 }, 'setup'],
+    [
+      'the starter list',
+      'full',
+      { table: 'catalog_items', write: 'insert', atCommit: true },
+      'storage',
+    ],
+    ['the profile', 'quota', { table: 'settings', write: 'upsert', bound: 'onboarded' }, 'storage'],
+    ['the profile', 'ioerr', { table: 'settings', write: 'upsert' }, 'setup'],
   ] as const)(
     'tells a finish whose %s the storage refused (%s), and a retry completes',
     async (_what, fault, at, told) => {

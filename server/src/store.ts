@@ -1,0 +1,712 @@
+// Every statement the server runs. Each one that reads or writes a business's rows is scoped by
+// the business of the caller's token, never by an id the request names.
+import { randomUUID } from 'node:crypto';
+import type { Pool, PoolClient } from 'pg';
+import {
+  compareHlc,
+  eventAheadReportedMs,
+  pageSize,
+  type BusinessProfile,
+  type ChangeColumns,
+  type ClaimResponse,
+  type CreateBusinessRequest,
+  type CreateBusinessResponse,
+  type DeviceInfo,
+  type EventColumns,
+  type PairingResponse,
+  type SyncRequest,
+  type SyncResponse,
+  type WireChange,
+  type WireEvent,
+} from '../../src/sync/wire';
+import { newPairingCode, newRecoveryKey, newToken, sha256 } from './secrets';
+
+export interface Caller {
+  businessId: string;
+  deviceId: string;
+}
+
+export interface NewDevice {
+  nodeId: string;
+  deviceName: string;
+}
+
+export const pairingLifetimeMs = 10 * 60 * 1000;
+/** A phone's last-seen time is written at most this often, so reads stay reads. */
+const lastSeenResolutionMs = 60 * 1000;
+
+/** A new device's node id is already one of the business's. */
+export class NodeIdTaken extends Error {
+  constructor() {
+    super('node id taken');
+  }
+}
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    client.release();
+  }
+}
+
+interface EventRow {
+  seq: number;
+  op_id: string;
+  kind: string;
+  amount_minor: number;
+  currency: string;
+  occurred_at_utc: number;
+  hlc: string;
+  tender: string;
+  customer_id: string | null;
+  note: string | null;
+  reverses_op_id: string | null;
+}
+
+interface ChangeRow {
+  seq: number;
+  entity: WireChange['entity'];
+  entity_id: string;
+  field: string;
+  value: WireChange['value'];
+  hlc: string;
+}
+
+type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more'>;
+
+function eventRow(event: WireEvent, seq: number): EventRow {
+  return {
+    seq,
+    op_id: event.opId,
+    kind: event.kind,
+    amount_minor: event.amountMinor,
+    currency: event.currency,
+    occurred_at_utc: event.occurredAtUtc,
+    hlc: event.hlc,
+    tender: event.tender,
+    customer_id: event.customerId,
+    note: event.note,
+    reverses_op_id: event.reversesOpId,
+  };
+}
+
+function changeRow(change: WireChange, seq: number): ChangeRow {
+  return {
+    seq,
+    entity: change.entity,
+    entity_id: change.entityId,
+    field: change.field,
+    value: change.value,
+    hlc: change.stamp,
+  };
+}
+
+/** A row of a page: an event's columns or a change's, the other side's all null. */
+type PageRow = {
+  [column in keyof (EventRow & ChangeRow)]: (EventRow & ChangeRow)[column] | null;
+} & {
+  seq: number;
+};
+
+const changeKey = (change: Pick<WireChange, 'entity' | 'entityId' | 'field'>) =>
+  `${change.entity}\u0000${change.entityId}\u0000${change.field}`;
+
+export class Store {
+  constructor(private readonly pool: Pool) {}
+
+  async createBusiness(input: CreateBusinessRequest, now: number): Promise<CreateBusinessResponse> {
+    const businessId = randomUUID();
+    const recovery = newRecoveryKey();
+    return inTransaction(this.pool, async (client) => {
+      await client.query(
+        `INSERT INTO businesses
+           (business_id, name, country, currency, business_type, created_at_utc, recovery_key_hash)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [
+          businessId,
+          input.name,
+          input.country,
+          input.currency,
+          input.businessType,
+          now,
+          recovery.hash,
+        ],
+      );
+      const device = await this.addDevice(client, businessId, input, now);
+      return { businessId, ...device, recoveryKey: recovery.recoveryKey };
+    });
+  }
+
+  private async addDevice(
+    client: PoolClient,
+    businessId: string,
+    device: NewDevice,
+    now: number,
+  ): Promise<{ deviceId: string; token: string }> {
+    const deviceId = randomUUID();
+    const token = newToken(businessId);
+    const inserted = await client.query(
+      `INSERT INTO devices
+         (business_id, device_id, node_id, name, token_hash, created_at_utc, last_seen_at_utc)
+       VALUES ($1, $2, $3, $4, $5, $6, $6)
+       ON CONFLICT (business_id, node_id) DO NOTHING`,
+      [businessId, deviceId, device.nodeId, device.deviceName, token.hash, now],
+    );
+    if (inserted.rowCount === 0) throw new NodeIdTaken();
+    return { deviceId, token: token.token };
+  }
+
+  /** The caller a token belongs to, unless it is unknown or its phone was removed. */
+  async authenticate(businessId: string, tokenHash: Buffer, now: number): Promise<Caller | null> {
+    const found = await this.pool.query<{ device_id: string; last_seen_at_utc: number }>(
+      `SELECT device_id, last_seen_at_utc FROM devices
+        WHERE business_id = $1 AND token_hash = $2 AND revoked_at_utc IS NULL`,
+      [businessId, tokenHash],
+    );
+    const [device] = found.rows;
+    if (!device) return null;
+    if (now - device.last_seen_at_utc >= lastSeenResolutionMs) {
+      await this.pool.query(
+        'UPDATE devices SET last_seen_at_utc = $3 WHERE business_id = $1 AND device_id = $2',
+        [businessId, device.device_id, now],
+      );
+    }
+    return { businessId, deviceId: device.device_id };
+  }
+
+  async createPairing(caller: Caller, now: number): Promise<PairingResponse> {
+    const expiresAtUtc = now + pairingLifetimeMs;
+    // A code still open anywhere is never given out twice, so a claim finds one pairing. With
+    // 10^8 codes a draw that meets an open one is rare; ten in a row would mean a fault.
+    for (let draw = 0; draw < 10; draw++) {
+      const { code, hash } = newPairingCode();
+      const inserted = await this.pool.query(
+        `INSERT INTO pairing_codes (business_id, code_hash, device_id, expires_at_utc)
+         SELECT $1, $2, $3, $4
+          WHERE NOT EXISTS (
+            SELECT 1 FROM pairing_codes
+             WHERE code_hash = $2 AND used_at_utc IS NULL AND expires_at_utc > $5)
+         ON CONFLICT (business_id, code_hash) DO UPDATE
+           SET device_id = EXCLUDED.device_id, expires_at_utc = EXCLUDED.expires_at_utc,
+               tries = 0, used_at_utc = NULL`,
+        [caller.businessId, hash, caller.deviceId, expiresAtUtc, now],
+      );
+      if (inserted.rowCount !== 0) return { code, expiresAtUtc };
+    }
+    throw new Error('no free pairing code');
+  }
+
+  /** A new phone for the business whose open code this is; null for a wrong, used or old code. */
+  async claimPairing(code: string, device: NewDevice, now: number): Promise<ClaimResponse | null> {
+    return inTransaction(this.pool, async (client) => {
+      const found = await client.query<{
+        business_id: string;
+        expires_at_utc: number;
+        used_at_utc: number | null;
+      }>(
+        `SELECT business_id, expires_at_utc, used_at_utc FROM pairing_codes
+          WHERE code_hash = $1 ORDER BY expires_at_utc DESC LIMIT 1 FOR UPDATE`,
+        [sha256(code)],
+      );
+      const [pairing] = found.rows;
+      if (!pairing) return null;
+      const open = pairing.used_at_utc === null && pairing.expires_at_utc > now;
+      await client.query(
+        `UPDATE pairing_codes SET tries = tries + 1, used_at_utc = $3
+          WHERE business_id = $1 AND code_hash = $2`,
+        [pairing.business_id, sha256(code), open ? now : pairing.used_at_utc],
+      );
+      if (!open) return null;
+      const added = await this.addDevice(client, pairing.business_id, device, now);
+      return {
+        businessId: pairing.business_id,
+        ...added,
+        business: await this.profile(client, pairing.business_id),
+      };
+    });
+  }
+
+  async claimRecovery(
+    recoveryKey: string,
+    device: NewDevice,
+    now: number,
+  ): Promise<ClaimResponse | null> {
+    return inTransaction(this.pool, async (client) => {
+      const found = await client.query<{ business_id: string }>(
+        'SELECT business_id FROM businesses WHERE recovery_key_hash = $1',
+        [sha256(recoveryKey)],
+      );
+      const [business] = found.rows;
+      if (!business) return null;
+      const added = await this.addDevice(client, business.business_id, device, now);
+      return {
+        businessId: business.business_id,
+        ...added,
+        business: await this.profile(client, business.business_id),
+      };
+    });
+  }
+
+  async rotateRecoveryKey(caller: Caller): Promise<string> {
+    const recovery = newRecoveryKey();
+    await this.pool.query('UPDATE businesses SET recovery_key_hash = $2 WHERE business_id = $1', [
+      caller.businessId,
+      recovery.hash,
+    ]);
+    return recovery.recoveryKey;
+  }
+
+  /** The business as created, with the shared settings phones have changed since. */
+  private async profile(client: PoolClient, businessId: string): Promise<BusinessProfile> {
+    const created = await client.query<BusinessProfile>(
+      `SELECT name, country, currency, business_type AS "businessType"
+         FROM businesses WHERE business_id = $1`,
+      [businessId],
+    );
+    const profile = { ...created.rows[0] };
+    const settings = await client.query<{ entity_id: string; value: string }>(
+      `SELECT entity_id, value FROM changes
+        WHERE business_id = $1 AND entity = 'setting' AND field = 'value'`,
+      [businessId],
+    );
+    const fields: Record<string, keyof BusinessProfile> = {
+      businessName: 'name',
+      countryCode: 'country',
+      currency: 'currency',
+      businessType: 'businessType',
+    };
+    for (const { entity_id, value } of settings.rows) {
+      if (Object.hasOwn(fields, entity_id)) profile[fields[entity_id]] = value;
+    }
+    return profile;
+  }
+
+  async devices(caller: Caller): Promise<DeviceInfo[]> {
+    const found = await this.pool.query<DeviceInfo>(
+      `SELECT device_id AS "deviceId", node_id AS "nodeId", name,
+              created_at_utc AS "createdAtUtc", last_seen_at_utc AS "lastSeenAtUtc",
+              revoked_at_utc AS "revokedAtUtc"
+         FROM devices WHERE business_id = $1 ORDER BY created_at_utc, device_id`,
+      [caller.businessId],
+    );
+    return found.rows;
+  }
+
+  /** Removes a phone of the caller's business; false when the business has no such phone. */
+  async revokeDevice(caller: Caller, deviceId: string, now: number): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      const found = await client.query(
+        `UPDATE devices SET revoked_at_utc = COALESCE(revoked_at_utc, $3)
+          WHERE business_id = $1 AND device_id = $2`,
+        [caller.businessId, deviceId, now],
+      );
+      // A code the removed phone asked for dies with it.
+      await client.query(
+        `UPDATE pairing_codes SET expires_at_utc = LEAST(expires_at_utc, $3)
+          WHERE business_id = $1 AND device_id = $2 AND used_at_utc IS NULL`,
+        [caller.businessId, deviceId, now],
+      );
+      return found.rowCount !== 0;
+    });
+  }
+
+  /**
+   * Stores a push and reads one page past the cursor, for the phone whose token this is (null
+   * when there is none). A push is one transaction under the lock of the business's row, so
+   * that `seq` is given out without gaps and in commit order.
+   */
+  async sync(
+    businessId: string,
+    tokenHash: Buffer,
+    request: SyncRequest,
+    now: number,
+  ): Promise<SyncResponse | null> {
+    if (request.events.length === 0 && request.changes.length === 0) {
+      const caller = await this.authenticate(businessId, tokenHash, now);
+      if (!caller) return null;
+      const page = await this.page(this.pool, businessId, request.cursor);
+      return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
+    }
+    if (request.changes.length === 0) return this.pushEvents(businessId, tokenHash, request, now);
+    return inTransaction(this.pool, async (client) => {
+      // The phone is found and its business's row locked in one statement.
+      const found = await client.query<{
+        last_seq: number;
+        device_id: string;
+        last_seen_at_utc: number;
+      }>(
+        `SELECT b.last_seq, d.device_id, d.last_seen_at_utc
+           FROM businesses b JOIN devices d ON d.business_id = b.business_id
+          WHERE b.business_id = $1 AND d.token_hash = $2 AND d.revoked_at_utc IS NULL
+            FOR UPDATE OF b`,
+        [businessId, tokenHash],
+      );
+      const [row] = found.rows;
+      if (!row) return null;
+      const caller = { businessId, deviceId: row.device_id };
+      if (now - row.last_seen_at_utc >= lastSeenResolutionMs) {
+        await client.query(
+          'UPDATE devices SET last_seen_at_utc = $3 WHERE business_id = $1 AND device_id = $2',
+          [businessId, caller.deviceId, now],
+        );
+      }
+      const pushed = await this.push(client, caller, row.last_seq, request, now);
+      // A phone that had every row before its push is owed only what the push stored: while
+      // the lock is held nobody else stores anything, so that is known without a read.
+      const page =
+        request.cursor === row.last_seq
+          ? pushed.page
+          : await this.page(client, businessId, request.cursor);
+      return {
+        accepted: pushed.accepted,
+        duplicates: pushed.duplicates,
+        ...page,
+        serverTimeUtc: now,
+      };
+    });
+  }
+
+  /**
+   * A push of events alone, the common one, as one statement: the phone found, its business's
+   * row locked, the new events numbered on from its seq and the seq moved on. A statement that
+   * waited for the lock still looks for stored op ids in the snapshot it started with, so a
+   * batch that another push of the same rows stored meanwhile fails on the key; run again, it
+   * finds them.
+   */
+  private async pushEvents(
+    businessId: string,
+    tokenHash: Buffer,
+    request: SyncRequest,
+    now: number,
+  ): Promise<SyncResponse | null> {
+    const unique = new Map<string, WireEvent>();
+    for (const event of request.events) if (!unique.has(event.opId)) unique.set(event.opId, event);
+    const fresh = [...unique.values()];
+    const params = [businessId, tokenHash, now, now + eventAheadReportedMs, ...eventArrays(fresh)];
+    let found: PushedEvents | null | undefined;
+    for (let attempt = 0; found === undefined; attempt++) {
+      try {
+        found = (await this.pool.query<PushedEvents>(pushEventsSql, params)).rows[0] ?? null;
+      } catch (error) {
+        if ((error as { code?: string }).code !== uniqueViolation || attempt === 4) throw error;
+      }
+    }
+    if (found === null) return null;
+    if (now - found.last_seen_at_utc >= lastSeenResolutionMs) {
+      await this.pool.query(
+        'UPDATE devices SET last_seen_at_utc = $3 WHERE business_id = $1 AND device_id = $2',
+        [businessId, found.device_id, now],
+      );
+    }
+    const stored = new Set(found.op_ids);
+    const accepted: string[] = [];
+    const duplicates: string[] = [];
+    for (const event of request.events) {
+      if (stored.delete(event.opId)) accepted.push(event.opId);
+      else duplicates.push(event.opId);
+    }
+    // The database numbered the new ones in the order they came.
+    let seq = found.last_seq;
+    const acceptedSet = new Set(accepted);
+    const rows = fresh
+      .filter((event) => acceptedSet.has(event.opId))
+      .map((event) => eventRow(event, ++seq));
+    // A phone that had every row before its push is owed only what the push stored.
+    const page =
+      request.cursor === found.last_seq
+        ? { cursor: seq, events: eventColumns(rows), changes: changeColumns([]), more: false }
+        : await this.page(this.pool, businessId, request.cursor);
+    return { accepted, duplicates, ...page, serverTimeUtc: now };
+  }
+
+  private async push(
+    client: PoolClient,
+    { businessId, deviceId }: Caller,
+    lastSeq: number,
+    { events, changes }: SyncRequest,
+    now: number,
+  ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'> & { page: Page }> {
+    const accepted: string[] = [];
+    const duplicates: string[] = [];
+    const storedEvents: EventRow[] = [];
+    let seq = lastSeq;
+
+    // Nothing else writes this business's rows while its row is locked, so an op id not stored
+    // now is not stored by anyone else before the commit.
+    const unique = new Map<string, WireEvent>();
+    for (const event of events) if (!unique.has(event.opId)) unique.set(event.opId, event);
+    const fresh = [...unique.values()];
+    if (fresh.length > 0) {
+      const inserted = await client.query<{ last_seq: number; op_ids: string[] }>(
+        insertNewEventsSql,
+        [businessId, deviceId, now, lastSeq, now + eventAheadReportedMs, ...eventArrays(fresh)],
+      );
+      const stored = new Set(inserted.rows[0].op_ids);
+      // The database numbered them in the order they came.
+      for (const event of fresh) {
+        if (stored.has(event.opId)) storedEvents.push(eventRow(event, ++seq));
+      }
+    }
+    const owed = new Set(storedEvents.map((row) => row.op_id));
+    for (const event of events) {
+      if (owed.delete(event.opId)) accepted.push(event.opId);
+      else duplicates.push(event.opId);
+    }
+
+    const winners = await this.newerChanges(client, businessId, changes);
+    if (winners.length > 0) {
+      await client.query(
+        `INSERT INTO changes (business_id, entity, entity_id, field, value, hlc, device_id, seq)
+         SELECT $1, c.entity, c.entity_id, c.field, c.value, c.hlc, $2, $3 + c.n
+           FROM unnest($4::text[], $5::text[], $6::text[], $7::jsonb[], $8::text[])
+                WITH ORDINALITY AS c(entity, entity_id, field, value, hlc, n)
+         ON CONFLICT (business_id, entity, entity_id, field) DO UPDATE
+           SET value = EXCLUDED.value, hlc = EXCLUDED.hlc,
+               device_id = EXCLUDED.device_id, seq = EXCLUDED.seq`,
+        [
+          businessId,
+          deviceId,
+          seq,
+          winners.map((change) => change.entity),
+          winners.map((change) => change.entityId),
+          winners.map((change) => change.field),
+          winners.map((change) => JSON.stringify(change.value)),
+          winners.map((change) => change.stamp),
+        ],
+      );
+      await client.query('UPDATE businesses SET last_seq = $2 WHERE business_id = $1', [
+        businessId,
+        seq + winners.length,
+      ]);
+    }
+    const storedChanges = winners.map((change) => changeRow(change, ++seq));
+    const page: Page = {
+      cursor: seq,
+      events: eventColumns(storedEvents),
+      changes: changeColumns(storedChanges),
+      more: false,
+    };
+    return { accepted, duplicates, page };
+  }
+
+  /**
+   * The pushed changes that win over what is stored: last writer by clock stamp, ties by node id.
+   * Of one field pushed twice, the later stamp counts.
+   */
+  private async newerChanges(
+    client: PoolClient,
+    businessId: string,
+    changes: readonly WireChange[],
+  ): Promise<WireChange[]> {
+    const latest = new Map<string, WireChange>();
+    for (const change of changes) {
+      const key = changeKey(change);
+      const before = latest.get(key);
+      if (!before || compareHlc(change.stamp, before.stamp) > 0) latest.set(key, change);
+    }
+    if (latest.size === 0) return [];
+    const candidates = [...latest.values()];
+    // The stored stamp of each field, looked up by the key one by one (see insertNewEventsSql).
+    const found = await client.query<{
+      entity: WireChange['entity'];
+      entity_id: string;
+      field: string;
+      hlc: string | null;
+    }>(
+      `SELECT k.entity, k.entity_id, k.field,
+              (SELECT c.hlc FROM changes c
+                WHERE c.business_id = $1 AND c.entity = k.entity
+                  AND c.entity_id = k.entity_id AND c.field = k.field) AS hlc
+         FROM unnest($2::text[], $3::text[], $4::text[]) AS k(entity, entity_id, field)`,
+      [
+        businessId,
+        candidates.map((change) => change.entity),
+        candidates.map((change) => change.entityId),
+        candidates.map((change) => change.field),
+      ],
+    );
+    const storedStamps = new Map<string, string>();
+    for (const row of found.rows) {
+      if (row.hlc === null) continue;
+      storedStamps.set(
+        changeKey({ entity: row.entity, entityId: row.entity_id, field: row.field }),
+        row.hlc,
+      );
+    }
+    return candidates.filter((change) => {
+      const stored = storedStamps.get(changeKey(change));
+      return stored === undefined || compareHlc(change.stamp, stored) > 0;
+    });
+  }
+
+  /** One page past the cursor, events and changes in seq order. */
+  private async page(client: Pool | PoolClient, businessId: string, cursor: number): Promise<Page> {
+    // One statement, so one snapshot: no row committed between two reads can slip by.
+    const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
+    const page = found.rows.slice(0, pageSize);
+    return {
+      cursor: page.at(-1)?.seq ?? cursor,
+      events: eventColumns(page.filter((row): row is EventRow & PageRow => row.entity === null)),
+      changes: changeColumns(page.filter((row): row is ChangeRow & PageRow => row.entity !== null)),
+      more: found.rows.length > pageSize,
+    };
+  }
+
+  /** Events stored with a time more than a day ahead of when they came. */
+  async eventsAheadOfClock(): Promise<number> {
+    const found = await this.pool.query<{ ahead: number | null }>(
+      'SELECT sum(events_ahead)::bigint AS ahead FROM businesses',
+    );
+    return found.rows[0].ahead ?? 0;
+  }
+}
+
+const eventColumnsSql = `op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender,
+  customer_id, note, reverses_op_id`;
+
+/** Both runs past the cursor, each read by its (business_id, seq) index, merged by seq. */
+const pageSql = `
+  (SELECT seq, ${eventColumnsSql}, NULL::text AS entity, NULL::text AS entity_id,
+          NULL::text AS field, NULL::jsonb AS value
+     FROM events WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
+  UNION ALL
+  (SELECT seq, NULL, NULL, NULL, NULL, NULL, hlc, NULL, NULL, NULL, NULL,
+          entity, entity_id, field, value
+     FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
+  ORDER BY seq LIMIT $3`;
+
+const unnestEventsSql = `unnest($6::uuid[], $7::text[], $8::bigint[], $9::text[], $10::bigint[],
+    $11::text[], $12::text[], $13::uuid[], $14::text[], $15::uuid[])
+  WITH ORDINALITY AS r(${eventColumnsSql}, n)`;
+
+/**
+ * The events of a push that the business does not have yet, numbered on from the last seq, and
+ * the business's last seq and count of events from the future moved on with them: one
+ * statement, run under the lock of the business's row. Parameters: business, device, time
+ * received, last seq, the time past which an event is ahead, then the columns (eventArrays).
+ */
+const insertNewEventsSql = `
+  WITH fresh AS (
+    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM ${unnestEventsSql}
+     -- A lookup by the key for each row (a subquery the planner keeps per row): as a join it
+     -- may read every event of the business instead.
+     WHERE (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
+  ), stored AS (
+    INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
+    SELECT $1, ${eventColumnsSql}, $2, $3, $4 + k FROM fresh
+    RETURNING op_id, occurred_at_utc
+  )
+  UPDATE businesses
+     SET last_seq = last_seq + (SELECT count(*) FROM stored),
+         events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $5)
+   WHERE business_id = $1
+  RETURNING last_seq, ARRAY(SELECT op_id::text FROM stored) AS op_ids`;
+
+const uniqueViolation = '23505';
+
+interface PushedEvents {
+  /** The business's seq before the push. */
+  last_seq: number;
+  device_id: string;
+  last_seen_at_utc: number;
+  op_ids: string[];
+}
+
+/**
+ * The events-only push (see Store.pushEvents). Parameters: business, token hash, time received,
+ * the time past which an event is ahead, then the columns (eventArrays) from $5 on.
+ */
+const pushEventsSql = `
+  WITH phone AS (
+    SELECT b.last_seq, d.device_id, d.last_seen_at_utc
+      FROM businesses b JOIN devices d ON d.business_id = b.business_id
+     WHERE b.business_id = $1 AND d.token_hash = $2 AND d.revoked_at_utc IS NULL
+       FOR UPDATE OF b
+  ), fresh AS (
+    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k
+      FROM unnest($5::uuid[], $6::text[], $7::bigint[], $8::text[], $9::bigint[], $10::text[],
+                  $11::text[], $12::uuid[], $13::text[], $14::uuid[])
+           WITH ORDINALITY AS r(${eventColumnsSql}, n)
+     WHERE EXISTS (SELECT 1 FROM phone)
+       AND (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
+  ), stored AS (
+    INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
+    SELECT $1, ${eventColumnsSql}, (SELECT device_id FROM phone), $3,
+           (SELECT last_seq FROM phone) + k
+      FROM fresh
+    RETURNING op_id, occurred_at_utc
+  ), moved AS (
+    -- Run to its end like every writing part of the statement, read or not.
+    UPDATE businesses
+       SET last_seq = last_seq + (SELECT count(*) FROM stored),
+           events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $4)
+     WHERE business_id = $1 AND EXISTS (SELECT 1 FROM phone)
+    RETURNING last_seq
+  )
+  SELECT p.last_seq, p.device_id, p.last_seen_at_utc,
+         ARRAY(SELECT op_id::text FROM stored) AS op_ids
+    FROM phone p`;
+
+/** The floor's insert: the same rows, straight in. */
+export const insertEventsSql = `
+  INSERT INTO events (business_id, op_id, kind, amount_minor, currency, occurred_at_utc, hlc,
+                      tender, customer_id, note, reverses_op_id, device_id, received_at_utc, seq)
+  SELECT $1, r.op_id, r.kind, r.amount_minor, r.currency, r.occurred_at_utc, r.hlc, r.tender,
+         r.customer_id, r.note, r.reverses_op_id, $2, $3, $4 + r.n
+    FROM unnest($5::uuid[], $6::text[], $7::bigint[], $8::text[], $9::bigint[], $10::text[],
+                $11::text[], $12::uuid[], $13::text[], $14::uuid[])
+         WITH ORDINALITY AS r(op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender,
+                              customer_id, note, reverses_op_id, n)`;
+
+/** The events as one array per column, in the order of `insertEventsSql`'s parameters. */
+export function eventArrays(events: readonly WireEvent[]): unknown[][] {
+  return [
+    events.map((event) => event.opId),
+    events.map((event) => event.kind),
+    events.map((event) => event.amountMinor),
+    events.map((event) => event.currency),
+    events.map((event) => event.occurredAtUtc),
+    events.map((event) => event.hlc),
+    events.map((event) => event.tender),
+    events.map((event) => event.customerId),
+    events.map((event) => event.note),
+    events.map((event) => event.reversesOpId),
+  ];
+}
+
+function eventColumns(rows: readonly EventRow[]): EventColumns {
+  return {
+    seq: rows.map((row) => row.seq),
+    opId: rows.map((row) => row.op_id),
+    kind: rows.map((row) => row.kind),
+    amountMinor: rows.map((row) => row.amount_minor),
+    currency: rows.map((row) => row.currency),
+    occurredAtUtc: rows.map((row) => row.occurred_at_utc),
+    hlc: rows.map((row) => row.hlc),
+    tender: rows.map((row) => row.tender),
+    customerId: rows.map((row) => row.customer_id),
+    note: rows.map((row) => row.note),
+    reversesOpId: rows.map((row) => row.reverses_op_id),
+  };
+}
+
+function changeColumns(rows: readonly ChangeRow[]): ChangeColumns {
+  return {
+    seq: rows.map((row) => row.seq),
+    entity: rows.map((row) => row.entity),
+    entityId: rows.map((row) => row.entity_id),
+    field: rows.map((row) => row.field),
+    value: rows.map((row) => row.value),
+    stamp: rows.map((row) => row.hlc),
+  };
+}
