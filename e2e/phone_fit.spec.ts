@@ -13,8 +13,8 @@ const languages = [
 
 const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';
 const longUnit = 'x'.repeat(200);
-/** The largest price whose minor units are a safe integer: also the largest total a day shows. */
-const largestPrice = '90071992547409.91';
+/** The largest price, the largest amount the keypad types: also the largest total a day shows. */
+const largestPrice = '9,999,999.99';
 
 function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -57,18 +57,18 @@ async function sweepItems(page: Page, testInfo: TestInfo, texts: AppTexts) {
   await button(page, items.addItem).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('textbox', { name: items.name }).fill(longName);
-  await sheet.getByRole('textbox', { name: items.price }).fill('123456789012.50');
+  await sheet.getByRole('textbox', { name: items.price }).fill('9999999.50');
   await sheet.getByRole('textbox', { name: items.unit }).fill(longUnit);
   await sweepScreen(page, testInfo, 'items-add-sheet');
   await sheet.getByRole('button', { name: items.save }).click();
   await expect(sheet).toBeHidden();
-  await expect(panel.getByText('M 123,456,789,012.50')).toBeVisible();
+  await expect(panel.getByText('M 9,999,999.50')).toBeVisible();
   await sweepScreen(page, testInfo, 'items-long-row');
 
   await panel.getByRole('button', { name: /^Sugar/ }).click();
-  await sheet.getByRole('textbox', { name: items.price }).fill('.');
-  await sheet.getByRole('button', { name: items.save }).click();
+  await sheet.getByRole('textbox', { name: items.price }).fill('12.50.');
   await expect(sheet.getByText(items.notAPrice)).toBeVisible();
+  await expect(sheet.getByRole('button', { name: items.save })).toBeDisabled();
   await sweepScreen(page, testInfo, 'items-price-refused');
   await sheet.getByRole('textbox', { name: items.price }).fill(largestPrice);
   await sheet.getByRole('button', { name: items.save }).click();
@@ -101,7 +101,7 @@ async function sweepSell(page: Page, testInfo: TestInfo, texts: AppTexts) {
   await sweepScreen(page, testInfo, 'sell-price-list');
   await sheet.getByText('Sugar').click();
   await expect(sheet).toBeHidden();
-  await expect(panel.getByText('M 90,071,992,547,409.91', { exact: true })).toBeVisible();
+  await expect(panel.getByText('M 9,999,999.99', { exact: true })).toBeVisible();
   await sweepScreen(page, testInfo, 'sell-largest-amount');
   await panel.getByRole('button', { name: sell.recordSale }).click();
   await expect(panel.getByText('M 0.00', { exact: true })).toBeVisible();
@@ -134,7 +134,7 @@ for (const language of languages) {
         await sweepSell(page, testInfo, texts);
 
         await openTab(page, texts.shell.money);
-        await expect(page.getByText(`+M 90,071,992,547,409.91`).first()).toBeVisible();
+        await expect(page.getByText(`+M 9,999,999.99`).first()).toBeVisible();
         await sweepScreen(page, testInfo, 'money-largest');
         // In the list the largest amount keeps 12 px at least, on a line of its own if need be.
         const inRow = page

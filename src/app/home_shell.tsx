@@ -8,6 +8,7 @@ import {
   startTransition,
   Suspense,
   useEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -16,6 +17,7 @@ import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
 import { loadThemed, preloadTheme } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
+import { entriesAbove } from '../ui/kit/use_back_to_close';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 import styles from './home_shell.module.css';
@@ -183,19 +185,33 @@ function tabAt(state: unknown): number {
  */
 function useSelectedTab(): [number, (index: number) => void] {
   const [selected, setSelected] = useState(sellTab);
+  // The tab whose entry takes the place of the one a traversal lands on, once it has landed.
+  const replacing = useRef<number | null>(null);
   useEffect(() => {
     // The shell opens on Sell, also after a reload that left a tab in the history.
     if (tabAt(history.state) !== sellTab) history.replaceState({}, '');
-    const onPopState = (event: PopStateEvent) => setSelected(tabAt(event.state));
+    const onPopState = (event: PopStateEvent) => {
+      const tab = replacing.current;
+      replacing.current = null;
+      if (tab !== null) history.replaceState({ [tabKey]: tab }, '');
+      setSelected(tab ?? tabAt(event.state));
+    };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, []);
   const select = (index: number) => {
     if (index === selected) return;
     setSelected(index);
-    if (index === sellTab) history.back();
+    // A page open over the tab (a customer's, on Book) stands on an entry above the tab's own
+    // and closes as the tab is left: its entry goes first.
+    const above = entriesAbove(history.state);
+    if (index === sellTab) history.go(-1 - above);
     else if (selected === sellTab) history.pushState({ [tabKey]: index }, '');
-    else history.replaceState({ [tabKey]: index }, '');
+    else if (above === 0) history.replaceState({ [tabKey]: index }, '');
+    else {
+      replacing.current = index;
+      history.go(-above);
+    }
   };
   return [selected, select];
 }

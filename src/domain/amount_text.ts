@@ -1,107 +1,65 @@
-// How an amount of money travels from what a merchant types to integer minor units. A point and
-// a comma both read as the decimal separator: phones set to a Southern African locale often
-// offer only a comma on the numeric keyboard.
+// How an amount of money travels from what a merchant types to integer minor units: one rule for
+// every amount field (a price, a payment, money out, a count). The app writes amounts as
+// "1,250.00", so a comma is read as grouping where it stands every three digits before the
+// whole part ends; a comma with one or two digits after it, at the end, is the decimal comma that
+// phones set to a Southern African locale offer on their numeric keyboard ("1,50"). Text that
+// fits neither is refused as it stands: the field never turns it into some other number.
 
-/**
- * At most this many digits before the separator and after it: 999 999 999 999.99 is far inside
- * the safe integers, so every amount the field accepts is stored exactly as typed.
- */
-export const amountFieldDigits = Object.freeze({ whole: 12, fraction: 2 });
+/** The largest amount anywhere in the app, what the Sell keypad reaches: M 9,999,999.99. */
+export const largestAmountMinor = 999_999_999;
 
-const SEPARATORS = new Set(['.', ',']);
-const DIGIT = /^[0-9]$/;
+/** What an amount field's text says. */
+export type AmountReading =
+  | { readonly kind: 'amount'; readonly amountMinor: number }
+  /** Nothing typed, or only blanks. */
+  | { readonly kind: 'empty' }
+  /** No amount by the rule: "12,5,0", "1.2.3", "12.50.", "1,2345", letters. */
+  | { readonly kind: 'notAnAmount' }
+  /** An amount past `largestAmountMinor`. */
+  | { readonly kind: 'tooLarge' };
 
-/** How many digits a decimal field takes before its separator and after it. */
-export interface DecimalDigits {
-  readonly whole: number;
-  readonly fraction: number;
+// Whole part: plain digits, or groups of three after one to three digits. Then a point with up to
+// two decimals, or a comma with one or two decimals after plain digits.
+const grouped = /^(?<whole>\d+|\d{1,3}(?:,\d{3})+)(?:\.(?<fraction>\d{0,2}))?$/;
+const pointOnly = /^\.(?<fraction>\d{1,2})$/;
+const decimalComma = /^(?<whole>\d*),(?<fraction>\d{1,2})$/;
+
+function parts(text: string): { whole: string; fraction: string } | null {
+  const match = grouped.exec(text) ?? pointOnly.exec(text) ?? decimalComma.exec(text);
+  if (match?.groups === undefined) return null;
+  return {
+    whole: (match.groups.whole ?? '').replaceAll(',', ''),
+    fraction: match.groups.fraction ?? '',
+  };
 }
 
-function separatorIndex(text: string): number {
-  for (let index = 0; index < text.length; index += 1) {
-    if (SEPARATORS.has(text[index])) return index;
-  }
-  return -1;
-}
-
-/** A decimal field's text cut at its first point or comma; `fraction` is null without one. */
-export function splitDecimal(text: string): { whole: string; fraction: string | null } {
-  const separator = separatorIndex(text);
-  return separator < 0
-    ? { whole: text, fraction: null }
-    : { whole: text.slice(0, separator), fraction: text.slice(separator + 1) };
-}
-
-function withinBound(text: string, digits: DecimalDigits | null): boolean {
-  if (digits === null) return true;
-  const { whole, fraction } = splitDecimal(text);
-  return whole.length <= digits.whole && (fraction ?? '').length <= digits.fraction;
-}
-
-/**
- * The text a decimal field takes when an edit would turn `previous` into `next`: of what the
- * edit inserted, only digits and one separator are kept, and, when the field has a digit
- * bound, a character that would carry it past the bound is dropped. Anything else (a second
- * separator, letters, full-width digits, a minus sign) is refused as typed, so the field never
- * holds more than digits around one point or comma.
- */
-export function acceptDecimalEdit(
-  previous: string,
-  next: string,
-  digits: DecimalDigits | null,
-): string {
-  let start = 0;
-  while (start < previous.length && start < next.length && previous[start] === next[start]) {
-    start += 1;
-  }
-  let end = 0;
-  while (
-    end < previous.length - start &&
-    end < next.length - start &&
-    previous[previous.length - 1 - end] === next[next.length - 1 - end]
-  ) {
-    end += 1;
-  }
-  const tail = next.slice(next.length - end);
-  const inserted = [...next.slice(start, next.length - end)];
-  // Pasted "1,234.50" groups with its commas: of several separators pasted at once, the last is
-  // the decimal one.
-  const decimalAt = inserted.findLastIndex((character) => SEPARATORS.has(character));
-  let text = next.slice(0, start);
-  for (const [at, character] of inserted.entries()) {
-    const isSeparator = SEPARATORS.has(character);
-    if (!isSeparator && !DIGIT.test(character)) continue;
-    if (isSeparator && (at !== decimalAt || separatorIndex(text + tail) >= 0)) continue;
-    if (withinBound(text + character + tail, digits)) text += character;
-  }
-  const result = text + tail;
-  // A deletion that joins the two halves of a long amount would pass the bound: keep the old text.
-  return withinBound(result, digits) ? result : previous;
-}
-
-/** Whether every character of the text is one of the digits 0 to 9. */
-export function allDigits(text: string): boolean {
-  return [...text].every((character) => DIGIT.test(character));
+/** Reads an amount field's text, trimmed of blanks at both ends. */
+export function readAmount(text: string): AmountReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  const read = parts(trimmed);
+  if (read === null) return { kind: 'notAnAmount' };
+  // Leading zeros are dropped before the length check, so "007" is 7 and no long text can reach
+  // Number's inexact range.
+  const whole = read.whole.replace(/^0+/, '');
+  if (whole.length > String(largestAmountMinor).length - 2) return { kind: 'tooLarge' };
+  const amountMinor = Number(whole || '0') * 100 + Number(read.fraction.padEnd(2, '0'));
+  return amountMinor > largestAmountMinor ? { kind: 'tooLarge' } : { kind: 'amount', amountMinor };
 }
 
 /**
- * The text an amount field takes when an edit would turn `previous` into `next`: a decimal edit
- * within the amount's digit bound.
+ * Whether text the rule refuses is the start of an amount still being typed ("1," on the way to
+ * "1,250", "12." to "12.50"): one more digit or a few make it one.
  */
-export function acceptAmountEdit(previous: string, next: string): string {
-  return acceptDecimalEdit(previous, next, amountFieldDigits);
+export function amountUnderWay(text: string): boolean {
+  const trimmed = text.trim();
+  return ['0', '00', '000'].some((more) => parts(trimmed + more) !== null);
 }
 
-/**
- * The minor units of an amount field's text, with no rounding: "12,5" → 1250, "0.05" → 5,
- * "" or a lone separator → 0. Text that `acceptAmountEdit` could not have produced is null.
- */
+/** The minor units of an amount field's text, or null when it holds no amount by the rule. */
 export function amountMinorFromText(text: string): number | null {
-  const { whole, fraction } = splitDecimal(text);
-  if (!allDigits(whole) || !allDigits(fraction ?? '') || !withinBound(text, amountFieldDigits)) {
-    return null;
-  }
-  return Number(whole || '0') * 100 + Number((fraction ?? '').padEnd(2, '0') || '0');
+  const reading = readAmount(text);
+  return reading.kind === 'amount' ? reading.amountMinor : null;
 }
 
 /** The text an amount field shows for a number of minor units: 1250 → "12.50", 0 → "". */

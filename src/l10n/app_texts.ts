@@ -4,6 +4,7 @@
 // it).
 import { firstTexts } from './first_texts';
 import type { ByLanguage } from './languages';
+import { amountEn, amountSt } from './texts/amount';
 import { backupEn, backupSt } from './texts/backup';
 import { bookEn, bookSt } from './texts/book';
 import { businessEn, businessSt } from './texts/business';
@@ -25,6 +26,7 @@ const english = Object.freeze({
   reports: reportsEn,
   more: moreEn,
   backup: backupEn,
+  amount: amountEn,
 });
 
 export type AppTexts = typeof english;
@@ -42,5 +44,6 @@ export const appTexts: ByLanguage<AppTexts> = Object.freeze({
     reports: reportsSt,
     more: moreSt,
     backup: backupSt,
+    amount: amountSt,
   }),
 });

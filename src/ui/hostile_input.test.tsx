@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 // Whatever text reaches the screens is shown and stored as the merchant gave it: the price list
 // shows hostile names and units exactly, the credit dialog stores a hostile customer name trimmed
-// and nothing else, and the price field lets through only digits around one point or comma,
-// each text reading back as the price it shows or refused as no price.
+// and nothing else, and an amount field reads any text as the amount it shows or refuses it.
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { propertyTimeout, runs } from '../property_runs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { openTestDatabase } from '../data/testing';
+import { largestAmountMinor, readAmount } from '../domain/amount_text';
 import { CatalogService } from '../domain/catalog_service';
 import { ProfileService } from '../domain/profile_service';
 import { CatalogScreen } from './items/catalog_screen';
-import { acceptPriceEdit, priceFieldText, readPrice } from './items/price_text';
 import { SellScreen } from './sell/sell_screen';
 import { preloadLazyParts, renderInApp, testProfile } from './test_app';
 
@@ -131,116 +130,42 @@ describe('a credit customer', () => {
   });
 });
 
-/** What the field may hold: digits around at most one point or comma. */
-function fieldCanHold(text: string): boolean {
-  return /^[0-9]*([.,][0-9]*)?$/.test(text);
-}
-
 /**
- * The price as the merchant means it, worked out apart from the field's own reading: the decimal
- * as an exact fraction n / 10^k, rounded to cents halves up; null when it is no number or when its
- * minor units pass the safe integers.
+ * The amount the merchant means, worked out apart from the rule's own reading: with a point, every
+ * comma before it groups; without one, a comma with one or two digits at the end is the decimal
+ * comma and any other groups.
  */
-function intendedPrice(text: string): number | null {
-  const [whole = '', fraction = ''] = text.split(/[.,]/);
-  if (whole === '' && fraction === '') return text === '' ? 0 : null;
-  const scale = 10n ** BigInt(fraction.length);
-  const numerator = BigInt(whole + fraction || '0');
-  const cents = (numerator * 200n + scale) / (2n * scale);
-  return cents > BigInt(Number.MAX_SAFE_INTEGER) ? null : Number(cents);
+function intendedAmount(text: string): bigint {
+  const trimmed = text.trim();
+  const point = trimmed.indexOf('.');
+  const decimalComma = point < 0 && /,[0-9]{1,2}$/.test(trimmed) ? trimmed.lastIndexOf(',') : -1;
+  const at = point >= 0 ? point : decimalComma;
+  const whole = (at < 0 ? trimmed : trimmed.slice(0, at)).replaceAll(',', '');
+  const fraction = at < 0 ? '' : trimmed.slice(at + 1);
+  return BigInt(whole || '0') * 100n + BigInt(fraction.padEnd(2, '0'));
 }
 
-function readMinor(text: string): number | null {
-  const reading = readPrice(text);
-  return reading.kind === 'price' ? reading.priceMinor : null;
-}
-
-const largestFieldPrice = Number.MAX_SAFE_INTEGER;
-
-describe('the price field', () => {
-  const priceLike = fc.oneof(
+describe('an amount field', () => {
+  const amountLike = fc.oneof(
     hostileText,
     fc.string({ unit: fc.constantFrom(...'0123456789.'), maxLength: 20 }),
     fc.string({ unit: fc.constantFrom(...'0123456789.,'), maxLength: 20 }),
+    fc.string({ unit: fc.constantFrom(...'0123456789,'), maxLength: 12 }),
     fc.string({ unit: fc.constantFrom(...'0123456789.-+e, x'), maxLength: 20 }),
   );
-  // What an edit may do to the field's text: replace all of it (a paste over a selection),
-  // insert text at a place, or cut out a stretch.
-  const edit = fc.oneof(
-    fc.record({ kind: fc.constant('replace' as const), text: priceLike }),
-    fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), text: priceLike }),
-    fc.record({ kind: fc.constant('cut' as const), at: fc.nat(), length: fc.nat({ max: 5 }) }),
-  );
-  type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
 
-  function applied(text: string, change: Edit): string {
-    if (change.kind === 'replace') return change.text;
-    const at = change.at % (text.length + 1);
-    if (change.kind === 'insert') return text.slice(0, at) + change.text + text.slice(at);
-    return text.slice(0, at) + text.slice(at + change.length);
-  }
-
-  test('takes only digits and one separator, read as the decimal they show', () => {
+  test('reads any text at all as nothing, a refusal, or the amount its digits say', () => {
     fc.assert(
-      fc.property(fc.array(edit, { minLength: 1, maxLength: 12 }), (edits) => {
-        let text = '';
-        for (const change of edits) {
-          text = acceptPriceEdit(text, applied(text, change));
-          expect(fieldCanHold(text), JSON.stringify(text)).toBe(true);
-          const priceMinor = readMinor(text);
-          if (priceMinor !== null) {
-            expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
-          }
-          expect(priceMinor).toBe(intendedPrice(text));
-        }
+      fc.property(amountLike, (text) => {
+        const reading = readAmount(text);
+        if (reading.kind === 'empty') expect(text.trim()).toBe('');
+        if (reading.kind !== 'amount') return;
+        const { amountMinor } = reading;
+        expect(Number.isSafeInteger(amountMinor)).toBe(true);
+        expect(amountMinor >= 0 && amountMinor <= largestAmountMinor).toBe(true);
+        expect(BigInt(amountMinor)).toBe(intendedAmount(text));
       }),
-      runs(100),
-    );
-  });
-
-  test('reads any text at all as a safe whole number of minor units, or refuses it', () => {
-    fc.assert(
-      fc.property(priceLike, (text) => {
-        const reading = readPrice(text);
-        if (reading.kind !== 'price') return;
-        const { priceMinor } = reading;
-        expect(Number.isSafeInteger(priceMinor) && priceMinor >= 0).toBe(true);
-        expect(Object.is(priceMinor, -0)).toBe(false);
-      }),
-      runs(100),
-    );
-  });
-
-  test.each([
-    ['1e308', '1308'],
-    ['99999999999999999999', '99999999999999999999'],
-    ['-5', '5'],
-    ['NaN', ''],
-    ['Infinity', ''],
-    ['0x10', '010'],
-    [' 12.50 ', '12.50'],
-    ['١٢٣', ''],
-    ['12\u0000.5\u200f', '12.5'],
-  ])('a paste of %j leaves %j', (pasted, accepted) => {
-    expect(acceptPriceEdit('', pasted)).toBe(accepted);
-  });
-
-  test('shows every price it can hold as text that reads back as that price', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.integer({ min: 0, max: largestFieldPrice }),
-          fc.integer({ min: largestFieldPrice - 10_000, max: largestFieldPrice }),
-          fc.integer({ min: 0, max: 10_000 }),
-        ),
-        (priceMinor) => {
-          const text = priceFieldText(priceMinor);
-          expect(acceptPriceEdit('', text)).toBe(text);
-          expect(readMinor(text)).toBe(priceMinor);
-          expect(priceFieldText(priceMinor)).toBe(text);
-        },
-      ),
-      runs(100),
+      runs(2000),
     );
   });
 });

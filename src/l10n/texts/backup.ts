@@ -20,7 +20,9 @@ export const backupEn = {
     days === 1 ? 'Last backup: 1 day ago' : `Last backup: ${days} days ago`,
   lastBackupNever: 'Last backup: Never',
   bannerTitle: 'Back up your records',
-  bannerMessage: 'A copy off this phone keeps every sale and debt if the phone is lost or broken.',
+  // The download lands on this same phone: the copy leaves it only when the merchant moves it.
+  bannerMessage:
+    'The copy is saved on this phone until you send it to yourself or to a computer. Once off the phone, it keeps every sale and debt if the phone is lost or broken.',
   backedUp: (fileName: string) => `Backup saved — ${fileName}`,
   restoreTitle: (businessName: string | null) =>
     businessName === null ? 'Restore this backup?' : `Restore ${businessName}?`,
@@ -52,7 +54,7 @@ export const backupSt: typeof backupEn = {
   lastBackupNever: 'Kopi ea ho qetela: ha e eo',
   bannerTitle: 'Boloka kopi ea lingoliloeng tsa hao',
   bannerMessage:
-    'Kopi e kantle ho mohala ona e boloka thekiso le molato o mong le o mong haeba mohala o lahleha kapa o robeha.',
+    'Kopi e bolokoa mohaleng ona ho fihlela u e romela ho uena kapa k’homphieutareng. Ha e le kantle ho mohala ona, e boloka thekiso le molato o mong le o mong haeba mohala o lahleha kapa o robeha.',
   backedUp: (fileName: string) => `Kopi e bolokiloe — ${fileName}`,
   restoreTitle: (businessName: string | null) =>
     businessName === null ? 'Tsosolosa kopi ena?' : `Tsosolosa ${businessName}?`,

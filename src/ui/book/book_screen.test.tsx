@@ -254,17 +254,9 @@ describe('a payment', { timeout: 20_000 }, () => {
 describe('a reminder', { timeout: 20_000 }, () => {
   const text = 'Hello Thabo, this is Ha Raleqo Spaza. You owe M 40.00. Thank you!';
 
-  it('goes to the share sheet where there is one', async () => {
+  it('opens WhatsApp’s chat with the customer’s number at once, share sheet or not', async () => {
     const share = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share }));
-    const { user } = await renderBook(await book([{ name: 'Thabo', owes: 4000 }]));
-    await openCustomer('Thabo');
-    await user.click(screen.getByRole('button', { name: 'Remind' }));
-    await waitFor(() => expect(share).toHaveBeenCalledWith({ text }));
-  });
-
-  it('opens WhatsApp to the customer’s number where there is no share sheet', async () => {
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share: undefined }));
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
     const { user } = await renderBook(
       await book([{ name: 'Thabo', owes: 4000, phone: '5800 1234' }]),
@@ -278,6 +270,18 @@ describe('a reminder', { timeout: 20_000 }, () => {
         'noopener',
       ),
     );
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('goes to the share sheet when no number is known', async () => {
+    const share = vi.fn().mockResolvedValue(undefined);
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share }));
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const { user } = await renderBook(await book([{ name: 'Thabo', owes: 4000 }]));
+    await openCustomer('Thabo');
+    await user.click(screen.getByRole('button', { name: 'Remind' }));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ text }));
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('is copied when there is neither, and says so', async () => {

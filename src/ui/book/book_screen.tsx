@@ -7,6 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { useTexts } from '../../l10n/localizations_provider';
 import { EmptyState } from '../kit/empty_state';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
 import { CustomerList } from './customer_list';
 import { CustomerPage } from './customer_page';
@@ -23,6 +24,9 @@ export function BookScreen() {
   const [lastKnown, setLastKnown] = useState<readonly Customer[] | null>(null);
   const customers = customersState.state === 'data' ? customersState.data : lastKnown;
   if (customers !== lastKnown) setLastKnown(customers);
+  const opened = openId === null ? undefined : customers?.find((c) => c.id === openId);
+  // A customer's page stands on a Back entry of its own: Back returns to the list.
+  useBackToClose(opened !== undefined, onBack);
 
   useEffect(() => {
     if (customersState.state === 'error') console.error(customersState.error);
@@ -38,7 +42,6 @@ export function BookScreen() {
       />
     );
   }
-  const opened = openId === null ? undefined : customers.find((c) => c.id === openId);
   return (
     <>
       {/* Kept while a customer's page is open, so that Back finds the search and place as left. */}

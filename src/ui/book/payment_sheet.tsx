@@ -45,9 +45,10 @@ export function PaymentSheet({ customer, open, onClose }: PaymentSheetProps) {
   // Checked before React re-renders: a second tap in the same frame must not pay twice.
   const savingNow = useRef(false);
 
-  const amountMinor = amountMinorFromText(amount) ?? 0;
+  const typed = amountMinorFromText(amount);
+  const amountMinor = typed ?? 0;
   const tooMuch = amountMinor > customer.balanceMinor;
-  const canSave = amountMinor > 0 && !tooMuch && !saving;
+  const canSave = typed !== null && amountMinor > 0 && !tooMuch && !saving;
 
   const save = () => {
     if (savingNow.current || !canSave) return;

@@ -1,5 +1,6 @@
-// How a reminder leaves the phone: the share sheet where there is one, else WhatsApp to the
-// customer's number, else the clipboard for the merchant to paste it anywhere.
+// How a reminder leaves the phone: WhatsApp's chat with the customer's number when it is known,
+// the text typed in; else the share sheet where there is one, for the merchant to pick the
+// contact; else the clipboard for the merchant to paste it anywhere.
 import { whatsAppLink } from '../../domain/credit_book';
 
 export type Reminded = 'shared' | 'whatsApp' | 'copied' | 'dismissed';
@@ -19,6 +20,11 @@ export async function sendReminder({
   phone,
   countryCode,
 }: ReminderTarget): Promise<Reminded> {
+  const link = phone === null ? null : whatsAppLink(phone, countryCode, text);
+  if (link !== null) {
+    window.open(link, '_blank', 'noopener');
+    return 'whatsApp';
+  }
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
@@ -27,11 +33,6 @@ export async function sendReminder({
       // Closing the share sheet is an answer; only a sheet that could not open falls through.
       if (dismissed(error)) return 'dismissed';
     }
-  }
-  const link = phone === null ? null : whatsAppLink(phone, countryCode, text);
-  if (link !== null) {
-    window.open(link, '_blank', 'noopener');
-    return 'whatsApp';
   }
   await navigator.clipboard.writeText(text);
   return 'copied';

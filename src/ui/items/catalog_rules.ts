@@ -32,29 +32,30 @@ export interface ItemFields {
 }
 
 /**
- * Writes the sheet's fields: the item changed, or a new product in the currency given. A blank
- * name writes nothing.
+ * Writes the sheet's fields: the item changed, or a new product in the currency given, whose id
+ * it gives back. A blank name writes nothing.
  */
 export async function saveItem(
   service: CatalogService,
   existing: CatalogItem | null,
   currency: string,
   fields: ItemFields,
-): Promise<void> {
+): Promise<string | null> {
   const name = fields.name.trim();
-  if (name === '') return;
+  if (name === '') return null;
   const { priceMinor } = fields;
   const unit = fields.unit.trim() || defaultUnit;
   if (existing) {
     await service.updateItem(existing.id, name, priceMinor, unit);
-  } else {
-    await service.add({
-      name,
-      kind: 'product',
-      category: otherCategory,
-      priceMinor,
-      currency,
-      unit,
-    });
+    return null;
   }
+  const added = await service.add({
+    name,
+    kind: 'product',
+    category: otherCategory,
+    priceMinor,
+    currency,
+    unit,
+  });
+  return added.id;
 }

@@ -173,8 +173,10 @@ describe('the item sheet', () => {
 
     await app.user.click(row('Maize meal'));
     expect(screen.getByRole('heading', { name: 'Edit item' })).toBeTruthy();
-    await app.user.type(field('Price'), '12.50');
-    await saveSheet(app, 'Edit item');
+    // Opened for its price: the price field has the focus, and Enter saves.
+    expect(document.activeElement).toBe(field('Price'));
+    await app.user.keyboard('12.50{Enter}');
+    await sheetClosed('Edit item');
 
     await waitFor(() => expect(row('Maize meal').textContent).toBe('Maize meal2.5kgM 12.50'));
     expect(getComputedStyle(screen.getByText('M 12.50')).color).toBe(TavloColors.green);
@@ -217,7 +219,7 @@ describe('the item sheet', () => {
     ['an empty price and unit', '  Paraffin  ', '', '', 'Paraffin', 0, 'each'],
     ['an empty price', 'Candles', '', ' pack ', 'Candles', 0, 'pack'],
     ['a comma for the point', 'Bread', '1,50', null, 'Bread', 150, 'each'],
-    ['a third decimal, rounded half up', 'Rice', '1.995', null, 'Rice', 200, 'each'],
+    ['thousands grouped as the app writes them', 'Rice', '1,250.00', null, 'Rice', 125_000, 'each'],
     ['a price with one decimal', 'Milk', '12.5', null, 'Milk', 1250, 'each'],
   ])('a new item with %s', async (_case, name, price, unit, storedName, priceMinor, storedUnit) => {
     const profile = testProfile({ countryCode: 'ZA', currency: 'ZAR' });
@@ -264,41 +266,58 @@ describe('the item sheet', () => {
     expect((await storedItems(app.database))[0].currency).toBe('LSL');
   });
 
-  test('the price field drops all but digits and one point or comma, however long', async () => {
+  test('the price field keeps what is typed or pasted, and refuses in words what is no amount', async () => {
     const app = await renderInApp(<CatalogScreen />);
     await screen.findByText('Your price list is empty');
     await app.user.click(screen.getByRole('button', { name: 'Add item' }));
+    await app.user.type(field('Name'), 'Soap');
     const price = field('Price');
+    const save = screen.getByRole('button', { name: 'Save' });
     expect(price.inputMode).toBe('decimal');
 
-    await app.user.type(price, '-1a2,5 e+.');
-    expect(price.value).toBe('12,5');
+    for (const [typed, message] of [
+      ['-1a2,5', 'Enter a price like 12.50'],
+      ['12,5,0', 'Enter a price like 12.50'],
+      ['12.50.', 'Enter a price like 12.50'],
+      ['10000000', 'The largest amount is M 9,999,999.99'],
+    ]) {
+      await app.user.clear(price);
+      await app.user.paste(typed);
+      expect(price.value).toBe(typed);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect((save as HTMLButtonElement).disabled).toBe(true);
+    }
+    // On its way to an amount, it is refused in words only once the field is left.
     await app.user.clear(price);
-    await app.user.paste('M 1,234.50!');
-    expect(price.value).toBe('1234.50');
+    await app.user.type(price, '1,');
+    expect(screen.queryByText('Enter a price like 12.50')).toBeNull();
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    await app.user.click(field('Unit'));
+    expect(screen.getByText('Enter a price like 12.50')).toBeTruthy();
+
     await app.user.clear(price);
-    await app.user.type(price, '98765432109876.543');
-    expect(price.value).toBe('98765432109876.543');
+    await app.user.paste('9,999,999.99');
+    expect(screen.queryByText(/Enter a price|The largest/)).toBeNull();
+    await saveSheet(app, 'Add item');
+    await waitFor(async () =>
+      expect((await storedItems(app.database))[0].priceMinor).toBe(999_999_999),
+    );
   });
 
-  test.each([
-    ['a lone point', '.', 'Enter a price like 12.50'],
-    ['a price past the safe integers', '90071992547409.92', 'That price is too large'],
-  ])('%s keeps the sheet open with a message, and the old price', async (_case, typed, message) => {
+  test('a price that is no amount keeps Save disabled and the old price until it is mended', async () => {
     const database = await databaseWith({ name: 'Sugar', unit: '1kg', priceMinor: 2500 });
     const app = await renderInApp(<CatalogScreen />, { database, profile: testProfile() });
     await app.user.click(await screen.findByRole('button', { name: /^Sugar/ }));
     await app.user.clear(field('Price'));
-    await app.user.type(field('Price'), typed);
-    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await app.user.type(field('Price'), '1.2.3{Enter}');
 
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Enter a price like 12.50')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Edit item' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveProperty('disabled', true);
     expect((await storedItems(app.database))[0].priceMinor).toBe(2500);
 
-    // Mending the price takes the message away, and Save then saves.
     await app.user.clear(field('Price'));
-    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByText('Enter a price like 12.50')).toBeNull();
     await app.user.type(field('Price'), '19,5');
     await saveSheet(app, 'Edit item');
     await waitFor(async () => expect((await storedItems(app.database))[0].priceMinor).toBe(1950));

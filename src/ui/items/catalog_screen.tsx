@@ -9,12 +9,14 @@ import List from '@mui/material/List';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CatalogItem } from '../../data/schema';
 import { catalogItemsProvider, catalogServiceProvider } from '../../domain/catalog_service';
 import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
+import { TavloColors } from '../../theme/tavlo_theme';
 import { asyncValueAtom } from '../kit/async_value_atom';
 import { Centred } from '../kit/centred';
 import { useSnackHost } from '../kit/snack_host';
@@ -56,6 +58,8 @@ export function CatalogScreen() {
 
   const [sheet, setSheet] = useState<{ request: SheetRequest; open: boolean } | null>(null);
   const nextSheetId = useRef(0);
+  // The item just added: its row is scrolled into view and marked for a moment where it landed.
+  const [landed, setLanded] = useState<string | null>(null);
   // Swiped rows leave the list at once, before the list re-emits without them.
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -76,6 +80,9 @@ export function CatalogScreen() {
       return;
     }
     void saveItem(service, request.existing, request.currency, fields)
+      .then((added) => {
+        if (added !== null) setLanded(added);
+      })
       .catch((error: unknown) => {
         showWriteFailure(error);
         // What the merchant typed comes back in the sheet, for Save to be tapped once more.
@@ -140,6 +147,7 @@ export function CatalogScreen() {
       ) : (
         <GroupedList
           items={visible}
+          landed={landed}
           onOpen={(item) => void _editItem(currency, item)}
           onDelete={deleteItem}
         />
@@ -186,10 +194,12 @@ export function CatalogScreen() {
 
 function GroupedList({
   items,
+  landed,
   onOpen,
   onDelete,
 }: {
   items: readonly CatalogItem[];
+  landed: string | null;
   onOpen: (item: CatalogItem) => void;
   onDelete: (item: CatalogItem) => void;
 }) {
@@ -219,6 +229,7 @@ function GroupedList({
               <CatalogRow
                 key={item.id}
                 item={item}
+                landed={item.id === landed}
                 onOpen={() => onOpen(item)}
                 onDelete={() => onDelete(item)}
               />
@@ -230,16 +241,37 @@ function GroupedList({
   );
 }
 
+/** How long a new item's row stays marked where it landed. */
+const landedMarkMs = 2000;
+
 function CatalogRow({
   item,
+  landed,
   onOpen,
   onDelete,
 }: {
   item: CatalogItem;
+  landed: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }) {
   const texts = useTexts().items;
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = content.current;
+    if (!landed || !element) return;
+    element.scrollIntoView({ block: 'nearest' });
+    if (typeof element.animate !== 'function') return;
+    // The mark is drawn over the row's opaque background, under its text, and fades away.
+    const row = element.parentElement ?? element;
+    row.animate(
+      [
+        { boxShadow: `inset 0 0 0 100vmax ${alpha(TavloColors.amber, 0.35)}` },
+        { boxShadow: `inset 0 0 0 100vmax ${alpha(TavloColors.amber, 0)}` },
+      ],
+      { duration: landedMarkMs, easing: 'ease-in' },
+    );
+  }, [landed]);
   const subtitle = item.kind === 'service' ? texts.serviceUnit(item.unit) : item.unit;
   const priced = item.priceMinor !== 0;
   return (
@@ -247,6 +279,8 @@ function CatalogRow({
       {/* Name and price share the line when both fit; a long price moves under the name rather
           than squeezing it, and a long name or unit wraps inside the row. */}
       <Box
+        ref={content}
+        data-landed={landed || undefined}
         sx={{
           display: 'flex',
           flexWrap: 'wrap',

@@ -1,16 +1,15 @@
 // The sheet that adds an item or edits one: its name, price and unit.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { CatalogItem } from '../../data/schema';
-import { currencySymbol } from '../../domain/money';
+import { amountFieldText, amountMinorFromText } from '../../domain/amount_text';
 import { useTexts } from '../../l10n/localizations_provider';
+import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import type { ItemFields } from './catalog_rules';
-import { acceptPriceEdit, priceFieldText, readPrice, type PriceReading } from './price_text';
 
 export function ItemSheet({
   existing,
@@ -32,11 +31,13 @@ export function ItemSheet({
   const [name, setName] = useState(typed?.name ?? existing?.name ?? '');
   const [price, setPrice] = useState(() => {
     const shown = typed ?? existing;
-    return shown ? priceFieldText(shown.priceMinor) : '';
+    return shown ? amountFieldText(shown.priceMinor) : '';
   });
   const [unit, setUnit] = useState(typed?.unit ?? existing?.unit ?? texts.defaultUnit);
-  // Shown under the price field once a save was refused, until the price is changed.
-  const [refused, setRefused] = useState<Exclude<PriceReading['kind'], 'price'> | null>(null);
+  // No price yet is a price of 0, shown as "Set price".
+  const priceMinor = price.trim() === '' ? 0 : amountMinorFromText(price);
+  // An item opened from its "Set price" is opened for its price.
+  const pricing = existing !== null && existing.priceMinor === 0;
   // A second tap on Save while the sheet slides away must not write the item twice.
   const closed = useRef(false);
 
@@ -47,12 +48,7 @@ export function ItemSheet({
   };
 
   const save = () => {
-    const reading = readPrice(price);
-    if (reading.kind !== 'price') {
-      setRefused(reading.kind);
-      return;
-    }
-    close({ name, priceMinor: reading.priceMinor, unit: unit.trim() || texts.defaultUnit });
+    if (priceMinor !== null) close({ name, priceMinor, unit: unit.trim() || texts.defaultUnit });
   };
 
   return (
@@ -61,7 +57,14 @@ export function ItemSheet({
       label={existing ? texts.editItem : texts.addItem}
       onClose={() => close(null)}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
           {existing ? texts.editItem : texts.addItem}
         </Typography>
@@ -80,35 +83,13 @@ export function ItemSheet({
             alignItems: 'start',
           }}
         >
-          <TextField
+          <AmountField
             label={texts.price}
             value={price}
-            onChange={(event) => {
-              setPrice((current) => acceptPriceEdit(current, event.target.value));
-              setRefused(null);
-            }}
-            error={refused !== null}
-            helperText={
-              refused === 'notAPrice'
-                ? texts.notAPrice
-                : refused === 'tooLarge'
-                  ? texts.priceTooLarge
-                  : undefined
-            }
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment
-                    position="start"
-                    disableTypography
-                    sx={{ mr: 0, whiteSpace: 'pre', color: 'text.primary' }}
-                  >
-                    {`${currencySymbol(currency)} `}
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { inputMode: 'decimal' },
-            }}
+            onChange={setPrice}
+            currency={currency}
+            notAnAmount={texts.notAPrice}
+            autoFocus={pricing}
           />
           <TextField
             label={texts.unit}
@@ -117,7 +98,7 @@ export function ItemSheet({
             slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
           />
         </Box>
-        <Button variant="contained" onClick={save}>
+        <Button type="submit" variant="contained" disabled={priceMinor === null}>
           {texts.save}
         </Button>
       </Box>

@@ -1,4 +1,5 @@
-// The host of snack messages: one floating message at a time, shown above the navigation bar.
+// The host of snack messages: one floating message at a time, shown above the navigation bar or,
+// for the Sell tab, at the top of the screen.
 // Its frame is made once and animated with the Web Animations API, and it is drawn by static
 // rules, so a message costs one small render and no layout of the page before it shows.
 import {
@@ -20,10 +21,17 @@ export interface SnackMessage {
   readonly durationMs: number;
   /** A button at the message's end, such as "Undo"; the message goes once it is tapped. */
   readonly action?: { readonly label: string; readonly onAction: () => void };
+  /**
+   * At the top of the screen, for a screen whose bottom holds the controls tapped next (the Sell
+   * tab's keypad and "Record sale"); above the navigation bar when left out.
+   */
+  readonly atTop?: boolean;
 }
 
 interface SnackHost {
   show(message: SnackMessage): void;
+  /** Takes away a message shown at the top: the screen it was shown over went out of view. */
+  clearTop(): void;
 }
 
 const SnackHostContext = createContext<SnackHost | null>(null);
@@ -43,7 +51,10 @@ export function SnackHostProvider({ children }: { children?: ReactNode }) {
     // A new message replaces the one on screen, and its time starts afresh.
     setCurrent((last) => ({ ...message, serial: (last?.serial ?? 0) + 1 }));
   }, []);
-  const host = useMemo(() => ({ show }), [show]);
+  const clearTop = useCallback(() => {
+    setCurrent((last) => (last?.atTop ? null : last));
+  }, []);
+  const host = useMemo(() => ({ show, clearTop }), [show, clearTop]);
   const dismiss = useCallback((serial: number) => {
     setCurrent((last) => (last?.serial === serial ? null : last));
   }, []);
@@ -105,7 +116,7 @@ function SnackView({
 
   const action = message?.action;
   return (
-    <div role="status" className={styles.host}>
+    <div role="status" className={message?.atTop ? `${styles.host} ${styles.atTop}` : styles.host}>
       <div ref={frame} className={styles.frame}>
         {message && (
           <div className={styles.content}>

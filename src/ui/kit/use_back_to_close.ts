@@ -20,13 +20,32 @@ const open: ModalEntry[] = [];
 let joining: ModalEntry | null = null;
 let listening = false;
 
+/** How many entries stand above a screen's own at a history entry, one per modal or page open. */
+export function entriesAbove(state: unknown): number {
+  return modalIds(state).length;
+}
+
 function modalIds(state: unknown): readonly string[] {
   if (typeof state !== 'object' || state === null) return [];
   const ids = (state as Record<string, unknown>)[modalsKey];
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
+/** Set while a traversal this module started is under way: the history's state is stale then. */
+let popping = false;
+/** Set when a modal closed while `popping`: its entry is looked at once the traversal is done. */
+let closedWhilePopping = false;
+
 function onPopState(event: PopStateEvent): void {
+  const own = popping;
+  popping = false;
+  if (closedWhilePopping) {
+    closedWhilePopping = false;
+    queueMicrotask(dropClosedEntries);
+  }
+  // Our own traversal took away entries whose modals had closed already; a modal opened while
+  // it was under way stays open.
+  if (own) return;
   const stillOpen = new Set(modalIds(event.state));
   for (let index = open.length - 1; index >= 0; index -= 1) {
     const entry = open[index];
@@ -59,9 +78,29 @@ function register(close: () => void): () => void {
     const at = open.indexOf(entry);
     if (entry.closers.size > 0 || at < 0) return;
     open.splice(at, 1);
-    // Closed by its own button: its entry goes too, when it is the one on top.
-    if (modalIds(history.state).at(-1) === entry.id) history.back();
+    // Modals that close in one go (a question and the sheet it was asked in) each leave this
+    // task; their entries then go in one traversal.
+    queueMicrotask(dropClosedEntries);
   };
+}
+
+/**
+ * Takes away the entries on top of the history whose modals were closed by their own buttons, so
+ * that no Back press is left that closes nothing. An entry under one still open waits for it.
+ */
+function dropClosedEntries(): void {
+  if (popping) {
+    closedWhilePopping = true;
+    return;
+  }
+  const ids = modalIds(history.state);
+  let closed = 0;
+  while (closed < ids.length && !open.some((each) => each.id === ids[ids.length - 1 - closed])) {
+    closed += 1;
+  }
+  if (closed === 0) return;
+  popping = true;
+  history.go(-closed);
 }
 
 /**

@@ -24,6 +24,7 @@ import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { customersValue } from '../book/customers_value';
 import { useSnackHost } from '../kit/snack_host';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
 import { useWriteFailure } from '../kit/write_failure';
 import { directionOf, directionSign, entryTitle, entryDetail, reversalText } from './entry_text';
@@ -49,6 +50,13 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
   const [reversing, setReversing] = useState(false);
   // Checked before React has re-rendered: a second tap in the same frame must not reverse twice.
   const reversingNow = useRef(false);
+  // The question stands on a Back entry of its own: Back closes it and leaves the sheet.
+  useBackToClose(asking, () => setAsking(false));
+  // However the sheet goes, the question goes with it: nothing is left asked for the next one.
+  const close = () => {
+    setAsking(false);
+    onClose();
+  };
 
   const { event, reversed } = entry;
   const amount = formatMoney(event.amountMinor, event.currency);
@@ -103,7 +111,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
   };
 
   return (
-    <KeyboardAwareSheet open={open} label={entryTitle(entry, texts)} onClose={onClose}>
+    <KeyboardAwareSheet open={open} label={entryTitle(entry, texts)} onClose={close}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography
           component="h2"

@@ -122,7 +122,13 @@ export function MoneyOutSheet({ open, onClose, choice }: MoneyOutSheetProps) {
         <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
           {title}
         </Typography>
-        <AmountField label={t.amount} value={amount} onChange={setAmount} currency={currency} />
+        <AmountField
+          label={t.amount}
+          value={amount}
+          onChange={setAmount}
+          currency={currency}
+          autoFocus
+        />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {ExpenseCategory.values.map((each) => {
             const chosen = each === category;

@@ -17,6 +17,7 @@ import { currencySymbol } from '../../domain/money';
 import type { MerchantProfile } from '../../domain/profile_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { useSnackHost } from '../kit/snack_host';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useProfileChange } from './use_profile_change';
 
 const savedSnackMs = 2000;
@@ -31,6 +32,7 @@ export function BusinessDialog({ profile, open, onClose }: BusinessDialogProps) 
   const { more: texts, dialog, business } = useTexts();
   const snackHost = useSnackHost();
   const { change, saving } = useProfileChange(profile);
+  useBackToClose(open, onClose);
   // What the merchant typed stays until it is saved, even when a save fails.
   const [name, setName] = useState(profile.businessName);
   const [typeName, setTypeName] = useState(profile.businessType.name);

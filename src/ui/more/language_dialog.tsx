@@ -14,6 +14,7 @@ import {
 import type { MerchantProfile } from '../../domain/profile_service';
 import { appLanguages } from '../../l10n/languages';
 import { useAppLocalizations, useTexts } from '../../l10n/localizations_provider';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useProfileChange } from './use_profile_change';
 
 export interface LanguageDialogProps {
@@ -26,6 +27,7 @@ export function LanguageDialog({ profile, open, onClose }: LanguageDialogProps) 
   const texts = useTexts().more;
   const inEffect = useAppLocalizations().languageCode;
   const { change, saving } = useProfileChange(profile);
+  useBackToClose(open, onClose);
   const choose = async (language: string) => {
     if (language === profile.language || (await change({ language }))) onClose();
   };

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import type { BackupContents, BackupProblem } from '../../domain/backup_service';
 import { useTexts } from '../../l10n/localizations_provider';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { dayText } from './day_text';
 
 export type RestoreStep =
@@ -51,6 +52,7 @@ export function RestoreDialog({ step, onCancel, onRestore }: RestoreDialogProps)
   const close = () => {
     if (closable) onCancel();
   };
+  useBackToClose(open && closable, onCancel);
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="xs">
       {step.kind === 'checking' && <Waiting text={texts.checking} />}

@@ -15,6 +15,7 @@ import { useRef, useState } from 'react';
 import { backupServiceProvider } from '../../domain/backup_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { restartAppAtom } from '../kit/app_restart';
+import { useBackToClose } from '../kit/use_back_to_close';
 import { useWriteFailure } from '../kit/write_failure';
 
 export function UndoRestoreDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -24,6 +25,7 @@ export function UndoRestoreDialog({ open, onClose }: { open: boolean; onClose: (
   const writeFailed = useWriteFailure();
   const inFlight = useRef(false);
   const [undoing, setUndoing] = useState(false);
+  useBackToClose(open && !undoing, onClose);
 
   const undo = () => {
     if (inFlight.current) return;

@@ -9,6 +9,7 @@ import {
   type WritableAtom,
 } from 'jotai/vanilla';
 import type { CatalogItem } from '../../data/schema';
+import { largestAmountMinor } from '../../domain/amount_text';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -24,8 +25,8 @@ export type EntryAction =
   | { readonly type: 'clear' }
   | { readonly type: 'pick'; readonly item: CatalogItem };
 
-// Typing stops here: one more digit would pass 999,999,999 minor units.
-const largestAmountTakingADigit = 99_999_999;
+// Typing stops here: one more digit would pass the largest amount, the same as every field's.
+const largestAmountTakingADigit = Math.floor(largestAmountMinor / 10);
 
 const emptyEntry: Entry = { amountMinor: 0, note: null };
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
+import { useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { FaultPlan } from '../../data/fault_plan';
@@ -8,6 +9,7 @@ import { openTestDatabase, rawHandle } from '../../data/testing';
 import { CatalogService } from '../../domain/catalog_service';
 import { profileControllerProvider } from '../../domain/profile_service';
 import { TabMemory, TabMemoryContext } from '../kit/tab_memory';
+import { TabShownContext } from '../kit/tab_shown';
 import { SellScreen } from './sell_screen';
 import { preloadLazyParts, renderInApp, testProfile, type InApp } from '../test_app';
 
@@ -218,6 +220,29 @@ describe('recording a sale', () => {
     expect(screen.queryByText('Bread')).toBeNull();
     expect(selectedTender()).toBe('Cash');
     expect(recordButton().disabled).toBe(true);
+  });
+
+  it('takes the message after a sale away as the tab is left', async () => {
+    function SellInTab() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button onClick={() => setShown(false)}>Other tab</button>
+          <TabShownContext value={shown}>
+            <SellScreen />
+          </TabShownContext>
+        </>
+      );
+    }
+    const app = await renderInApp(<SellInTab />, { profile: lesotho });
+    await waitFor(() =>
+      expect(app.providers.store.get(profileControllerProvider).state).toBe('data'),
+    );
+    await tap(app.user, '500');
+    await app.user.click(recordButton());
+    await screen.findByText('Sale recorded — M 5.00');
+    await app.user.click(screen.getByRole('button', { name: 'Other tab' }));
+    expect(screen.queryByText('Sale recorded — M 5.00')).toBeNull();
   });
 
   it('records one sale for a double tap', async () => {

@@ -14,6 +14,7 @@ import filledButton from '../kit/filled_button.module.css';
 import { Paid, SellOutlined } from '../kit/glyphs';
 import { useSnackHost } from '../kit/snack_host';
 import { startRipple } from '../kit/tap_ripple';
+import { useTabShown } from '../kit/tab_shown';
 import { useTabMemory } from '../kit/tab_memory';
 import { useMerchant } from '../kit/use_merchant';
 import { usePrompt } from '../kit/use_prompt';
@@ -49,6 +50,12 @@ const nothingPricedSnackMs = 4000;
 export function SellScreen() {
   const texts = useFirstTexts().sell;
   const snackHost = useSnackHost();
+  // The message after a sale stands over the amount; on another tab it would cover what is
+  // there, so it goes with the tab.
+  const tabShown = useTabShown();
+  useEffect(() => {
+    if (!tabShown) snackHost.clearTop();
+  }, [tabShown, snackHost]);
   const showWriteFailure = useWriteFailure();
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const catalogService = useAtomValue(catalogServiceProvider);
@@ -133,6 +140,8 @@ export function SellScreen() {
     snackHost.show({
       content: <SaleRecordedMessage text={recorded} />,
       durationMs: saleSnackMs,
+      // Never over the keypad: its keys are the next taps.
+      atTop: true,
     });
   };
 
@@ -164,7 +173,11 @@ export function SellScreen() {
     const priced = active.filter((item) => item.priceMinor > 0);
     if (!mounted.current) return;
     if (priced.length === 0) {
-      snackHost.show({ content: texts.nothingPriced, durationMs: nothingPricedSnackMs });
+      snackHost.show({
+        content: texts.nothingPriced,
+        durationMs: nothingPricedSnackMs,
+        atTop: true,
+      });
       return;
     }
     const picked = await priceListPrompt.ask(priced);

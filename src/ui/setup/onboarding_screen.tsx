@@ -4,7 +4,7 @@
 // It is the first screen of a first visit, drawn by static sheets without run-time styling, so
 // that it needs little code before it shows.
 import { useAtomValue } from 'jotai/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
 import { catalogServiceProvider } from '../../domain/catalog_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
@@ -26,6 +26,17 @@ import textButton from './text_button.module.css';
 
 const stepCount = 5;
 const reviewStep = 4;
+
+/** The history state key of the step shown at an entry; entries without it show the first. */
+const stepKey = 'tavloSetupStep';
+
+function stepAt(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const step = (state as Record<string, unknown>)[stepKey];
+  return typeof step === 'number' && Number.isInteger(step) && step > 0 && step < stepCount
+    ? step
+    : 0;
+}
 
 // Whichever is first in the list is the start; Lesotho leads it.
 const startCountry: Country = supportedCountries[0];
@@ -95,6 +106,24 @@ export function OnboardingScreen() {
   const [_saving, setSaving] = useState(false);
   const [_failure, setFailure] = useState<WriteFailure | null>(null);
 
+  // Each step after the first stands on a history entry of its own, so the phone's Back shows the
+  // step before with every answer kept; on the first step Back leaves the app.
+  useEffect(() => {
+    // A reload mid-setup starts again at the first step, on the entry it stands on.
+    if (stepAt(history.state) !== 0) history.replaceState({}, '');
+    const onPopState = (event: PopStateEvent) => {
+      setFailure(null);
+      setStep((current) => Math.min(current, stepAt(event.state)));
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      // The setup is done: its steps' entries go, so that Back on Sell leaves the app.
+      const left = stepAt(history.state);
+      if (left > 0) history.go(-left);
+    };
+  }, []);
+
   const currency = _country.currency;
   const countryName = (country: Country) => business.countryNames[country.code] ?? country.name;
   const chosenTypeLabel = business.typeLabels[(_type ?? BusinessType.other).name];
@@ -138,15 +167,13 @@ export function OnboardingScreen() {
     }
   };
 
-  const _back = () => {
-    setFailure(null);
-    setStep(_step - 1);
-  };
+  const _back = () => history.back();
 
   const _forward = () => {
     if (_step === reviewStep) {
       void _finish();
     } else {
+      history.pushState({ [stepKey]: _step + 1 }, '');
       setStep(_step + 1);
     }
   };
