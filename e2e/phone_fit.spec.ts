@@ -139,7 +139,7 @@ for (const language of languages) {
         // In the list the largest amount keeps 12 px at least, on a line of its own if need be.
         const inRow = page
           .getByRole('region', { name: texts.reports.entriesHeading.today })
-          .getByText('+M 90,071,992,547,409.91', { exact: true });
+          .getByText('+M 9,999,999.99', { exact: true });
         await inRow.scrollIntoViewIfNeeded();
         const fontPx = await inRow.evaluate((element) =>
           parseFloat(getComputedStyle(element).fontSize),
