@@ -81,6 +81,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The sync API shares the origin: its addresses are never the app's page.
+        navigateFallbackDenylist: [/^\/api\//],
         // The first visit already runs under the worker, so the next start needs no network.
         clientsClaim: true,
         skipWaiting: true,
@@ -100,7 +102,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // The static style sheets of the hot screens are part of what their tests check.

@@ -72,3 +72,27 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+const initdb = '/usr/lib/postgresql/15/bin/initdb';
+
+/**
+ * The sync server's tests start Debian's PostgreSQL 15 from a temporary folder of their own. As
+ * root, the postgresql package is installed when it is missing; otherwise the message names it.
+ */
+export function ensurePostgres() {
+  if (isExecutable(initdb)) return;
+  if (process.getuid?.() === 0) {
+    console.log('No PostgreSQL 15 found: installing Debian’s postgresql package…');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (isExecutable(initdb)) return;
+  }
+  console.error(
+    `The sync server's tests need PostgreSQL 15 (${initdb}). Install the Debian package ` +
+      '"postgresql" (sudo apt-get install postgresql).',
+  );
+  process.exit(1);
+}

@@ -1,8 +1,10 @@
 // `npm test`: install what is missing, then every check in turn, stopping at the first failure.
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+// The unit tests include the sync server's, on PGlite and on PostgreSQL 15.
+import { ensureChromium, ensureDependencies, ensurePostgres, run } from './setup.mjs';
 
 ensureDependencies();
 ensureChromium();
+ensurePostgres();
 for (const script of ['typecheck', 'lint', 'test:unit', 'test:e2e']) {
   console.log(`\n> npm run ${script}`);
   run('npm', ['run', '--silent', script]);

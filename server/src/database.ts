@@ -1,0 +1,106 @@
+// Where the server keeps its data: the PostgreSQL that DATABASE_URL names, or an embedded one
+// (PGlite) served on a loopback port so that the same `pg` code and SQL run on both.
+import { PGlite } from '@electric-sql/pglite';
+import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import pg from 'pg';
+import { migrate } from './migrations';
+
+export type DatabaseKind = 'embedded' | 'postgres';
+
+export interface Database {
+  readonly pool: pg.Pool;
+  readonly kind: DatabaseKind;
+  /** Where the data is, for the start-up message. */
+  readonly where: string;
+  close(): Promise<void>;
+}
+
+const int8 = 20;
+
+/** Counts and times are safe integers (the edge refuses others), so bigint columns read as numbers. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A pool on a PostgreSQL, with the schema brought up to date. */
+export async function connect(connectionString: string, max = 10): Promise<pg.Pool> {
+  const pool = new pg.Pool({ connectionString, max, types });
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
+}
+
+export interface OpenOptions {
+  /** A PostgreSQL to use; without one the embedded database is started. */
+  databaseUrl?: string;
+  /** The embedded database's folder; in memory when absent. */
+  dataDir?: string;
+}
+
+export async function openDatabase({ databaseUrl, dataDir }: OpenOptions): Promise<Database> {
+  if (databaseUrl) {
+    const pool = await connect(databaseUrl);
+    const url = new URL(databaseUrl);
+    return {
+      pool,
+      kind: 'postgres',
+      where: `${url.hostname || url.searchParams.get('host') || 'localhost'}${url.pathname}`,
+      close: () => pool.end(),
+    };
+  }
+  const embedded = await startEmbedded(dataDir);
+  try {
+    const pool = await connect(embedded.url, embedded.connections);
+    return {
+      pool,
+      kind: 'embedded',
+      where: dataDir ?? 'memory',
+      async close() {
+        await pool.end();
+        await embedded.stop();
+      },
+    };
+  } catch (error) {
+    await embedded.stop();
+    throw error;
+  }
+}
+
+export interface Embedded {
+  /** A connection string for `pg`, on a loopback port of its own. */
+  readonly url: string;
+  readonly connections: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * PGlite in this process, listening on 127.0.0.1. It is one session: the socket server queues
+ * each protocol message and keeps a transaction's to its connection, but two connections'
+ * statements outside a transaction can interleave message by message (one's Parse, the other's
+ * Bind). So the server's pool holds one connection, and no other process shares the database.
+ */
+export async function startEmbedded(dataDir?: string): Promise<Embedded> {
+  const db = await PGlite.create(dataDir);
+  const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: 4 });
+  try {
+    await server.start();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return {
+    url: `postgres://postgres@${server.getServerConn()}/postgres`,
+    connections: 1,
+    async stop() {
+      await server.stop();
+      await db.close();
+    },
+  };
+}
