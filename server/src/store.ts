@@ -436,7 +436,7 @@ export class Store {
     client: PoolClient,
     caller: Caller,
     cursor: number,
-  ): Promise<Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more'>> {
+  ): Promise<Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more' | 'headSeq'>> {
     const eventRows = await client.query<EventRow>(
       `SELECT seq, op_id, kind, amount_minor, currency, occurred_at_utc, hlc, tender,
               customer_id, note, reverses_op_id
@@ -470,7 +470,12 @@ export class Store {
       }
     }
     const more = e < eventRows.rows.length || c < changeRows.rows.length;
+    const head = await client.query<{ last_seq: number }>(
+      'SELECT last_seq FROM businesses WHERE business_id = $1',
+      [caller.businessId],
+    );
     return {
+      headSeq: head.rows[0]?.last_seq ?? last,
       cursor: last,
       events: eventColumns(eventsIn),
       changes: changeColumns(changesIn),
