@@ -165,6 +165,9 @@ function usePaintedOnce(): boolean {
   return painted;
 }
 
+// Sync's rounds start once the first screen is up; its code is a chunk of its own.
+const SyncRunner = lazy(() => import('./sync_runner'));
+
 const sellTab = 0;
 /** The history state key of the tab shown at an entry; entries without it show Sell. */
 const tabKey = 'tavloTab';
@@ -238,6 +241,11 @@ export function HomeShell() {
         onSelect={setSelected}
       />
       <RestartNotice />
+      {painted && (
+        <Suspense fallback={null}>
+          <SyncRunner />
+        </Suspense>
+      )}
     </div>
   );
 }

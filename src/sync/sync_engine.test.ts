@@ -341,7 +341,7 @@ describe('refusals', () => {
     ]);
     await a.sync.removePhone(phones[1].deviceId);
     expect(await b.sync.round()).toBe('removed');
-    expect(await b.sync.status()).toEqual({ on: false, removed: true });
+    expect(await b.sync.status()).toEqual({ on: false, stopped: 'removed' });
     expect(await b.database.select(ledgerEvents)).toHaveLength(1);
     expect(await b.sync.round()).toBe('off');
   });
@@ -363,5 +363,55 @@ describe('refusals', () => {
     } finally {
       await behind.close();
     }
+  });
+});
+
+describe('a restore on a synced phone', () => {
+  /** The phone as its records stood in `image`, with the phone's own file as it is now. */
+  async function restoredOn(from: Phone, image: Uint8Array): Promise<Phone> {
+    const restored = phone();
+    const database = openTestDatabase(image);
+    opened.push(database);
+    const clock = new PhoneClock(database);
+    const secrets = await new DeviceSecrets(from.database).read();
+    await new DeviceSecrets(database).write(secrets);
+    return {
+      database,
+      clock,
+      ledger: new LedgerService(database, 'dev0', () => randomUUID(), clock),
+      sync: new SyncEngine(database, clock, restored.sync.api),
+    };
+  }
+
+  test('of the same business: a new node id, what the server lacks pushed, the rest pulled', async () => {
+    const a = phone();
+    await a.sync.turnOn('Phone A');
+    await a.ledger.recordSale({ amountMinor: 100, ...cash });
+    await a.sync.round();
+    const image = await a.database.exportBytes();
+    await a.ledger.recordSale({ amountMinor: 200, ...cash });
+    await a.sync.round();
+    const before = (await new DeviceSecrets(a.database).read()).nodeId;
+
+    const back = await restoredOn(a, image);
+    // A sale written on the restored file before it synced again still reaches the server.
+    await back.ledger.recordSale({ amountMinor: 400, ...cash });
+    expect(await back.sync.round()).toBe('synced');
+    const after = (await new DeviceSecrets(back.database).read()).nodeId;
+    expect(after).not.toBe(before);
+    expect((await book(back)).money.moneyInMinor).toBe(700);
+    await a.sync.round();
+    expect(await book(a)).toEqual(await book(back));
+  });
+
+  test('of another business: sync goes off and says why', async () => {
+    const other = phone();
+    await other.sync.turnOn('Other phone');
+    const image = await other.database.exportBytes();
+    const a = phone();
+    await a.sync.turnOn('Phone A');
+    const back = await restoredOn(a, image);
+    expect(await back.sync.round()).toBe('otherBusiness');
+    expect(await back.sync.status()).toEqual({ on: false, stopped: 'otherBusiness' });
   });
 });

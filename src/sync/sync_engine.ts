@@ -24,7 +24,7 @@ const maxPagesPerRound = 500;
 
 /** What the More tab shows of sync. */
 export type SyncStatus =
-  | { readonly on: false; readonly removed: boolean }
+  | { readonly on: false; readonly stopped: StopReason | null }
   | {
       readonly on: true;
       readonly lastSyncedAtUtc: number | null;
@@ -32,7 +32,13 @@ export type SyncStatus =
       readonly waiting: number;
     };
 
-export type RoundOutcome = 'synced' | 'off' | 'removed';
+/**
+ * Why sync went off by itself: this phone was removed from the business, or a backup of
+ * another business was restored on it.
+ */
+export type StopReason = 'removed' | 'otherBusiness';
+
+export type RoundOutcome = 'synced' | 'off' | StopReason;
 
 /** How far a first sync has come, 0 to 1, when the server says how much there is. */
 export type Progress = (fraction: number) => void;
@@ -58,7 +64,13 @@ export class SyncEngine {
 
   async status(): Promise<SyncStatus> {
     const [{ deviceToken }, state] = await Promise.all([this.secrets.read(), this.state()]);
-    if (deviceToken === null) return { on: false, removed: state.get(removedKey) === '1' };
+    if (deviceToken === null) {
+      const stopped = state.get(stoppedKey);
+      return {
+        on: false,
+        stopped: stopped === 'removed' || stopped === 'otherBusiness' ? stopped : null,
+      };
+    }
     const last = Number(state.get(syncStateKeys.lastSyncedAtUtc));
     return {
       on: true,
@@ -84,18 +96,13 @@ export class SyncEngine {
       deviceName,
     });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: created.token });
+    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     const book = await this.wholeBook();
     await this.database.transaction((transaction) => {
       this.startState(transaction, created.businessId);
       // A phone that synced before, and was removed, sends everything again: op ids and stamps
       // keep the server from counting anything twice.
-      for (const table of [ledgerEvents, changes]) {
-        transaction.run(table, {
-          sql: `UPDATE ${table.qualifiedName} SET ${columnRef(table, 'synced')} = 0`,
-          params: [],
-        });
-      }
+      this.unsyncEverything(transaction);
       for (const change of book) transaction.upsert(changes, change);
     });
     return created.recoveryKey;
@@ -109,7 +116,7 @@ export class SyncEngine {
         ? await this.api.claimPairing({ code: using.code, nodeId, deviceName })
         : await this.api.claimRecovery({ recoveryKey: using.recoveryKey, nodeId, deviceName });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: claimed.token });
+    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     await this.database.transaction((transaction) =>
       this.startState(transaction, claimed.businessId),
     );
@@ -125,9 +132,16 @@ export class SyncEngine {
   }
 
   private async runRound(progress?: Progress): Promise<RoundOutcome> {
-    const { deviceToken: token, clockOffsetMs } = await this.secrets.read();
+    const { deviceToken: token, clockOffsetMs, syncedCursor } = await this.secrets.read();
     if (token === null) return 'off';
-    let cursor = await this.cursor();
+    const state = await this.state();
+    // The records are of the business the token is of, unless another's backup was restored.
+    if (state.get(syncStateKeys.businessId) !== token.slice(0, token.indexOf('.'))) {
+      await this.stop('otherBusiness');
+      return 'otherBusiness';
+    }
+    let cursor = readCursor(state);
+    if (cursor < syncedCursor) cursor = await this.restored();
     let offset = clockOffsetMs;
     let restamped = false;
     for (let pages = 0; pages < maxPagesPerRound; pages++) {
@@ -138,7 +152,7 @@ export class SyncEngine {
         answer = await this.api.sync(token, { cursor, ...outgoing });
       } catch (error) {
         if (error instanceof SyncRefused && error.status === 401) {
-          await this.removed();
+          await this.stop('removed');
           return 'removed';
         }
         const body = error instanceof SyncRefused ? error.body : null;
@@ -169,6 +183,7 @@ export class SyncEngine {
         if (done) this.setState(transaction, syncStateKeys.lastSyncedAtUtc, String(this.now()));
       });
       cursor = page.cursor;
+      await this.secrets.write({ syncedCursor: cursor });
       if (page.headSeq !== null && page.headSeq > 0) {
         progress?.(Math.min(1, cursor / page.headSeq));
       }
@@ -207,16 +222,43 @@ export class SyncEngine {
     return deviceToken;
   }
 
-  /** This phone was removed: sync goes off and says so; the records stay as they are. */
-  private async removed(): Promise<void> {
-    await this.secrets.write({ deviceToken: null });
-    await this.database.transaction((transaction) => this.setState(transaction, removedKey, '1'));
+  /** Sync goes off by itself and says why; the records stay as they are. */
+  private async stop(reason: StopReason): Promise<void> {
+    await this.secrets.write({ deviceToken: null, syncedCursor: 0 });
+    await this.database.transaction((transaction) =>
+      this.setState(transaction, stoppedKey, reason),
+    );
+  }
+
+  /**
+   * The records were put back from a backup of this business: the phone keeps its token, takes
+   * a new node id (its old one stamped things since that the records no longer know), offers
+   * the server everything it holds (op ids and stamps keep anything from counting twice) and
+   * reads everything again. Returns the cursor to read from.
+   */
+  private async restored(): Promise<number> {
+    await this.clock.takeNodeId();
+    await this.database.transaction((transaction) => {
+      this.unsyncEverything(transaction);
+      this.setState(transaction, syncStateKeys.cursor, '0');
+    });
+    await this.secrets.write({ syncedCursor: 0 });
+    return 0;
+  }
+
+  private unsyncEverything(transaction: Transaction): void {
+    for (const table of [ledgerEvents, changes]) {
+      transaction.run(table, {
+        sql: `UPDATE ${table.qualifiedName} SET ${columnRef(table, 'synced')} = 0`,
+        params: [],
+      });
+    }
   }
 
   private startState(transaction: Transaction, businessId: string): void {
     this.setState(transaction, syncStateKeys.businessId, businessId);
     this.setState(transaction, syncStateKeys.cursor, '0');
-    transaction.delete(syncState, columnEquals(syncState, 'key', removedKey));
+    transaction.delete(syncState, columnEquals(syncState, 'key', stoppedKey));
   }
 
   private setState(transaction: Transaction, key: string, value: string): void {
@@ -226,11 +268,6 @@ export class SyncEngine {
   private async state(): Promise<Map<string, string>> {
     const rows = await this.database.select(syncState);
     return new Map(rows.map((row) => [row.key, row.value]));
-  }
-
-  private async cursor(): Promise<number> {
-    const cursor = Number((await this.state()).get(syncStateKeys.cursor) ?? 0);
-    return Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0;
   }
 
   private async waiting(): Promise<number> {
@@ -354,6 +391,11 @@ export class SyncOff extends Error {
   }
 }
 
-const removedKey = 'removed';
+const stoppedKey = 'stopped';
+
+function readCursor(state: ReadonlyMap<string, string>): number {
+  const cursor = Number(state.get(syncStateKeys.cursor) ?? 0);
+  return Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0;
+}
 /** A server clock that moved by less than this against the phone's is not written down again. */
 const offsetToleranceMs = 2_000;
