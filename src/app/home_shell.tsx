@@ -17,6 +17,7 @@ import { useFirstTexts } from '../l10n/localizations_provider';
 import { loadThemed, preloadTheme } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { RestartNotice } from '../ui/more/restart_notice';
+import { JoinedNotice } from '../ui/setup/joined_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 import styles from './home_shell.module.css';
 import { TabBar } from './tab_bar';
@@ -241,6 +242,7 @@ export function HomeShell() {
         onSelect={setSelected}
       />
       <RestartNotice />
+      <JoinedNotice />
       {painted && (
         <Suspense fallback={null}>
           <SyncRunner />

@@ -11,6 +11,7 @@ import { moneyEn, moneySt } from './texts/money';
 import { moreEn, moreSt } from './texts/more';
 import { reportsEn, reportsSt } from './texts/reports';
 import { setupEn, setupSt } from './texts/setup';
+import { syncEn, syncSt } from './texts/sync';
 
 export const appTextsEn = Object.freeze({
   ...firstTextsEn,
@@ -23,6 +24,7 @@ export const appTextsEn = Object.freeze({
   reports: reportsEn,
   more: moreEn,
   backup: backupEn,
+  sync: syncEn,
 });
 
 export type AppTexts = typeof appTextsEn;
@@ -38,4 +40,5 @@ export const appTextsSt: AppTexts = Object.freeze({
   reports: reportsSt,
   more: moreSt,
   backup: backupSt,
+  sync: syncSt,
 });

@@ -100,8 +100,30 @@ async function pick(file: File) {
 
 describe('the rows', () => {
   test.each([
-    ['en', ['Business', 'Language', 'Back up', 'Restore a backup', 'Storage', 'About Tavlo']],
-    ['st', ['Khoebo', 'Puo', 'Boloka kopi', 'Khutlisa kopi', 'Polokelo', 'Mabapi le Tavlo']],
+    [
+      'en',
+      [
+        'Business',
+        'Language',
+        'Back up',
+        'Restore a backup',
+        'Storage',
+        'About Tavlo',
+        'Turn on sync',
+      ],
+    ],
+    [
+      'st',
+      [
+        'Khoebo',
+        'Puo',
+        'Boloka kopi',
+        'Khutlisa kopi',
+        'Polokelo',
+        'Mabapi le Tavlo',
+        'Qala ho lumellanya',
+      ],
+    ],
   ])('in %s: every row, with what it shows', async (language, names) => {
     await renderInApp(<MoreScreen />, { profile: testProfile({ ...profile, language }) });
     const shown = await screen.findAllByText(/./, { selector: '.MuiListItemText-primary' });

@@ -1,5 +1,5 @@
 // The More tab: the business and the language as set up, backups (make one, bring one back,
-// undo that), how the browser keeps the file, and which build this is.
+// undo that), how the browser keeps the file, which build this is, and sync.
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
@@ -31,6 +31,7 @@ import { useBackupStatus } from './backup_status';
 import { BusinessDialog } from './business_dialog';
 import { dayText } from './day_text';
 import { LanguageDialog } from './language_dialog';
+import { SyncSection } from './sync_section';
 import { UndoRestoreDialog, useUndoable } from './undo_restore';
 import { useBackUp } from './use_back_up';
 import { useRestore } from './use_restore';
@@ -207,6 +208,7 @@ export function MoreScreen() {
           ))}
         </List>
       </Card>
+      <SyncSection />
       {restore.element}
       {profile && open === 'business' && <BusinessDialog profile={profile} open onClose={close} />}
       {profile && open === 'language' && <LanguageDialog profile={profile} open onClose={close} />}
