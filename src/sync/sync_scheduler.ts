@@ -88,7 +88,13 @@ export class SyncScheduler {
     if (!this.stopped) return;
     this.stopped = false;
     this.stops.push(this.host.onWake(() => this.syncSoon(0)));
-    const writes = watchWrites(database, () => this.syncSoon(afterWriteMs));
+    const writes = watchWrites(database, (events) => {
+      // What waits is counted from the events appended, not from another pass over the ledger.
+      const { status } = this.view;
+      if (status?.on && events > 0)
+        this.set({ status: { ...status, waiting: status.waiting + events } });
+      this.syncSoon(afterWriteMs);
+    });
     this.stops.push(() => writes.forEach((subscription) => subscription.unsubscribe()));
     void this.refresh();
     this.syncSoon(0);
@@ -160,10 +166,11 @@ export class SyncScheduler {
 }
 
 /**
- * Calls `wrote` after each write that leaves something to sync: an appended event (read over
+ * Calls `wrote` after each write that leaves something to sync, with the events it appended
+ * unsynced: an appended event (read over
  * the appended rows only, so a sale costs no pass over the ledger) or a change of the book.
  */
-function watchWrites(database: TavloDatabase, wrote: () => void): Subscription[] {
+function watchWrites(database: TavloDatabase, wrote: (events: number) => void): Subscription[] {
   const { ledgerEvents, changes } = tables;
   const waiting = (table: typeof ledgerEvents | typeof changes, appended: boolean) => ({
     sql:
@@ -178,7 +185,7 @@ function watchWrites(database: TavloDatabase, wrote: () => void): Subscription[]
       .watchAppended(waiting(ledgerEvents, true), ledgerEvents, (row) => Number(row.n))
       .subscribe({
         next([count]) {
-          if (!firstEvents && count > 0) wrote();
+          if (!firstEvents && count > 0) wrote(count);
           firstEvents = false;
         },
       }),
@@ -186,7 +193,7 @@ function watchWrites(database: TavloDatabase, wrote: () => void): Subscription[]
       .watchStatement(waiting(changes, false), [changes], (row) => Number(row.n))
       .subscribe({
         next([count]) {
-          if (seenChanges !== -1 && count > seenChanges) wrote();
+          if (seenChanges !== -1 && count > seenChanges) wrote(0);
           seenChanges = count;
         },
       }),
