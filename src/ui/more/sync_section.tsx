@@ -100,23 +100,21 @@ export function SyncSection() {
         <List disablePadding>
           {status?.on ? (
             <>
-              <ListItem
-                divider
-                sx={{ minHeight: 56, pr: '8px' }}
-                secondaryAction={
-                  <Button disabled={view.syncing} onClick={() => void scheduler.syncNow()}>
-                    {texts.syncNow}
-                  </Button>
-                }
-              >
+              <ListItem divider sx={{ minHeight: 56, flexWrap: 'wrap', pb: '12px' }}>
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   <SyncOutlined />
                 </ListItemIcon>
-                <ListItemText
-                  primary={texts.section}
-                  secondary={statusLine(texts, view, now)}
-                  sx={{ pr: '112px' }}
-                />
+                <ListItemText primary={texts.section} secondary={statusLine(texts, view, now)} />
+                {/* Under the line it acts on, so that a long text never runs into it. */}
+                <Box sx={{ width: '100%', pl: '40px' }}>
+                  <Button
+                    variant="outlined"
+                    disabled={view.syncing}
+                    onClick={() => void scheduler.syncNow()}
+                  >
+                    {texts.syncNow}
+                  </Button>
+                </Box>
               </ListItem>
               <SectionRow icon={<AddToHomeScreenOutlined />} onClick={() => setOpen('addPhone')}>
                 {texts.addPhone}
@@ -297,7 +295,7 @@ function AddPhoneDialog({ onClose }: { onClose: () => void }) {
             <Typography
               data-testid="pairing-code"
               sx={{
-                fontSize: 40,
+                fontSize: 'clamp(28px, 10vw, 40px)',
                 fontWeight: 700,
                 textAlign: 'center',
                 fontVariantNumeric: 'tabular-nums',
