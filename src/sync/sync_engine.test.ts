@@ -9,8 +9,10 @@ import { startPglite, type Engine } from '../../server/test/engines';
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
 import { openTestDatabase } from '../data/testing';
+import { BusinessType } from '../domain/business_type';
 import { sumEffects } from '../domain/ledger_kinds';
 import { LedgerService, Tender } from '../domain/ledger_service';
+import { MerchantProfile, ProfileController, ProfileService } from '../domain/profile_service';
 import { alreadyReversedKind, stampOrder } from './apply';
 import { DeviceSecrets } from './device_secrets';
 import { PhoneClock } from './phone_clock';
@@ -161,6 +163,35 @@ describe('two phones', () => {
       const kinds = (await each.database.select(ledgerEvents)).map((event) => event.kind).sort();
       expect(kinds).toEqual([alreadyReversedKind, 'SaleRecorded', 'SaleRecorded', 'SaleReversed']);
     }
+  });
+});
+
+test('a new business name travels to the other phone; its language stays its own', async () => {
+  const a = phone();
+  const profiles = new ProfileService(a.database, a.clock);
+  const first = new MerchantProfile({
+    businessName: 'Ha Raleqo Spaza',
+    countryCode: 'LS',
+    businessType: BusinessType.spaza,
+    language: 'st',
+    currency: 'LSL',
+  });
+  await profiles.save(first);
+  await a.sync.turnOn('Phone A');
+  await a.sync.round();
+  const b = phone();
+  await pair(a, b);
+  const bProfiles = new ProfileService(b.database, b.clock);
+  await bProfiles.save(new MerchantProfile({ ...first, language: 'en' }));
+  const controller = new ProfileController(bProfiles);
+
+  await profiles.save(new MerchantProfile({ ...first, businessName: 'Raleqo Market' }));
+  await a.sync.round();
+  await b.sync.round();
+  await controller.reload();
+  expect(controller.value.state === 'data' && controller.value.data).toMatchObject({
+    businessName: 'Raleqo Market',
+    language: 'en',
   });
 });
 

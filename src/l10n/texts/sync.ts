@@ -42,7 +42,6 @@ export const syncEn = {
   invalidCode: 'This code is not valid or has expired.',
   tooManyTries: 'Too many tries. Ask for a new code.',
   joined: (business: string) => `Joined ${business}`,
-  alreadyReversed: 'Already reversed on another phone',
 };
 
 export const syncSt: typeof syncEn = {
@@ -88,5 +87,4 @@ export const syncSt: typeof syncEn = {
   invalidCode: 'Khoutu ena ha e nepahale kapa e felletsoe ke nako.',
   tooManyTries: 'U lekile makhetlo a mangata haholo. Kopa khoutu e ncha.',
   joined: (business: string) => `U kenetse ${business}`,
-  alreadyReversed: 'Se se se khutlisitsoe mohaleng o mong',
 };
