@@ -166,8 +166,20 @@ function usePaintedOnce(): boolean {
   return painted;
 }
 
-// Sync's rounds start once the first screen is up; its code is a chunk of its own.
+// Sync's rounds start a while after the first screen is up, once the other tabs' code has come:
+// its code is a chunk of its own, and nothing a start draws waits for it.
 const SyncRunner = lazy(() => import('./sync_runner'));
+const syncStartDelayMs = 2000;
+
+function useSyncStart(painted: boolean): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (!painted) return;
+    const timer = setTimeout(() => setStarted(true), syncStartDelayMs);
+    return () => clearTimeout(timer);
+  }, [painted]);
+  return started;
+}
 
 const sellTab = 0;
 /** The history state key of the tab shown at an entry; entries without it show Sell. */
@@ -216,6 +228,7 @@ export function HomeShell() {
   const [selected, setSelected] = useSelectedTab();
   const labels = useFirstTexts().shell;
   const painted = usePaintedOnce();
+  const syncStarted = useSyncStart(painted);
   const opened = useOpenedTabs(selected);
   return (
     <div className={styles.shell}>
@@ -243,7 +256,7 @@ export function HomeShell() {
       />
       <RestartNotice />
       <JoinedNotice />
-      {painted && (
+      {syncStarted && (
         <Suspense fallback={null}>
           <SyncRunner />
         </Suspense>

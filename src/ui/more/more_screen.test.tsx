@@ -126,6 +126,8 @@ describe('the rows', () => {
     ],
   ])('in %s: every row, with what it shows', async (language, names) => {
     await renderInApp(<MoreScreen />, { profile: testProfile({ ...profile, language }) });
+    // Sync's section comes with its own code, after the rest.
+    await screen.findByText(names[6]);
     const shown = await screen.findAllByText(/./, { selector: '.MuiListItemText-primary' });
     expect(shown.map((row) => row.textContent)).toEqual(names);
     // The rows are drawn at once; what they say of the profile once it has been read.

@@ -18,7 +18,7 @@ import {
   Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { lastBackupAge } from '../../domain/backup_service';
 import { BusinessTypeInfo } from '../../domain/business_type';
 import { languageName } from '../../domain/country';
@@ -31,11 +31,15 @@ import { useBackupStatus } from './backup_status';
 import { BusinessDialog } from './business_dialog';
 import { dayText } from './day_text';
 import { LanguageDialog } from './language_dialog';
-import { SyncSection } from './sync_section';
 import { UndoRestoreDialog, useUndoable } from './undo_restore';
 import { useBackUp } from './use_back_up';
 import { useRestore } from './use_restore';
 import { bytesText, storageLow, useStorageStatus, type StorageStatus } from './use_storage_status';
+
+// Sync's section brings sync's own code, which the rest of the tab does not need to be drawn.
+const SyncSection = lazy(() =>
+  import('./sync_section').then((module) => ({ default: module.SyncSection })),
+);
 
 // The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
 const safeAreaPadding = {
@@ -208,7 +212,9 @@ export function MoreScreen() {
           ))}
         </List>
       </Card>
-      <SyncSection />
+      <Suspense fallback={null}>
+        <SyncSection />
+      </Suspense>
       {restore.element}
       {profile && open === 'business' && <BusinessDialog profile={profile} open onClose={close} />}
       {profile && open === 'language' && <LanguageDialog profile={profile} open onClose={close} />}
