@@ -176,7 +176,9 @@ export class SyncEngine {
         ...page.events.map((event) => event.hlc),
         ...page.changes.map((change) => change.hlc),
       ]);
-      const done = !page.more && outgoing.events.length + outgoing.changes.length === 0;
+      // The page answers the push too: when it is the last and the push held all that waited,
+      // the round is over in one call. What was written meanwhile waits for the next round.
+      const done = !page.more && outgoing.events.length + outgoing.changes.length < maxRowsPerPush;
       await this.database.transaction((transaction) => {
         markSynced(transaction, [...page.accepted, ...page.duplicates], outgoing.changes);
         applyPage(transaction, page);
