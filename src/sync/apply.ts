@@ -217,13 +217,13 @@ function rebuildItems(transaction: Transaction, ids: readonly string[]): void {
     ['sortOrder', 'sortOrder'],
   ];
   const values = fields.map(([column, name]) => {
-    const spec = catalogItems.columns.find((candidate) => candidate.field === column);
+    const described = catalogItems.columns.find((candidate) => candidate.field === column);
     const fallback =
-      spec?.defaultValue === undefined
+      described?.defaultValue === undefined
         ? 'NULL'
-        : typeof spec.defaultValue === 'string'
-          ? `'${spec.defaultValue.replaceAll("'", "''")}'`
-          : String(Number(spec.defaultValue));
+        : typeof described.defaultValue === 'string'
+          ? `'${described.defaultValue.replaceAll("'", "''")}'`
+          : String(Number(described.defaultValue));
     return `coalesce(${field('item', 't.value', name)}, o.${k(column)}, ${fallback})`;
   });
   const stamp = columnRef(changes, 'stamp');
