@@ -10,6 +10,7 @@ import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
 import { openTestDatabase } from '../data/testing';
 import { BusinessType } from '../domain/business_type';
+import { CatalogService } from '../domain/catalog_service';
 import { sumEffects } from '../domain/ledger_kinds';
 import { LedgerService, Tender } from '../domain/ledger_service';
 import { MerchantProfile, ProfileController, ProfileService } from '../domain/profile_service';
@@ -20,7 +21,7 @@ import { supersedes } from './stamp';
 import { SyncAnswerInvalid, SyncApi, type Fetch } from './sync_api';
 import { SyncEngine } from './sync_engine';
 
-const { ledgerEvents, customers, changes, syncState } = tables;
+const { ledgerEvents, customers, changes, syncState, catalogItems } = tables;
 
 let engine: Engine;
 let pool: Pool;
@@ -164,6 +165,59 @@ describe('two phones', () => {
       expect(kinds).toEqual([alreadyReversedKind, 'SaleRecorded', 'SaleRecorded', 'SaleReversed']);
     }
   });
+});
+
+test('the price list travels: an item added, edited, deleted, and one put back', async () => {
+  const a = phone();
+  const catalog = new CatalogService(a.database, () => randomUUID(), a.clock);
+  const item = (name: string, priceMinor: number) => ({
+    name,
+    kind: 'product' as const,
+    category: 'Drinks',
+    priceMinor,
+    currency: 'LSL',
+    unit: 'each',
+  });
+  const cola = await catalog.add(item('Cola', 1200));
+  const bread = await catalog.add(item('Bread', 1800));
+  await a.sync.turnOn('Phone A');
+  await a.sync.round();
+  const b = phone();
+  await pair(a, b);
+  const list = async ({ database }: Phone) =>
+    (await database.select(catalogItems))
+      .map(({ id, name, priceMinor, unit, isActive, category }) => ({
+        id,
+        name,
+        priceMinor,
+        unit,
+        isActive,
+        category,
+      }))
+      .sort((x, y) => x.name.localeCompare(y.name));
+  expect(await list(b)).toEqual(await list(a));
+  expect((await list(b)).map((row) => row.name)).toEqual(['Bread', 'Cola']);
+
+  await catalog.updateItem(cola.id, 'Cola 2L', 2500, 'bottle');
+  await catalog.delete(bread.id);
+  await a.sync.round();
+  await b.sync.round();
+  expect(await list(b)).toEqual([
+    {
+      id: cola.id,
+      name: 'Cola 2L',
+      priceMinor: 2500,
+      unit: 'bottle',
+      isActive: true,
+      category: 'Drinks',
+    },
+  ]);
+
+  await catalog.restore(bread);
+  await a.sync.round();
+  await b.sync.round();
+  expect(await list(b)).toEqual(await list(a));
+  expect(await list(b)).toHaveLength(2);
 });
 
 test('a new business name travels to the other phone; its language stays its own', async () => {
