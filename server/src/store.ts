@@ -82,7 +82,7 @@ interface ChangeRow {
   hlc: string;
 }
 
-type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more'>;
+type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more' | 'headSeq'>;
 
 function eventRow(event: WireEvent, seq: number): EventRow {
   return {
@@ -424,7 +424,13 @@ export class Store {
     // A phone that had every row before its push is owed only what the push stored.
     const page =
       request.cursor === found.last_seq
-        ? { cursor: seq, events: eventColumns(rows), changes: changeColumns([]), more: false }
+        ? {
+            cursor: seq,
+            headSeq: seq,
+            events: eventColumns(rows),
+            changes: changeColumns([]),
+            more: false,
+          }
         : await this.page(this.pool, businessId, request.cursor);
     return { accepted, duplicates, ...page, serverTimeUtc: now };
   }
@@ -492,6 +498,7 @@ export class Store {
     const storedChanges = winners.map((change) => changeRow(change, ++seq));
     const page: Page = {
       cursor: seq,
+      headSeq: seq,
       events: eventColumns(storedEvents),
       changes: changeColumns(storedChanges),
       more: false,
@@ -554,8 +561,15 @@ export class Store {
     // One statement, so one snapshot: no row committed between two reads can slip by.
     const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
     const page = found.rows.slice(0, pageSize);
+    const last = page.at(-1)?.seq ?? cursor;
+    // How far the book goes, for a first sync's progress: read after the page, so never below it.
+    const head = await client.query<{ last_seq: number }>(
+      'SELECT last_seq FROM businesses WHERE business_id = $1',
+      [businessId],
+    );
     return {
-      cursor: page.at(-1)?.seq ?? cursor,
+      headSeq: Math.max(head.rows[0]?.last_seq ?? last, last),
+      cursor: last,
       events: eventColumns(page.filter((row): row is EventRow & PageRow => row.entity === null)),
       changes: changeColumns(page.filter((row): row is ChangeRow & PageRow => row.entity !== null)),
       more: found.rows.length > pageSize,

@@ -19,6 +19,7 @@ import { loadThemed, preloadTheme } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { entriesAbove } from '../ui/kit/use_back_to_close';
 import { RestartNotice } from '../ui/more/restart_notice';
+import { JoinedNotice } from '../ui/setup/joined_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
 import styles from './home_shell.module.css';
 import { TabBar } from './tab_bar';
@@ -167,6 +168,21 @@ function usePaintedOnce(): boolean {
   return painted;
 }
 
+// Sync's rounds start a while after the first screen is up, once the other tabs' code has come:
+// its code is a chunk of its own, and nothing a start draws waits for it.
+const SyncRunner = lazy(() => import('./sync_runner'));
+const syncStartDelayMs = 2000;
+
+function useSyncStart(painted: boolean): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (!painted) return;
+    const timer = setTimeout(() => setStarted(true), syncStartDelayMs);
+    return () => clearTimeout(timer);
+  }, [painted]);
+  return started;
+}
+
 const sellTab = 0;
 /** The history state key of the tab shown at an entry; entries without it show Sell. */
 const tabKey = 'tavloTab';
@@ -228,6 +244,7 @@ export function HomeShell() {
   const [selected, setSelected] = useSelectedTab();
   const labels = useFirstTexts().shell;
   const painted = usePaintedOnce();
+  const syncStarted = useSyncStart(painted);
   const opened = useOpenedTabs(selected);
   return (
     <div className={styles.shell}>
@@ -254,6 +271,12 @@ export function HomeShell() {
         onSelect={setSelected}
       />
       <RestartNotice />
+      <JoinedNotice />
+      {syncStarted && (
+        <Suspense fallback={null}>
+          <SyncRunner />
+        </Suspense>
+      )}
     </div>
   );
 }

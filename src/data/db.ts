@@ -276,6 +276,11 @@ export class Transaction {
     this.add(table, deleteStatement(table, where));
   }
 
+  /** A statement built elsewhere that writes the table, such as one SQLite fills from a query. */
+  run(table: AnyTable, statement: Statement): void {
+    this.add(table, statement);
+  }
+
   private add(table: AnyTable, statement: Statement): void {
     this.statements.push(statement);
     this.tables.push(table);

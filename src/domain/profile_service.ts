@@ -179,6 +179,12 @@ export class ProfileController {
     this._set(AsyncValue.data(profile));
   }
 
+  /** Reads the stored profile again: another phone may have changed the shared settings. */
+  async reload(): Promise<void> {
+    const profile = await this.service.load();
+    if (profile !== null) this._set(AsyncValue.data(profile));
+  }
+
   private _settleLoad(value: ProfileValue): void {
     // A profile completed while the first load was still out is newer than what that load read.
     if (this._value.state === 'loading') this._set(value);

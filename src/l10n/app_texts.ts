@@ -14,6 +14,7 @@ import { moneyEn, moneySt } from './texts/money';
 import { moreEn, moreSt } from './texts/more';
 import { reportsEn, reportsSt } from './texts/reports';
 import { setupEn, setupSt } from './texts/setup';
+import { syncEn, syncSt } from './texts/sync';
 
 const english = Object.freeze({
   ...firstTexts.en,
@@ -27,6 +28,7 @@ const english = Object.freeze({
   more: moreEn,
   backup: backupEn,
   amount: amountEn,
+  sync: syncEn,
 });
 
 export type AppTexts = typeof english;
@@ -45,5 +47,6 @@ export const appTexts: ByLanguage<AppTexts> = Object.freeze({
     more: moreSt,
     backup: backupSt,
     amount: amountSt,
+    sync: syncSt,
   }),
 });

@@ -19,6 +19,7 @@ const secrets = {
   deviceToken: 'tok-3f9a1c5e7b2d4068a1c3e5f7092b4d6f',
   nodeId: '9c1e5a7b3d2f4086',
   clockOffsetMs: -1234,
+  syncedCursor: 48,
 };
 
 function contains(bytes: Uint8Array, text: string): boolean {
@@ -33,7 +34,12 @@ function contains(bytes: Uint8Array, text: string): boolean {
 test('the secrets are read back as written, and one written as null is forgotten', async () => {
   const db = database();
   const device = new DeviceSecrets(db);
-  expect(await device.read()).toEqual({ deviceToken: null, nodeId: null, clockOffsetMs: 0 });
+  expect(await device.read()).toEqual({
+    deviceToken: null,
+    nodeId: null,
+    clockOffsetMs: 0,
+    syncedCursor: 0,
+  });
   await device.write(secrets);
   expect(await device.read()).toEqual(secrets);
   await device.write({ deviceToken: null, clockOffsetMs: 250 });

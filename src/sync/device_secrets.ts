@@ -12,6 +12,11 @@ export interface DeviceSecretValues {
   readonly nodeId: string | null;
   /** The server's clock less the phone's, in milliseconds, as the server last reported it. */
   readonly clockOffsetMs: number;
+  /**
+   * The cursor of the last page this phone applied. Records whose own cursor is behind it were
+   * put back from a backup, and their clock's node must not stamp again what it stamped since.
+   */
+  readonly syncedCursor: number;
 }
 
 /** The stored keys. */
@@ -19,6 +24,7 @@ const keys = Object.freeze({
   deviceToken: 'deviceToken',
   nodeId: 'nodeId',
   clockOffsetMs: 'clockOffsetMs',
+  syncedCursor: 'syncedCursor',
 } satisfies Record<keyof DeviceSecretValues, string>);
 
 const { deviceSecrets } = tables;
@@ -30,7 +36,9 @@ export class DeviceSecrets {
     const rows = await this.database.select(deviceSecrets);
     const stored = new Map(rows.map((row) => [row.key, row.value]));
     const offset = Number(stored.get(keys.clockOffsetMs) ?? 0);
+    const cursor = Number(stored.get(keys.syncedCursor) ?? 0);
     return {
+      syncedCursor: Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0,
       deviceToken: stored.get(keys.deviceToken) ?? null,
       nodeId: stored.get(keys.nodeId) ?? null,
       clockOffsetMs: Number.isSafeInteger(offset) ? offset : 0,

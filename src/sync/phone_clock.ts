@@ -46,9 +46,8 @@ export class PhoneClock {
    * stamp from then on names it. Kept in the phone's file first, so a stamp never names a node
    * the phone would forget.
    */
-  async takeNodeId(): Promise<string> {
+  async takeNodeId(nodeId: string = this.newNodeId()): Promise<string> {
     const { clock } = await this.start();
-    const nodeId = this.newNodeId();
     await this.secrets.write({ nodeId });
     clock.moveTo(nodeId);
     return nodeId;
@@ -62,6 +61,34 @@ export class PhoneClock {
     const running = await this.start();
     await this.secrets.write({ clockOffsetMs: offsetMs });
     running.offsetMs = offsetMs;
+  }
+
+  /** Takes in stamps made elsewhere: every later stamp of this phone comes after them. */
+  async observe(stamps: Iterable<string>): Promise<void> {
+    const { clock } = await this.start();
+    for (const text of stamps) {
+      const stamp = parseStamp(text);
+      if (stamp !== null) clock.observe(stamp);
+    }
+  }
+
+  /** The offset the clock runs by now. */
+  async offsetMs(): Promise<number> {
+    return (await this.start()).offsetMs;
+  }
+
+  /**
+   * For a server that refused stamps as too far ahead of its clock: the offset is corrected and
+   * the clock starts again from the corrected time, so that the stamps made again are not
+   * ahead too. The stamps it made before are all to be made again, none has been taken.
+   */
+  async restartBy(offsetMs: number): Promise<void> {
+    await this.correctBy(offsetMs);
+    const running = await this.start();
+    this.running = Promise.resolve({
+      clock: new HybridClock(running.clock.nodeId),
+      offsetMs: running.offsetMs,
+    });
   }
 
   // Read on the first stamp, not at start: a start has enough to read. A failed read is tried

@@ -216,6 +216,8 @@ export interface SyncResponse {
   changes: ChangeColumns;
   /** Further pages wait past `cursor`. */
   more: boolean;
+  /** The business's last seq when the page was read: how far a phone has yet to read. */
+  headSeq: number;
   serverTimeUtc: number;
 }
 

@@ -102,10 +102,34 @@ async function pick(file: File) {
 
 describe('the rows', () => {
   test.each([
-    ['en', ['Business', 'Language', 'Back up', 'Restore a backup', 'Storage', 'About Tavlo']],
-    ['st', ['Khoebo', 'Puo', 'Boloka kopi', 'Tsosolosa kopi', 'Polokelo', 'Mabapi le Tavlo']],
+    [
+      'en',
+      [
+        'Business',
+        'Language',
+        'Back up',
+        'Restore a backup',
+        'Storage',
+        'About Tavlo',
+        'Turn on sync',
+      ],
+    ],
+    [
+      'st',
+      [
+        'Khoebo',
+        'Puo',
+        'Boloka kopi',
+        'Tsosolosa kopi',
+        'Polokelo',
+        'Mabapi le Tavlo',
+        'Qala ho lumellanya',
+      ],
+    ],
   ])('in %s: every row, with what it shows', async (language, names) => {
     await renderInApp(<MoreScreen />, { profile: testProfile({ ...profile, language }) });
+    // Sync's section comes with its own code, after the rest.
+    await screen.findByText(names[6]);
     const shown = await screen.findAllByText(/./, { selector: '.MuiListItemText-primary' });
     expect(shown.map((row) => row.textContent)).toEqual(names);
     // The rows are drawn at once; what they say of the profile once it has been read.

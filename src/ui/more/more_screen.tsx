@@ -1,5 +1,5 @@
 // The More tab: the business and the language as set up, backups (make one, bring one back,
-// undo that), how the browser keeps the file, and which build this is.
+// undo that), how the browser keeps the file, which build this is, and sync.
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
@@ -18,7 +18,7 @@ import {
   Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { lastBackupAge } from '../../domain/backup_service';
 import { languageName } from '../../domain/country';
 import type { AppTexts } from '../../l10n/app_texts';
@@ -35,6 +35,11 @@ import { useUndoable } from './use_undoable';
 import { useBackUp } from './use_back_up';
 import { useRestore } from './use_restore';
 import { bytesText, storageLow, useStorageStatus, type StorageStatus } from './use_storage_status';
+
+// Sync's section brings sync's own code, which the rest of the tab does not need to be drawn.
+const SyncSection = lazy(() =>
+  import('./sync_section').then((module) => ({ default: module.SyncSection })),
+);
 
 // The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
 const safeAreaPadding = {
@@ -214,6 +219,9 @@ export function MoreScreen() {
           ))}
         </List>
       </Card>
+      <Suspense fallback={null}>
+        <SyncSection />
+      </Suspense>
       {restore.element}
       {profile && open === 'business' && <BusinessDialog profile={profile} open onClose={close} />}
       {profile && open === 'language' && <LanguageDialog profile={profile} open onClose={close} />}

@@ -3,8 +3,8 @@
 // the setup: the app root watches it and puts the home shell in this screen's place.
 // It is the first screen of a first visit, drawn by static sheets without run-time styling, so
 // that it needs little code before it shows.
-import { useAtomValue } from 'jotai/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai/react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
 import { catalogServiceProvider } from '../../domain/catalog_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
@@ -14,17 +14,23 @@ import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import type { AppTexts } from '../../l10n/app_texts';
 import { appLanguageOf } from '../../l10n/languages';
 import { useTexts } from '../../l10n/localizations_provider';
+import type { BusinessProfile } from '../../sync/wire';
 import filledButton from '../kit/filled_button.module.css';
 import { Spinner } from '../kit/spinner';
 import { startRipple } from '../kit/tap_ripple';
 import { TypeIcon } from '../kit/type_icon';
 import { SetupRestoreButton } from '../more/setup_restore_button';
+import { joinedNoticeAtom } from './joined_notice';
 import { NameField } from './name_field';
 import styles from './onboarding_screen.module.css';
 import { AutoAwesome, CheckCircle } from './setup_glyphs';
 import textButton from './text_button.module.css';
 
+// Sync's code loads only when a phone joins a business.
+const JoinBusiness = lazy(() => import('./join_business'));
+
 const stepCount = 5;
+const languageStep = 3;
 const reviewStep = 4;
 
 /** The history state key of the step shown at an entry; entries without it show the first. */
@@ -95,7 +101,8 @@ function languageLabel(texts: AppTexts['setup'], code: string): string {
 }
 
 export function OnboardingScreen() {
-  const { setup: texts, business, errors: errorTexts } = useTexts();
+  const { setup: texts, business, errors: errorTexts, sync: syncTexts } = useTexts();
+  const setJoinedNotice = useSetAtom(joinedNoticeAtom);
   const catalogService = useAtomValue(catalogServiceProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);
@@ -105,6 +112,10 @@ export function OnboardingScreen() {
   const [_language, setLanguage] = useState('st');
   const [_saving, setSaving] = useState(false);
   const [_failure, setFailure] = useState<WriteFailure | null>(null);
+  const [_joining, setJoining] = useState(false);
+  // The business this phone joined: its profile is taken as it is, and only the language asked.
+  const [_joined, setJoined] = useState<BusinessProfile | null>(null);
+  const _lastStep = _joined ? languageStep : reviewStep;
 
   // Each step after the first stands on a history entry of its own, so the phone's Back shows the
   // step before with every answer kept; on the first step Back leaves the app.
@@ -156,7 +167,9 @@ export function OnboardingScreen() {
       currency,
     });
     try {
-      await catalogService.applyTemplate(type, _country.code, currency);
+      // A joined business's price list comes with its records.
+      if (!_joined) await catalogService.applyTemplate(type, _country.code, currency);
+      if (_joined) setJoinedNotice(_joined.name);
       await profileController.complete(profile);
     } catch (error) {
       // Nothing replaces this screen when setup fails, so the merchant must get the buttons back
@@ -170,7 +183,7 @@ export function OnboardingScreen() {
   const _back = () => history.back();
 
   const _forward = () => {
-    if (_step === reviewStep) {
+    if (_step === _lastStep) {
       void _finish();
     } else {
       history.pushState({ [stepKey]: _step + 1 }, '');
@@ -184,8 +197,28 @@ export function OnboardingScreen() {
       <p className={styles.body}>{texts.nameIntro}</p>
       <NameField label={texts.nameLabel} hint={texts.nameHint} value={_name} onChange={setName} />
       <SetupRestoreButton />
+      <button
+        type="button"
+        className={`${textButton.button} ${textButton.alone}`}
+        onClick={() => setJoining(true)}
+        onPointerDown={startRipple}
+      >
+        {syncTexts.join}
+      </button>
     </div>
   );
+
+  const _joinedBusiness = (joined: BusinessProfile) => {
+    const country =
+      supportedCountries.find((candidate) => candidate.code === joined.country) ?? startCountry;
+    setName(joined.name);
+    setCountry(country);
+    setLanguage(country.languages[0]);
+    setType(BusinessType.fromApiKey(joined.businessType));
+    setJoined(joined);
+    setJoining(false);
+    setStep(languageStep);
+  };
 
   const _countryStep = () => (
     <div className={styles.list}>
@@ -292,7 +325,17 @@ export function OnboardingScreen() {
     }
   };
 
-  const forwardLabel = _step === reviewStep ? texts.startSelling : texts.next;
+  const forwardLabel = _step === _lastStep ? texts.startSelling : texts.next;
+
+  if (_joining) {
+    return (
+      <main className={styles.screen}>
+        <Suspense fallback={null}>
+          <JoinBusiness onJoined={_joinedBusiness} onBack={() => setJoining(false)} />
+        </Suspense>
+      </main>
+    );
+  }
 
   return (
     <main className={styles.screen}>
@@ -305,7 +348,7 @@ export function OnboardingScreen() {
         </p>
       )}
       <div className={styles.actions}>
-        {_step > 0 && (
+        {_step > 0 && !_joined && (
           <button
             type="button"
             className={textButton.button}

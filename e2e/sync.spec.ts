@@ -1,0 +1,84 @@
+// Two phones of one business against the real sync server, which serves the app as `npm start`
+// does: phone A sets up and turns sync on, phone B joins with A's code, and each sees what the
+// other records, online or after being offline.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BookPage } from './pages/book';
+import { HomePage } from './pages/home';
+import { MoneyPage } from './pages/money';
+import { OnboardingPage } from './pages/onboarding';
+import { SellPage } from './pages/sell';
+import { SyncPage } from './pages/sync';
+import { startSyncServer, type SyncServer } from './support/sync_server';
+
+let server: SyncServer;
+
+test.beforeAll(async () => {
+  server = await startSyncServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.origin });
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+test('a sale on one phone, a payment on the other, sales made offline: both show one book', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const a = await phone(browser);
+  await new OnboardingPage(a).complete({
+    name: 'Lerato Spaza',
+    type: 'Spaza shop',
+    language: 'English',
+  });
+  const sellA = new SellPage(a);
+  await sellA.recordCash('2500', 'M 25.00');
+  await sellA.recordCredit('4000', 'Thabo', 'M 40.00');
+  const syncA = new SyncPage(a);
+  await syncA.turnOn();
+  await expect(syncA.panel.getByText('Synced just now')).toBeVisible();
+  const code = await syncA.addPhone();
+
+  const b = await phone(browser);
+  await new OnboardingPage(b).expectShown();
+  const syncB = new SyncPage(b);
+  await syncB.join(code, 'Lerato Spaza');
+  const homeB = new HomePage(b);
+  await homeB.open('Money');
+  await new MoneyPage(b).expectCard('+M 25.00', '−M 0.00', 'M 25.00');
+  await homeB.open('Book');
+  const bookB = new BookPage(b);
+  await expect(bookB.rows).toHaveText(['ThaboM 40.00']);
+
+  await bookB.open('Thabo');
+  await bookB.pay('10', 'M 10.00');
+  await expect(bookB.balance).toHaveText('M 30.00');
+  await syncB.syncNow();
+
+  await syncA.syncNow();
+  const homeA = new HomePage(a);
+  await homeA.open('Book');
+  await expect(new BookPage(a).rows).toHaveText(['ThaboM 30.00']);
+  await homeA.open('Money');
+  await new MoneyPage(a).expectCard('+M 35.00', '−M 0.00', 'M 35.00');
+
+  await a.context().setOffline(true);
+  await homeA.open('Sell');
+  await sellA.recordCash('700', 'M 7.00');
+  await sellA.recordCash('300', 'M 3.00');
+  await homeA.open('More');
+  await expect(syncA.panel.getByText('2 entries waiting to sync')).toBeVisible();
+  await a.context().setOffline(false);
+  // Back online, A syncs by itself.
+  await expect(syncA.panel.getByText('Synced just now')).toBeVisible();
+
+  await syncB.syncNow();
+  await homeB.open('Money');
+  await new MoneyPage(b).expectCard('+M 45.00', '−M 0.00', 'M 45.00');
+});

@@ -1,0 +1,403 @@
+// The phone's side of sync: turning it on, joining a business, and the rounds that push what
+// this phone wrote and pull, page by page, what the others did. It runs in the page beside the
+// services, with the one clock they stamp with; each page is applied in the worker as one
+// transaction. Nothing the merchant does ever waits for it.
+import type { TavloDatabase, Transaction } from '../data/db';
+import { Change, tables } from '../data/schema';
+import { columnEquals, columnRef } from '../data/statements';
+import { applyPage, markSynced, syncStateKeys } from './apply';
+import { changesOf } from './changes';
+import { DeviceSecrets } from './device_secrets';
+import { readPage } from './page';
+import { randomNodeId, type PhoneClock } from './phone_clock';
+import { SyncApi, SyncRefused } from './sync_api';
+import {
+  maxRowsPerPush,
+  type BusinessProfile,
+  type ClaimResponse,
+  type WireChange,
+  type WireEvent,
+} from './wire';
+
+/** Pages one round reads at most: 2,000 rows each, so a million rows. */
+const maxPagesPerRound = 500;
+
+/** What the More tab shows of sync. */
+export type SyncStatus =
+  | { readonly on: false; readonly stopped: StopReason | null }
+  | {
+      readonly on: true;
+      readonly lastSyncedAtUtc: number | null;
+      /** Entries this phone wrote that the server does not have yet. */
+      readonly waiting: number;
+    };
+
+/**
+ * Why sync went off by itself: this phone was removed from the business, or a backup of
+ * another business was restored on it.
+ */
+export type StopReason = 'removed' | 'otherBusiness';
+
+export type RoundOutcome = 'synced' | 'off' | StopReason;
+
+/** How far a first sync has come, 0 to 1, when the server says how much there is. */
+export type Progress = (fraction: number) => void;
+
+export type JoinWith = { readonly code: string } | { readonly recoveryKey: string };
+
+const sharedSettingKeys = ['businessName', 'countryCode', 'currency', 'businessType'] as const;
+
+const { ledgerEvents, changes, syncState, customers, catalogItems, settings } = tables;
+
+export class SyncEngine {
+  private readonly secrets: DeviceSecrets;
+  private running: Promise<RoundOutcome> | null = null;
+
+  constructor(
+    readonly database: TavloDatabase,
+    readonly clock: PhoneClock,
+    readonly api: SyncApi = new SyncApi(),
+    private readonly now: () => number = Date.now,
+  ) {
+    this.secrets = new DeviceSecrets(database);
+  }
+
+  async status(): Promise<SyncStatus> {
+    const [{ deviceToken }, state] = await Promise.all([this.secrets.read(), this.state()]);
+    if (deviceToken === null) {
+      const stopped = state.get(stoppedKey);
+      return {
+        on: false,
+        stopped: stopped === 'removed' || stopped === 'otherBusiness' ? stopped : null,
+      };
+    }
+    const last = Number(state.get(syncStateKeys.lastSyncedAtUtc));
+    return {
+      on: true,
+      lastSyncedAtUtc: Number.isSafeInteger(last) && last > 0 ? last : null,
+      waiting: await this.waiting(),
+    };
+  }
+
+  /**
+   * Turns sync on: the business is made on the server with this phone as its first, the phone
+   * takes a node id of its own, and its whole book is readied to go: every event, and every
+   * customer, item and shared setting as changes stamped now. Returns the recovery key.
+   */
+  async turnOn(deviceName: string): Promise<string> {
+    const profile = await this.profile();
+    const nodeId = randomNodeId();
+    const created = await this.api.createBusiness({
+      name: profile.name,
+      country: profile.country,
+      currency: profile.currency,
+      businessType: profile.businessType,
+      nodeId,
+      deviceName,
+    });
+    await this.clock.takeNodeId(nodeId);
+    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
+    const book = await this.wholeBook();
+    await this.database.transaction((transaction) => {
+      this.startState(transaction, created.businessId);
+      // A phone that synced before, and was removed, sends everything again: op ids and stamps
+      // keep the server from counting anything twice.
+      this.unsyncEverything(transaction);
+      for (const change of book) transaction.upsert(changes, change);
+    });
+    return created.recoveryKey;
+  }
+
+  /** Joins a business with a code from one of its phones or its recovery key. */
+  async join(using: JoinWith, deviceName: string): Promise<BusinessProfile> {
+    const nodeId = randomNodeId();
+    const claimed: ClaimResponse =
+      'code' in using
+        ? await this.api.claimPairing({ code: using.code, nodeId, deviceName })
+        : await this.api.claimRecovery({ recoveryKey: using.recoveryKey, nodeId, deviceName });
+    await this.clock.takeNodeId(nodeId);
+    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
+    await this.database.transaction((transaction) =>
+      this.startState(transaction, claimed.businessId),
+    );
+    return claimed.business;
+  }
+
+  /** One round: pushes what waits and pulls every page; one at a time. */
+  round(progress?: Progress): Promise<RoundOutcome> {
+    this.running ??= this.runRound(progress).finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runRound(progress?: Progress): Promise<RoundOutcome> {
+    const { deviceToken: token, clockOffsetMs, syncedCursor } = await this.secrets.read();
+    if (token === null) return 'off';
+    const state = await this.state();
+    // The records are of the business the token is of, unless another's backup was restored.
+    if (state.get(syncStateKeys.businessId) !== token.slice(0, token.indexOf('.'))) {
+      await this.stop('otherBusiness');
+      return 'otherBusiness';
+    }
+    let cursor = readCursor(state);
+    if (cursor < syncedCursor) cursor = await this.restored();
+    let offset = clockOffsetMs;
+    let restamped = false;
+    for (let pages = 0; pages < maxPagesPerRound; pages++) {
+      const outgoing = await this.outgoing();
+      const askedAt = this.now();
+      let answer: unknown;
+      try {
+        answer = await this.api.sync(token, { cursor, ...outgoing });
+      } catch (error) {
+        if (error instanceof SyncRefused && error.status === 401) {
+          await this.stop('removed');
+          return 'removed';
+        }
+        const body = error instanceof SyncRefused ? error.body : null;
+        if (body?.error === 'clock' && typeof body.serverTimeUtc === 'number' && !restamped) {
+          // The server's clock against the phone's, halfway through the call.
+          offset = body.serverTimeUtc - Math.round((askedAt + this.now()) / 2);
+          await this.clock.restartBy(offset);
+          await this.restampUnsynced();
+          restamped = true;
+          continue;
+        }
+        throw error;
+      }
+      const page = readPage(answer, cursor);
+      const seenOffset = page.serverTimeUtc - Math.round((askedAt + this.now()) / 2);
+      if (Math.abs(seenOffset - offset) > offsetToleranceMs) {
+        offset = seenOffset;
+        await this.clock.correctBy(offset);
+      }
+      await this.clock.observe([
+        ...page.events.map((event) => event.hlc),
+        ...page.changes.map((change) => change.stamp),
+      ]);
+      // The page answers the push too: when it is the last and the push held all that waited,
+      // the round is over in one call. What was written meanwhile waits for the next round.
+      const done = !page.more && outgoing.events.length + outgoing.changes.length < maxRowsPerPush;
+      await this.database.transaction((transaction) => {
+        markSynced(transaction, [...page.accepted, ...page.duplicates], outgoing.changes);
+        applyPage(transaction, page);
+        if (done) this.setState(transaction, syncStateKeys.lastSyncedAtUtc, String(this.now()));
+      });
+      cursor = page.cursor;
+      await this.secrets.write({ syncedCursor: cursor });
+      if (page.headSeq !== null && page.headSeq > 0) {
+        progress?.(Math.min(1, cursor / page.headSeq));
+      }
+      if (done) return 'synced';
+    }
+    return 'synced';
+  }
+
+  /** A code for a new phone to join with. */
+  async newPairingCode(): Promise<{ code: string; expiresAtUtc: number }> {
+    return this.api.createPairing(await this.token());
+  }
+
+  async newRecoveryKey(): Promise<string> {
+    return (await this.api.newRecoveryKey(await this.token())).recoveryKey;
+  }
+
+  /** The business's phones, with which one is this. */
+  async phones() {
+    const [{ devices }, { nodeId }] = await Promise.all([
+      this.api.devices(await this.token()),
+      this.secrets.read(),
+    ]);
+    return devices
+      .filter((device) => device.revokedAtUtc === null)
+      .map((device) => ({ ...device, thisPhone: device.nodeId === nodeId }));
+  }
+
+  async removePhone(deviceId: string): Promise<void> {
+    await this.api.removeDevice(await this.token(), deviceId);
+  }
+
+  private async token(): Promise<string> {
+    const { deviceToken } = await this.secrets.read();
+    if (deviceToken === null) throw new SyncOff();
+    return deviceToken;
+  }
+
+  /** Sync goes off by itself and says why; the records stay as they are. */
+  private async stop(reason: StopReason): Promise<void> {
+    await this.secrets.write({ deviceToken: null, syncedCursor: 0 });
+    await this.database.transaction((transaction) =>
+      this.setState(transaction, stoppedKey, reason),
+    );
+  }
+
+  /**
+   * The records were put back from a backup of this business: the phone keeps its token, takes
+   * a new node id (its old one stamped things since that the records no longer know), offers
+   * the server everything it holds (op ids and stamps keep anything from counting twice) and
+   * reads everything again. Returns the cursor to read from.
+   */
+  private async restored(): Promise<number> {
+    await this.clock.takeNodeId();
+    await this.database.transaction((transaction) => {
+      this.unsyncEverything(transaction);
+      this.setState(transaction, syncStateKeys.cursor, '0');
+    });
+    await this.secrets.write({ syncedCursor: 0 });
+    return 0;
+  }
+
+  private unsyncEverything(transaction: Transaction): void {
+    for (const table of [ledgerEvents, changes]) {
+      transaction.run(table, {
+        sql: `UPDATE ${table.qualifiedName} SET ${columnRef(table, 'synced')} = 0`,
+        params: [],
+      });
+    }
+  }
+
+  private startState(transaction: Transaction, businessId: string): void {
+    this.setState(transaction, syncStateKeys.businessId, businessId);
+    this.setState(transaction, syncStateKeys.cursor, '0');
+    transaction.delete(syncState, columnEquals(syncState, 'key', stoppedKey));
+  }
+
+  private setState(transaction: Transaction, key: string, value: string): void {
+    transaction.upsert(syncState, new syncState.record({ key, value }));
+  }
+
+  private async state(): Promise<Map<string, string>> {
+    const rows = await this.database.select(syncState);
+    return new Map(rows.map((row) => [row.key, row.value]));
+  }
+
+  private async waiting(): Promise<number> {
+    const [row] = await this.database.query(
+      {
+        sql:
+          `SELECT count(*) AS n FROM ${ledgerEvents.qualifiedName} ` +
+          `WHERE ${columnRef(ledgerEvents, 'synced')} = 0`,
+        params: [],
+      },
+      (r) => Number(r.n),
+    );
+    return row;
+  }
+
+  /** What waits to go, oldest first, as many as one push may hold. */
+  private async outgoing(): Promise<{ events: WireEvent[]; changes: WireChange[] }> {
+    const unsynced = (table: typeof ledgerEvents | typeof changes, limit: number) => ({
+      sql:
+        `SELECT * FROM ${table.qualifiedName} WHERE ${columnRef(table, 'synced')} = 0 ` +
+        `ORDER BY rowid LIMIT ?`,
+      params: [limit],
+    });
+    const events = await this.database.query(unsynced(ledgerEvents, maxRowsPerPush), (row) => {
+      const event = ledgerEvents.map(row);
+      return {
+        opId: event.opId,
+        kind: event.kind,
+        amountMinor: event.amountMinor,
+        currency: event.currency,
+        occurredAtUtc: event.occurredAtUtc,
+        hlc: event.hlc,
+        tender: event.tender,
+        customerId: event.customerId,
+        note: event.note,
+        reversesOpId: event.reversesOpId,
+      } satisfies WireEvent;
+    });
+    const room = maxRowsPerPush - events.length;
+    if (room === 0) return { events, changes: [] };
+    const pending = await this.database.query(unsynced(changes, room), (row) => {
+      const change = changes.map(row);
+      return {
+        entity: change.entity as WireChange['entity'],
+        entityId: change.entityId,
+        field: change.field,
+        value: JSON.parse(change.value) as WireChange['value'],
+        stamp: change.stamp,
+      } satisfies WireChange;
+    });
+    return { events, changes: pending };
+  }
+
+  /** Every change that waits, stamped again by the corrected clock, in the order they were. */
+  private async restampUnsynced(): Promise<void> {
+    const pending = await this.database.select(changes, {
+      where: columnEquals(changes, 'synced', 0),
+    });
+    const restamped: Change[] = [];
+    for (const change of pending) {
+      restamped.push(new Change({ ...change, stamp: await this.clock.stamp(this.now()) }));
+    }
+    await this.database.transaction((transaction) => {
+      for (const change of restamped) transaction.upsert(changes, change);
+    });
+  }
+
+  private async profile(): Promise<BusinessProfile> {
+    const stored = new Map(
+      (await this.database.select(settings)).map((row) => [row.key, row.value]),
+    );
+    return {
+      name: stored.get('businessName') ?? 'My business',
+      country: stored.get('countryCode') ?? 'LS',
+      currency: stored.get('currency') ?? 'LSL',
+      businessType: stored.get('businessType') ?? 'Other',
+    };
+  }
+
+  /** Every customer, item and shared setting as changes, each stamped at this moment. */
+  private async wholeBook(): Promise<Change[]> {
+    const [people, items, stored] = await Promise.all([
+      this.database.select(customers),
+      this.database.select(catalogItems),
+      this.database.select(settings),
+    ]);
+    const book: Change[] = [];
+    for (const person of people) {
+      const stamp = await this.clock.stamp(this.now());
+      book.push(
+        ...changesOf('customer', person.id, { name: person.name, phone: person.phone }, stamp),
+      );
+    }
+    for (const item of items) {
+      const stamp = await this.clock.stamp(this.now());
+      const { name, kind, category, priceMinor, currency, unit, isActive, sortOrder } = item;
+      book.push(
+        ...changesOf(
+          'item',
+          item.id,
+          { name, kind, category, priceMinor, currency, unit, isActive, sortOrder, deleted: false },
+          stamp,
+        ),
+      );
+    }
+    const shared: ReadonlySet<string> = new Set(sharedSettingKeys);
+    for (const setting of stored) {
+      if (!shared.has(setting.key)) continue;
+      const stamp = await this.clock.stamp(this.now());
+      book.push(...changesOf('setting', setting.key, { value: setting.value }, stamp));
+    }
+    return book;
+  }
+}
+
+/** Sync is off on this phone. */
+export class SyncOff extends Error {
+  constructor() {
+    super('Sync is off on this phone.');
+    this.name = 'SyncOff';
+  }
+}
+
+const stoppedKey = 'stopped';
+
+function readCursor(state: ReadonlyMap<string, string>): number {
+  const cursor = Number(state.get(syncStateKeys.cursor) ?? 0);
+  return Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0;
+}
+/** A server clock that moved by less than this against the phone's is not written down again. */
+const offsetToleranceMs = 2_000;
