@@ -37,6 +37,7 @@ function eventLabel(event: LedgerEvent, t: BookTexts): string {
     payment: t.payment,
     moneyOut: event.kind,
     cashCount: event.kind,
+    broughtForward: t.broughtForward,
     newer: event.kind,
   };
   const label = labels[kind.label];
