@@ -50,6 +50,8 @@ export const bookEn = {
   cancel: 'Cancel',
   merge: 'Merge',
   noOtherCustomer: 'No other customer to merge into.',
+  cannotMerge: (name: string) =>
+    `${name} cannot be merged: other customers were merged into ${name}, or ${name} was merged.`,
   sameName: (n: number, name: string) => `${n} customers named ${name}`,
   shareStatement: 'Share statement',
   statementCopied: 'Statement copied',
@@ -115,6 +117,8 @@ export const bookSt: typeof bookEn = {
   cancel: 'Tlohela',
   merge: 'Kopanya',
   noOtherCustomer: 'Ha ho moreki e mong oa ho kopanya le eena.',
+  cannotMerge: (name: string) =>
+    `${name} a ke ke a kopanngoa: bareki ba bang ba kopantsoe le ${name}, kapa ${name} o se a kopantsoe.`,
   sameName: (n: number, name: string) => `Bareki ba ${n} ba bitsoang ${name}`,
   shareStatement: 'Arolelana tlaleho',
   statementCopied: 'Tlaleho e kopilitsoe',

@@ -1,16 +1,26 @@
-// The Book tab: the credit book's list, or one customer's page. A merchant who has never sold
-// on credit reads, as before, what will live here.
+// The Book tab: the credit book's list, or one customer's page, and the sheet that adds a
+// customer. A merchant who has never sold on credit reads, as before, what will live here, and
+// can add the customers of a paper book from there.
 import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { useTexts } from '../../l10n/localizations_provider';
 import { EmptyState } from '../kit/empty_state';
 import { useMerchant } from '../kit/use_merchant';
+import { AddCustomerSheet } from './add_customer_sheet';
 import { CustomerList } from './customer_list';
 import { CustomerPage } from './customer_page';
 import { customersValue } from './customers_value';
+import { MergeDialog } from './merge_dialog';
+
+/** Two customers of one name, and the one the merge would take away. */
+export interface SharedName {
+  readonly customer: Customer;
+  readonly others: readonly Customer[];
+}
 
 export function BookScreen() {
   const t = useTexts().book;
@@ -18,6 +28,10 @@ export function BookScreen() {
   const { currency } = useMerchant();
   const [openId, setOpenId] = useState<string | null>(null);
   const onBack = useCallback(() => setOpenId(null), []);
+  // Each opening is a fresh sheet: what was typed into a closed one is not kept.
+  const [adding, setAdding] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
+  const add = useCallback(() => setAdding((last) => ({ open: true, key: last.key + 1 })), []);
+  const [sharedName, setSharedName] = useState<SharedName | null>(null);
 
   // The last list seen, so that a failed re-run leaves the book on screen.
   const [lastKnown, setLastKnown] = useState<readonly Customer[] | null>(null);
@@ -29,13 +43,30 @@ export function BookScreen() {
   }, [customersState]);
 
   if (customers === null) return null;
+  const sheet = adding.key > 0 && (
+    <AddCustomerSheet
+      key={adding.key}
+      open={adding.open}
+      customers={customers}
+      onClose={() => setAdding((last) => ({ ...last, open: false }))}
+      onOpen={setOpenId}
+    />
+  );
   if (customers.length === 0) {
     return (
-      <EmptyState
-        icon={FrontHandOutlined}
-        title={t.placeholderTitle}
-        message={t.placeholderMessage}
-      />
+      <>
+        <EmptyState
+          icon={FrontHandOutlined}
+          title={t.placeholderTitle}
+          message={t.placeholderMessage}
+          action={
+            <Button variant="contained" onClick={add}>
+              {t.addCustomer}
+            </Button>
+          }
+        />
+        {sheet}
+      </>
     );
   }
   const opened = openId === null ? undefined : customers.find((c) => c.id === openId);
@@ -43,9 +74,26 @@ export function BookScreen() {
     <>
       {/* Kept while a customer's page is open, so that Back finds the search and place as left. */}
       <Box sx={{ height: '100%', display: opened ? 'none' : 'block' }}>
-        <CustomerList customers={customers} currency={currency} onOpen={setOpenId} />
+        <CustomerList
+          customers={customers}
+          currency={currency}
+          onOpen={setOpenId}
+          onAdd={add}
+          onSharedName={setSharedName}
+        />
       </Box>
-      {opened && <CustomerPage customer={opened} onBack={onBack} />}
+      {opened && (
+        <CustomerPage customer={opened} customers={customers} onBack={onBack} onOpen={setOpenId} />
+      )}
+      {sheet}
+      {sharedName && (
+        <MergeDialog
+          customer={sharedName.customer}
+          candidates={sharedName.others}
+          onClose={() => setSharedName(null)}
+          onMerged={() => setSharedName(null)}
+        />
+      )}
     </>
   );
 }
