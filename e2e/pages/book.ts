@@ -53,4 +53,34 @@ export class BookPage {
     await this.page.waitForFunction((state) => state.seen, seen, { timeout: 10_000 });
     await seen.dispose();
   }
+
+  /** Adds a customer from the Book, with what they already owe; their page opens. */
+  async addCustomer(name: string, alreadyOwes = ''): Promise<void> {
+    await this.panel.getByRole('button', { name: 'Add customer' }).tap();
+    const sheet = this.page.getByRole('form', { name: 'Add customer' });
+    await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
+    if (alreadyOwes !== '') {
+      await sheet.getByRole('textbox', { name: 'Already owes' }).fill(alreadyOwes);
+    }
+    await sheet.getByRole('button', { name: 'Save' }).tap();
+    await this.panel.getByRole('heading', { name, level: 1 }).waitFor();
+  }
+
+  /** Gives credit from the open customer's page and waits for the sheet to close. */
+  async giveCredit(name: string, typed: string, note = ''): Promise<void> {
+    await this.panel.getByRole('button', { name: 'Give credit' }).tap();
+    const sheet = this.page.getByRole('form', { name: `Credit to ${name}` });
+    await sheet.getByRole('textbox', { name: 'Amount' }).fill(typed);
+    if (note !== '') await sheet.getByRole('textbox', { name: 'Note' }).fill(note);
+    await sheet.getByRole('button', { name: 'Save credit' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** Merges the open customer into the one the list names so, through the page's menu. */
+  async mergeInto(listed: string | RegExp): Promise<void> {
+    await this.panel.getByRole('button', { name: 'More' }).tap();
+    await this.page.getByRole('menuitem', { name: 'Merge into another customer' }).tap();
+    await this.page.getByRole('button', { name: listed }).tap();
+    await this.page.getByRole('button', { name: 'Merge', exact: true }).tap();
+  }
 }
