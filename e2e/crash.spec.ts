@@ -1,5 +1,6 @@
-// Kills the browser at random moments while sales, payments and the starter list are being
-// written, and checks after every restart that the file is sound, that no sale or payment the
+// Kills the browser at random moments while sales, payments, the Book's new customers with their
+// debts brought forward, credit given from a customer's page, merges and the starter list are
+// being written, and checks after every restart that the file is sound, that no sale or payment the
 // merchant saw recorded is gone, and that every balance is what its ledger events add up to. TAVLO_CRASH_RUNS profiles, TAVLO_CRASH_KILLS kills each (small by default; raise them
 // with `npm run test:crash`).
 import { expect, test, type Page } from '@playwright/test';
@@ -26,7 +27,7 @@ const customers = ['Lineo', 'Thabo', 'Mpho'];
 interface ConfirmedSale {
   readonly amountMinor: number;
   readonly tender: 'cash' | 'credit';
-  readonly kind: 'SaleRecorded' | 'PaymentReceived';
+  readonly kind: 'SaleRecorded' | 'PaymentReceived' | 'DebtBroughtForward';
 }
 
 /**
@@ -37,6 +38,8 @@ interface ConfirmedSale {
 interface Book {
   readonly leastOwed: Map<string, number>;
   nextPayment: number;
+  /** Customers tried from the Book's Add customer, each of a name of its own. */
+  added: number;
 }
 
 /** Pays a few cents from a customer known to owe them, through the Book tab, then goes back. */
@@ -52,6 +55,41 @@ async function payFromBook(page: Page, book: Book, confirmed: ConfirmedSale[]) {
   await bookPage.open(name);
   await bookPage.pay((amountMinor / 100).toFixed(2), formatLoti(amountMinor));
   confirmed.push({ amountMinor, tender: 'cash', kind: 'PaymentReceived' });
+  await bookPage.back.click();
+  await home.open('Sell');
+}
+
+/**
+ * The Book's own writes: a customer added with a debt brought forward, credit given from their
+ * page, and their merge into a customer of the Sell tab. A customer is only counted on once
+ * seen added; one being merged is left out of the payments until the merge is seen.
+ */
+async function addGiveAndMerge(
+  page: Page,
+  amountMinor: number,
+  book: Book,
+  confirmed: ConfirmedSale[],
+) {
+  const home = new HomePage(page);
+  const name = `Palesa ${amountMinor}`;
+  // The killable browser has no touch screen.
+  const bookPage = new BookPage(page, false);
+  book.added++;
+  await home.open('Book');
+  await bookPage.addCustomer(name, (amountMinor / 100).toFixed(2));
+  confirmed.push({ amountMinor, tender: 'credit', kind: 'DebtBroughtForward' });
+  // Above every sale's amount, so that it is known by it.
+  const creditMinor = 100_000 + amountMinor;
+  await bookPage.giveCredit(name, (creditMinor / 100).toFixed(2));
+  confirmed.push({ amountMinor: creditMinor, tender: 'credit', kind: 'SaleRecorded' });
+  const target = customers.find((each) => book.leastOwed.has(each));
+  if (target !== undefined) {
+    await bookPage.mergeInto(new RegExp(`^${target} — owes`));
+    await bookPage.panel.getByRole('heading', { name: target, level: 1 }).waitFor();
+    book.leastOwed.set(target, (book.leastOwed.get(target) ?? 0) + amountMinor + creditMinor);
+  } else {
+    book.leastOwed.set(name, amountMinor + creditMinor);
+  }
   await bookPage.back.click();
   await home.open('Sell');
 }
@@ -80,10 +118,11 @@ async function sellUntilKilled(
     // A new amount starts from zero once the snack message is gone from the way.
     await expect(sell.amount('M 0.00')).toBeVisible();
     if (amountMinor % 2 === 0) await payFromBook(page, book, confirmed);
+    if (amountMinor % 5 === 0) await addGiveAndMerge(page, amountMinor, book, confirmed);
   }
 }
 
-async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) {
+async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[], book: Book) {
   const [tables] = await readStoredRows(page, [tablesSql]);
   if (tables.length === 0) {
     // Killed before the app first opened its file: nothing can have been recorded.
@@ -103,27 +142,29 @@ async function checkStoredFile(page: Page, confirmed: readonly ConfirmedSale[]) 
   for (const event of confirmed) expect(stored).toContain(key({ ...event }));
   // Never below zero, and one customer per name: the credit question reuses the names.
   for (const { balance } of balances) expect(balance).toBeGreaterThanOrEqual(0);
-  expect(balances.length).toBeLessThanOrEqual(customers.length);
+  expect(balances.length).toBeLessThanOrEqual(customers.length + book.added);
 }
 
 test('sales, payments and the starter list survive the browser being killed at any moment', async () => {
   test.setTimeout(60_000 + crashRuns * crashKillsPerRun * 30_000);
   let recorded = 0;
   let paid = 0;
+  let added = 0;
   const kills = await killWhileWorking({
     fresh: () => ({
       confirmed: [] as ConfirmedSale[],
       counter: { next: 101 },
-      book: { leastOwed: new Map(), nextPayment: 1 } as Book,
+      book: { leastOwed: new Map(), nextPayment: 1, added: 0 } as Book,
     }),
-    check: (page, { confirmed }) => checkStoredFile(page, confirmed),
+    check: (page, { confirmed, book }) => checkStoredFile(page, confirmed, book),
     work: (page, { counter, book, confirmed }) => sellUntilKilled(page, counter, book, confirmed),
     done({ confirmed }) {
       recorded += confirmed.filter((event) => event.kind === 'SaleRecorded').length;
       paid += confirmed.filter((event) => event.kind === 'PaymentReceived').length;
+      added += confirmed.filter((event) => event.kind === 'DebtBroughtForward').length;
     },
   });
-  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} sales and ${paid} payments seen recorded, none lost`;
+  const summary = `${kills} kills in ${crashRuns} profiles survived; ${recorded} sales and ${paid} payments and ${added} customers added with a debt seen recorded, none lost`;
   test.info().annotations.push({ type: 'crash runs', description: summary });
   console.log(summary);
 });

@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 export class BookPage {
-  constructor(private readonly page: Page) {}
+  /** `touch`: taps, as a phone does; off in a browser started without touch (the kill tests). */
+  constructor(
+    private readonly page: Page,
+    private readonly touch = true,
+  ) {}
+
+  private press(target: Locator): Promise<void> {
+    return this.touch ? target.tap() : target.click();
+  }
 
   get panel(): Locator {
     return this.page.getByRole('tabpanel', { name: 'Book' });
@@ -56,31 +64,31 @@ export class BookPage {
 
   /** Adds a customer from the Book, with what they already owe; their page opens. */
   async addCustomer(name: string, alreadyOwes = ''): Promise<void> {
-    await this.panel.getByRole('button', { name: 'Add customer' }).tap();
+    await this.press(this.panel.getByRole('button', { name: 'Add customer' }));
     const sheet = this.page.getByRole('form', { name: 'Add customer' });
     await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
     if (alreadyOwes !== '') {
       await sheet.getByRole('textbox', { name: 'Already owes' }).fill(alreadyOwes);
     }
-    await sheet.getByRole('button', { name: 'Save' }).tap();
+    await this.press(sheet.getByRole('button', { name: 'Save' }));
     await this.panel.getByRole('heading', { name, level: 1 }).waitFor();
   }
 
   /** Gives credit from the open customer's page and waits for the sheet to close. */
   async giveCredit(name: string, typed: string, note = ''): Promise<void> {
-    await this.panel.getByRole('button', { name: 'Give credit' }).tap();
+    await this.press(this.panel.getByRole('button', { name: 'Give credit' }));
     const sheet = this.page.getByRole('form', { name: `Credit to ${name}` });
     await sheet.getByRole('textbox', { name: 'Amount' }).fill(typed);
     if (note !== '') await sheet.getByRole('textbox', { name: 'Note' }).fill(note);
-    await sheet.getByRole('button', { name: 'Save credit' }).tap();
+    await this.press(sheet.getByRole('button', { name: 'Save credit' }));
     await sheet.waitFor({ state: 'detached' });
   }
 
   /** Merges the open customer into the one the list names so, through the page's menu. */
   async mergeInto(listed: string | RegExp): Promise<void> {
-    await this.panel.getByRole('button', { name: 'More' }).tap();
-    await this.page.getByRole('menuitem', { name: 'Merge into another customer' }).tap();
-    await this.page.getByRole('button', { name: listed }).tap();
-    await this.page.getByRole('button', { name: 'Merge', exact: true }).tap();
+    await this.press(this.panel.getByRole('button', { name: 'More' }));
+    await this.press(this.page.getByRole('menuitem', { name: 'Merge into another customer' }));
+    await this.press(this.page.getByRole('button', { name: listed }));
+    await this.press(this.page.getByRole('button', { name: 'Merge', exact: true }));
   }
 }
