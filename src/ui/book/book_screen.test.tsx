@@ -91,7 +91,7 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     expect(screen.getByTestId('owed-total').textContent).toBe('M 95.50');
     expect(listed()).toEqual([
       `MathaboM 40.00${since}`,
-      `Thabo+266 5800 1234M 40.00${since}`,
+      `ThaboM 40.00+266 5800 1234${since}`,
       `lineoM 15.50${since}`,
       'Settled',
       'Ausi LineoM 0.00',
@@ -106,7 +106,7 @@ describe('the Book tab', { timeout: 20_000 }, () => {
       [`lineoM 15.50${since}`, 'Settled', 'Ausi LineoM 0.00'],
     ],
     ['the settled only', 'mph', ['Settled', 'mphoM 0.00']],
-    ['a phone number', '5800', [`Thabo+266 5800 1234M 40.00${since}`]],
+    ['a phone number', '5800', [`ThaboM 40.00+266 5800 1234${since}`]],
   ])('searched by %s shows only those', async (_case, typed, rows) => {
     const { user } = await renderBook(await book(thaboAndFriends));
     await user.type(await screen.findByRole('searchbox', { name: 'Search customers' }), typed);

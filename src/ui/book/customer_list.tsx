@@ -236,12 +236,16 @@ const CustomerRow = memo(function CustomerRow({
   return (
     <button type="button" className="book-row" onClick={() => onOpen(customer.id)}>
       <span className="book-row-name">{customer.name}</span>
-      <span className="book-row-phone">{customer.phone}</span>
       <span className="book-row-owed" data-owes={customer.balanceMinor > 0}>
         {formatMoney(customer.balanceMinor, currency)}
       </span>
-      <span className="book-row-since">{since}</span>
-      <span className="book-row-paid">{paid}</span>
+      <span className="book-row-line">
+        <span className="book-row-phone">{customer.phone}</span>
+        <span className="book-row-date">{since}</span>
+      </span>
+      <span className="book-row-line">
+        <span className="book-row-date">{paid}</span>
+      </span>
     </button>
   );
 });
@@ -281,12 +285,24 @@ const rowStyles = (theme: Theme) => {
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
     },
     '.book-row-name': { ...ellipsis, fontSize: rem(17), fontWeight: 600, lineHeight: 1.4 },
-    '.book-row-phone': {
-      ...ellipsis,
-      gridRow: 2,
-      fontSize: rem(14),
-      color: muted,
+    // Under the name and the amount, lines across the whole row: the phone beside since when
+    // they owe, then the last payment, so that a date never narrows the name above it.
+    '.book-row-line': {
+      gridColumn: '1 / -1',
+      display: 'flex',
+      justifyContent: 'space-between',
+      gap: 12,
+      minWidth: 0,
+      minHeight: '1.4em',
       lineHeight: 1.4,
+      color: muted,
+    },
+    '.book-row-phone': { ...ellipsis, minWidth: 0, fontSize: rem(14) },
+    '.book-row-date': {
+      marginLeft: 'auto',
+      flexShrink: 0,
+      fontSize: rem(13),
+      whiteSpace: 'nowrap',
     },
     '.book-row-owed': {
       gridColumn: 2,
@@ -296,21 +312,11 @@ const rowStyles = (theme: Theme) => {
       lineHeight: 1.4,
       fontFeatureSettings: '"tnum" 1',
       whiteSpace: 'nowrap',
-      textAlign: 'right',
       color: muted,
     },
-    '.book-row-since, .book-row-paid': {
-      gridColumn: 2,
-      fontSize: rem(13),
-      lineHeight: 1.4,
-      minHeight: '1.4em',
-      whiteSpace: 'nowrap',
-      textAlign: 'right',
-      color: muted,
-    },
-    '.book-row-since': { gridRow: 2 },
-    '.book-row-paid': { gridRow: 3 },
+    '.book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
     '.book-order': { display: 'flex', gap: 8, padding: '4px 16px 8px', flexShrink: 0 },
+    '.book-order .book-chip': { flex: '1 1 0', justifyContent: 'center', textAlign: 'center' },
     '.book-chip, .book-add, .book-shared': {
       all: 'unset',
       boxSizing: 'border-box',
@@ -324,7 +330,8 @@ const rowStyles = (theme: Theme) => {
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
     },
     '.book-chip': {
-      padding: '0 14px',
+      padding: '4px 12px',
+      lineHeight: 1.25,
       borderRadius: 22,
       border: `1px solid ${alpha(theme.palette.text.primary, 0.3)}`,
       color: theme.palette.text.primary,
@@ -352,7 +359,6 @@ const rowStyles = (theme: Theme) => {
       textDecoration: 'underline',
       overflowWrap: 'anywhere',
     },
-    '.book-row-owed[data-owes="true"]': { fontWeight: 700, color: theme.palette.text.primary },
     '.book-search': {
       ...theme.typography.body1,
       boxSizing: 'border-box',
