@@ -13,7 +13,7 @@ export const mergeRefusals = Object.freeze({
   itself: 'A customer cannot be merged into itself.',
   mergedAway: 'This customer was already merged into another.',
   intoMerged: 'That customer was merged into another.',
-  hasMerged: 'Other customers were merged into this one; merge them into the other customer.',
+  hasMerged: 'Customers were merged into this one, so it cannot be merged itself.',
 });
 
 /** What the book holds about the two customers of a merge. */

@@ -14,6 +14,7 @@ import {
 } from '../data/schema';
 import { columnEquals, columnRef } from '../data/statements';
 import { deferredStream, type Stream } from '../data/stream';
+import { quoteIdentifier, SqlExpression } from '../data/table';
 import { changesOf, recordChanges } from '../sync/changes';
 import { ArgumentError } from './argument_error';
 import type { CustomerAge, HistoryEntry } from './credit_book';
@@ -25,7 +26,6 @@ import type { CustomerDetails, NewCustomerInput, PaymentInput, SaleInput } from 
 import { onFirstUse } from './on_first_use';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
-import { quoteIdentifier, SqlExpression } from '../data/table';
 
 const creditBook = onFirstUse(() => import('./credit_book'));
 
