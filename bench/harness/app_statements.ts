@@ -2,6 +2,7 @@
 // own builders so that the bare versions run exactly the same SQL.
 import { LedgerEvent, tables } from '../../src/data/schema';
 import { insertStatement, type Statement } from '../../src/data/statements';
+import { customerAgesStatement } from '../../src/domain/credit_book';
 import { periodReportStatement } from '../../src/domain/period_report';
 import { periodContaining } from '../../src/domain/periods';
 import { todayAppendedSummaryStatement } from '../../src/domain/today_summary';
@@ -94,4 +95,14 @@ export function monthReportStatement(now: Date = new Date()): Statement {
   const month = periodContaining('month', now.getTime());
   const { sql, params } = periodReportStatement(tables.ledgerEvents, month);
   return { sql, params: [...params, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] };
+}
+
+/** Every customer's oldest unpaid credit and last payment, as the Book reads them. */
+export function customerAgesAppStatement(): Statement {
+  return customerAgesStatement(tables.ledgerEvents, tables.changes);
+}
+
+/** The least a pass over the whole ledger costs: every row's customer read once. */
+export function ledgerPassStatement(): Statement {
+  return { sql: 'SELECT count("customer_id") FROM "ledger_events"', params: [] };
 }

@@ -215,6 +215,18 @@ async function seedCustomers(count: number): Promise<number> {
       insert.bind([customer.id, customer.name, customer.phone, customer.balanceMinor]);
       insert.stepReset();
     }
+    // The ledger's credit is given to the book's customers, and one entry of theirs in five is
+    // a payment, so that each row has a date owed since and most a last payment to show.
+    db.exec({
+      sql:
+        'UPDATE "ledger_events" SET "customer_id" = \'bench-customer-\' || ("rowid" % ?) ' +
+        'WHERE "tender" = \'credit\' AND "kind" = \'SaleRecorded\'',
+      bind: [count],
+    });
+    db.exec(
+      'UPDATE "ledger_events" SET "kind" = \'PaymentReceived\', "tender" = \'cash\' ' +
+        'WHERE "customer_id" LIKE \'bench-customer-%\' AND "rowid" % 5 = 0',
+    );
     db.exec('COMMIT');
   } catch (error) {
     db.exec('ROLLBACK');

@@ -1,10 +1,10 @@
 // The least the Book tab can cost: the same customers, sorted as the app's query sorts them,
-// drawn as plain rows of a screenful. A tap on Book shows the panel drawn ahead, as the app's
+// drawn as plain rows of a screenful, each with what is owed, since when and the last payment. A tap on Book shows the panel drawn ahead, as the app's
 // hidden tab is; a letter in the search filters the whole book in memory and draws the rows
 // again.
 import { benchCustomers } from './book_customers';
 
-const rowPx = 64;
+const rowPx = 80;
 // The rows a phone's screen shows: all a hidden list needs to be shown, as the app's makes.
 const inView = Math.ceil(window.innerHeight / rowPx);
 // A list in view makes as many again beyond each edge as the app's: 320 px.
@@ -32,7 +32,11 @@ function draw(shown: typeof customers, drawn: number) {
     name.textContent = customer.name;
     const owed = document.createElement('b');
     owed.textContent = `M ${(customer.balanceMinor / 100).toFixed(2)}`;
-    row.append(name, owed);
+    const since = document.createElement('small');
+    since.textContent = customer.balanceMinor > 0 ? 'Since 01/10/2026' : '';
+    const paid = document.createElement('small');
+    paid.textContent = 'Paid 12/12/2026';
+    row.append(name, owed, since, paid);
     return row;
   });
   list.replaceChildren(...rows);

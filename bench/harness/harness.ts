@@ -1,6 +1,8 @@
 // The bench's own page: seeds the ledger through the bench worker and runs the bare versions of
 // what the app does, on the same file in the same origin. The app itself has no such path.
 import {
+  customerAgesAppStatement,
+  ledgerPassStatement,
   monthScanStatement,
   moneyInStatement,
   saleInsert,
@@ -81,6 +83,12 @@ const harness: BenchHarness = {
     const report = await worker().call({ type: 'time-app', statement: monthReportStatement() });
     const scan = await worker().call({ type: 'time-raw', statement: monthScanStatement() });
     return { reportMs: report.workerMs, scanMs: scan.workerMs };
+  },
+  async customerAgesCost() {
+    const app = await worker().call({ type: 'time-app', statement: customerAgesAppStatement() });
+    const pass = await worker().call({ type: 'time-raw', statement: ledgerPassStatement() });
+    const { rows } = app.value as { rows: number };
+    return { appMs: app.workerMs, passMs: pass.workerMs, customers: rows };
   },
   async summaryCost() {
     const app = await worker().call({

@@ -32,6 +32,15 @@ export interface BenchHarness {
   monthFloor(): Promise<FloorSale>;
   /** Times, in the worker, the app's report of this month and the floor's bare pass. */
   monthReportCost(): Promise<{ reportMs: number; scanMs: number }>;
+  /**
+   * Times, in the worker, the Book's one query for every customer's oldest unpaid credit and
+   * last payment, beside a bare pass over the ledger.
+   */
+  customerAgesCost(): Promise<{
+    readonly appMs: number;
+    readonly passMs: number;
+    readonly customers: number;
+  }>;
   /** Times the app's summary query in the worker: through the app's connection and raw. */
   summaryCost(): Promise<{
     readonly appMs: number;

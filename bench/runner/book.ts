@@ -1,11 +1,22 @@
 // The Book tab with a large credit book: the tap on Book to the list drawn, and one letter typed
-// in its search to the list drawn again, beside a plain page that draws the same rows.
+// in its search to the list drawn again, beside a plain page that draws the same rows, each with
+// what is owed, since when and the last payment; and the one query over the ledger those dates
+// come from, in the worker, beside a bare pass over it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { openApp, openBenchPage, openHarness } from './pages';
 import { seedLedger, tapPhases } from './sale';
 import { repeat, summarize, type Summary } from './stats';
 
 export type BookAction = 'open' | 'search';
+
+/** The Book's one query for every customer's age of debt, timed in the worker. */
+export interface BookAgesFigure {
+  readonly rows: number;
+  readonly customers: number;
+  readonly app: Summary;
+  /** A bare pass over the ledger, reading each row's customer. */
+  readonly floor: Summary;
+}
 
 export interface BookFigure {
   readonly action: BookAction;
@@ -115,7 +126,7 @@ async function series(page: Page, runs: number) {
   return { open: summarize(opens), search: summarize(searches) };
 }
 
-async function seedBook(context: BrowserContext) {
+async function seedBook(context: BrowserContext, runs: number): Promise<BookAgesFigure> {
   await seedLedger(context, { rows: ledgerRows, spread: 'year' });
   const harness = await openHarness(context);
   try {
@@ -124,6 +135,16 @@ async function seedBook(context: BrowserContext) {
       customerCount,
     );
     if (count !== customerCount) throw new Error(`seeded ${count} customers`);
+    const app: number[] = [];
+    const floor: number[] = [];
+    let customers = 0;
+    for (let run = 0; run < runs; run++) {
+      const cost = await harness.page.evaluate(() => window.benchHarness.customerAgesCost());
+      app.push(cost.appMs);
+      floor.push(cost.passMs);
+      customers = cost.customers;
+    }
+    return { rows: ledgerRows, customers, app: summarize(app), floor: summarize(floor) };
   } finally {
     await harness.close();
   }
@@ -133,8 +154,8 @@ export async function measureBook(
   context: BrowserContext,
   rates: readonly number[],
   runs: number,
-): Promise<BookFigure[]> {
-  await seedBook(context);
+): Promise<{ figures: BookFigure[]; ages: BookAgesFigure }> {
+  const ages = await seedBook(context, 11);
   const figures: BookFigure[] = [];
   for (const rate of rates) {
     const floorPage = await openBenchPage(context, 'book_floor', rate);
@@ -168,5 +189,5 @@ export async function measureBook(
       });
     }
   }
-  return figures;
+  return { figures, ages };
 }

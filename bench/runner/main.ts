@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     memory: null,
     scale: [],
     book: [],
+    bookAges: null,
     backup: null,
     entriesSale: [],
     entriesScroll: [],
@@ -192,12 +193,17 @@ async function main(): Promise<void> {
     });
     // Last: it leaves a book of customers in the app's file.
     await phase('book', 'the Book tab with 2,000 customers', async () => {
-      for (const figure of await measureBook(context, [1, 4], 30)) {
+      const { figures, ages } = await measureBook(context, [1, 4], 30);
+      for (const figure of figures) {
         log(
           `  ${figure.action} ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms, floor ${figure.floor.median.toFixed(1)} ms`,
         );
         results.book.push(figure);
       }
+      log(
+        `  ages of ${ages.customers} customers over ${ages.rows} rows: ${ages.app.median.toFixed(1)} ms, bare pass ${ages.floor.median.toFixed(1)} ms`,
+      );
+      results.bookAges = ages;
     });
     await phase('backup', 'backup and restore of 100,000 rows', async () => {
       const figure = await measureBackup(context, 100_000, 7);

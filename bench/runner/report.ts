@@ -1,5 +1,5 @@
 // The results as JSON and as the markdown table the README embeds, with every budget checked.
-import type { BookFigure } from './book';
+import type { BookAgesFigure, BookFigure } from './book';
 import type { BackupFigure } from './backup';
 import type { ColdStartFigure } from './cold_start';
 import type { ScrollFigure } from './entries';
@@ -23,6 +23,8 @@ export interface Results {
   memory: MemoryFigure | null;
   scale: ScaleFigure[];
   book: BookFigure[];
+  /** The Book's dates owed since and last paid: one query over the ledger (older runs lack it). */
+  bookAges?: BookAgesFigure | null;
   backup: BackupFigure | null;
   /** A sale timed until the Money tab's list of entries shows it, beside the sale's floor. */
   entriesSale: SaleFigure[];
@@ -537,6 +539,16 @@ export function renderReport(results: Results, previous: Results | null = null):
           ratioText(figure),
         ]),
       ),
+    );
+  }
+  if (results.bookAges) {
+    const ages = results.bookAges;
+    parts.push(
+      `Each row's "Since" and "Paid" dates come from one query over the ledger: for ` +
+        `${rows(ages.customers)} customers over ${rows(ages.rows)} rows, in the worker, ` +
+        `${ages.app.median.toFixed(1)} ms (${ages.app.min.toFixed(1)}–${ages.app.max.toFixed(1)}), ` +
+        `beside a bare pass over the ledger of ${ages.floor.median.toFixed(1)} ms; the Book watches ` +
+        'it only while it is in view.',
     );
   }
 

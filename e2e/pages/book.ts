@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 export class BookPage {
-  constructor(private readonly page: Page) {}
+  /** `touch`: taps, as a phone does; off in a browser started without touch (the kill tests). */
+  constructor(
+    private readonly page: Page,
+    private readonly touch = true,
+  ) {}
+
+  private press(target: Locator): Promise<void> {
+    return this.touch ? target.tap() : target.click();
+  }
 
   get panel(): Locator {
     return this.page.getByRole('tabpanel', { name: 'Book' });
@@ -52,5 +60,35 @@ export class BookPage {
     await sheet.getByRole('button', { name: 'Save payment' }).click();
     await this.page.waitForFunction((state) => state.seen, seen, { timeout: 10_000 });
     await seen.dispose();
+  }
+
+  /** Adds a customer from the Book, with what they already owe; their page opens. */
+  async addCustomer(name: string, alreadyOwes = ''): Promise<void> {
+    await this.press(this.panel.getByRole('button', { name: 'Add customer' }));
+    const sheet = this.page.getByRole('form', { name: 'Add customer' });
+    await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
+    if (alreadyOwes !== '') {
+      await sheet.getByRole('textbox', { name: 'Already owes' }).fill(alreadyOwes);
+    }
+    await this.press(sheet.getByRole('button', { name: 'Save' }));
+    await this.panel.getByRole('heading', { name, level: 1 }).waitFor();
+  }
+
+  /** Gives credit from the open customer's page and waits for the sheet to close. */
+  async giveCredit(name: string, typed: string, note = ''): Promise<void> {
+    await this.press(this.panel.getByRole('button', { name: 'Give credit' }));
+    const sheet = this.page.getByRole('form', { name: `Credit to ${name}` });
+    await sheet.getByRole('textbox', { name: 'Amount' }).fill(typed);
+    if (note !== '') await sheet.getByRole('textbox', { name: 'Note' }).fill(note);
+    await this.press(sheet.getByRole('button', { name: 'Save credit' }));
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** Merges the open customer into the one the list names so, through the page's menu. */
+  async mergeInto(listed: string | RegExp): Promise<void> {
+    await this.press(this.panel.getByRole('button', { name: 'More' }));
+    await this.press(this.page.getByRole('menuitem', { name: 'Merge into another customer' }));
+    await this.press(this.page.getByRole('button', { name: listed }));
+    await this.press(this.page.getByRole('button', { name: 'Merge', exact: true }));
   }
 }

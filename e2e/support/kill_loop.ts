@@ -30,15 +30,24 @@ export function formatLoti(amountMinor: number): string {
 /** Whether the app had opened its file at all before the browser died. */
 export const tablesSql = "SELECT name FROM sqlite_schema WHERE type = 'table'";
 
-/** Each customer's stored balance beside what their events add up to. */
-export const balancesSql = `SELECT c.balance_minor AS balance,
+/**
+ * Each customer's stored balance beside what their events add up to: their own and those of the
+ * customers merged into them (a stamped `mergedInto` change); a merged customer owes nothing.
+ */
+export const balancesSql = `WITH merges AS (SELECT entity_id AS merged, json_extract(value, '$') AS into_id
+          FROM changes WHERE entity = 'customer' AND field = 'mergedInto')
+   SELECT c.balance_minor AS balance,
+        CASE WHEN c.id IN (SELECT merged FROM merges) THEN 0 ELSE
         COALESCE((SELECT SUM(CASE
                     WHEN e.kind = 'SaleRecorded' AND e.tender = 'credit' THEN e.amount_minor
                     WHEN e.kind = 'SaleReversed' AND e.tender = 'credit' THEN -e.amount_minor
+                    WHEN e.kind = 'DebtBroughtForward' THEN e.amount_minor
+                    WHEN e.kind = 'DebtBroughtForwardReversed' THEN -e.amount_minor
                     WHEN e.kind = 'PaymentReceived' THEN -e.amount_minor
                     WHEN e.kind = 'PaymentReversed' THEN e.amount_minor
                     ELSE 0 END)
-                  FROM ledger_events e WHERE e.customer_id = c.id), 0) AS owed
+                  FROM ledger_events e WHERE e.customer_id = c.id
+                    OR e.customer_id IN (SELECT merged FROM merges WHERE into_id = c.id)), 0) END AS owed
    FROM customers c`;
 
 /**

@@ -503,6 +503,15 @@ describe('balances are counted again from the ledger', () => {
       500,
       0,
     ],
+    [
+      "a merge: Thabo's credit counts toward Lineo, and Thabo owes nothing",
+      '500',
+      '400',
+      `${forThabo(0xf1, { amount_minor: '400' })}
+       ${changeRow({ entity_id: `'${thabo}'`, field: `'mergedInto'`, value: `'"${lineo}"'` })}`,
+      900,
+      0,
+    ],
   ])('%s', async (_, lineoStored, thaboStored, events, lineoOwes, thaboOwes) => {
     const db = database();
     await db.restoreBackup(await withBalances(lineoStored, thaboStored, events), 1 << 20);
@@ -511,7 +520,7 @@ describe('balances are counted again from the ledger', () => {
     );
     expect(owed).toEqual({ Lineo: lineoOwes, Thabo: thaboOwes });
     expect(await db.select(tables.ledgerEvents)).toHaveLength(
-      entryCount + 1 + events.split('INSERT').length - 1,
+      entryCount + 1 + events.split('INSERT INTO "ledger_events"').length - 1,
     );
   });
 });

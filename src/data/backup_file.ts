@@ -4,6 +4,7 @@
 // takes the live file's place. Both run on SQLite handles, beside the connection that owns the
 // live file: in the worker in the browser, in-process in tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { standingMerges } from '../domain/customer_merges';
 import { balanceDelta } from '../domain/ledger_kinds';
 import { BackupFileError, backupSizeLimitBytes, type BackupContents } from './backup_problems';
 import {
@@ -349,9 +350,28 @@ function checkRows(
     }
     return true;
   });
+  // A merge (a stamped change of the merged customer) moves what it owes to the one it names.
+  const recordedMerges = new Map<string, string>();
+  if (present.has(changes)) {
+    check(changes, (change) => {
+      if (!soundChange(change)) return false;
+      if (change.entity === 'customer' && change.field === 'mergedInto') {
+        const into: unknown = JSON.parse(change.value);
+        if (typeof into === 'string') recordedMerges.set(change.entityId, into);
+      }
+      return true;
+    });
+  }
+  const merges = standingMerges(recordedMerges);
+  const owedByRoot = new Map<string, number>();
+  for (const [customerId, balance] of owed) {
+    const root = merges.get(customerId) ?? customerId;
+    owedByRoot.set(root, (owedByRoot.get(root) ?? 0) + balance);
+  }
   const balances = new Map<string, number>();
   check(customers, (customer) => {
-    const balanceMinor = owed.get(customer.id) ?? 0;
+    const total = owedByRoot.get(customer.id) ?? 0;
+    const balanceMinor = Math.abs(total) > Number.MAX_SAFE_INTEGER ? NaN : total;
     balances.set(customer.id, balanceMinor);
     // None is owed below zero, nor past what can be read back.
     const inRange = balanceMinor >= 0 && balanceMinor <= Number.MAX_SAFE_INTEGER;
@@ -359,7 +379,6 @@ function checkRows(
   });
   check(settings, () => true);
   if (present.has(catalogItems)) check(catalogItems, soundItem);
-  if (present.has(changes)) check(changes, soundChange);
   if (present.has(syncState)) check(syncState, () => true);
   return { badRows, owed: balances };
 }

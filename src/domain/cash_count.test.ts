@@ -32,6 +32,8 @@ const cashEffect: Record<LedgerEventKind, number> = {
   PaymentReversed: -1000,
   ExpenseReversed: 1000,
   CashCounted: 0,
+  DebtBroughtForward: 0,
+  DebtBroughtForwardReversed: 0,
 };
 
 describe('expected cash', () => {

@@ -2,11 +2,13 @@
 // and the rules for a customer's name and phone. The ledger service writes; this module says
 // what is valid and how the book is read.
 import type { ResultRow } from '../data/protocol';
-import type { CustomersTable, LedgerEvent, LedgerEventsTable } from '../data/schema';
+import type { ChangesTable, CustomersTable, LedgerEvent, LedgerEventsTable } from '../data/schema';
 import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, quoteIdentifier } from '../data/table';
 import { ArgumentError } from './argument_error';
-import { effectSql } from './ledger_kinds';
+import { mergesCte, rootOf } from './customer_merges';
+import { debtBroughtForward, effectSql, paymentReceived, saleRecorded } from './ledger_kinds';
+import { Tender } from './tender';
 
 /** One event of a customer's history and what they owed once it was made. */
 export interface HistoryEntry {
@@ -47,26 +49,33 @@ export function nameContains(name: string, text: string): boolean {
   return name.toLowerCase().includes(text.trim().toLowerCase());
 }
 
-/** Every customer, largest balance first, then by name ignoring case. */
-export function customerListStatement(customers: CustomersTable): Statement {
+/**
+ * Every customer that has not been merged into another, largest balance first, then by name
+ * ignoring case.
+ */
+export function customerListStatement(customers: CustomersTable, changes: ChangesTable): Statement {
   const balance = columnRef(customers, 'balanceMinor');
   const name = columnRef(customers, 'name');
   const id = columnRef(customers, 'id');
+  const merges = mergesCte(changes);
   return {
     sql:
-      `SELECT * FROM ${quoteIdentifier(customers.actualTableName)} ` +
+      `WITH ${merges.sql} SELECT * FROM ${quoteIdentifier(customers.actualTableName)} ` +
+      `WHERE ${id} NOT IN (SELECT merged FROM merges) ` +
       `ORDER BY ${balance} DESC, lower(${name}), ${id}`,
-    params: [],
+    params: merges.params,
   };
 }
 
 /**
- * The events that move the customer's balance, newest first, each with the balance after it.
- * The running sum follows the order of writing, and each row's part is read off the table of
- * the ledger's kinds, so reversals count as soon as their kinds are written.
+ * The events that move the customer's balance, with those of every customer merged into them,
+ * newest first, each with the balance after it. The running sum follows the order of writing,
+ * and each row's part is read off the table of the ledger's kinds, so reversals count as soon
+ * as their kinds are written.
  */
 export function customerHistoryStatement(
   ledgerEvents: LedgerEventsTable,
+  changes: ChangesTable,
   customerId: string,
 ): Statement {
   const effect = effectSql('balance', {
@@ -75,13 +84,75 @@ export function customerHistoryStatement(
     amount: columnRef(ledgerEvents, 'amountMinor'),
   });
   const customer = columnRef(ledgerEvents, 'customerId');
+  const merges = mergesCte(changes);
   return {
     sql:
-      `WITH named AS (SELECT *, rowid AS seq, ${effect.sql} AS balance_effect ` +
-      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} WHERE ${customer} = ?) ` +
+      `WITH ${merges.sql}, named AS (SELECT *, rowid AS seq, ${effect.sql} AS balance_effect ` +
+      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} WHERE ${customer} = ? ` +
+      `OR ${customer} IN (SELECT merged FROM merges WHERE into_id = ?)) ` +
       `SELECT *, sum(balance_effect) OVER (ORDER BY seq) AS balance_after ` +
       `FROM named WHERE balance_effect IS NOT NULL ORDER BY seq DESC`,
-    params: [...effect.params, customerId],
+    params: [...merges.params, ...effect.params, customerId, customerId],
+  };
+}
+
+/** How old a customer's debt is: the oldest credit not yet paid off, and the last payment. */
+export interface CustomerAge {
+  readonly customerId: string;
+  /** When the oldest credit not yet paid off was given; null when nothing is owed. */
+  readonly sinceUtc: number | null;
+  /** When the last payment that stands was taken; null when there was none. */
+  readonly lastPaidUtc: number | null;
+}
+
+/**
+ * Every customer's age of debt in one pass over the ledger, merges followed. Payments settle
+ * the oldest credit first: the oldest unpaid is the first credit, in the order of writing, at
+ * which the credit given so far passes all that was paid. A reversed entry and its reversal
+ * count as neither.
+ */
+export function customerAgesStatement(
+  ledgerEvents: LedgerEventsTable,
+  changes: ChangesTable,
+): Statement {
+  const column = (field: string) => columnRef(ledgerEvents, field);
+  const table = quoteIdentifier(ledgerEvents.actualTableName);
+  const kind = column('kind');
+  const merges = mergesCte(changes);
+  return {
+    sql:
+      `WITH ${merges.sql}, ` +
+      `standing AS (SELECT rowid AS seq, ${rootOf(column('customerId'))} AS cid, ` +
+      `${kind} = ? AS paid, ${column('amountMinor')} AS amount, ${column('occurredAtUtc')} AS at ` +
+      `FROM ${table} WHERE ${column('customerId')} IS NOT NULL ` +
+      `AND ((${kind} = ? AND ${column('tender')} = ?) OR ${kind} IN (?, ?)) ` +
+      `AND ${column('opId')} NOT IN (SELECT ${column('reversesOpId')} FROM ${table} ` +
+      `WHERE ${column('reversesOpId')} IS NOT NULL)), ` +
+      `running AS (SELECT cid, seq, at, paid, ` +
+      `sum(CASE WHEN paid THEN 0 ELSE amount END) OVER (PARTITION BY cid ORDER BY seq) AS given, ` +
+      `sum(CASE WHEN paid THEN amount ELSE 0 END) OVER (PARTITION BY cid) AS paid_total, ` +
+      `max(CASE WHEN paid THEN at END) OVER (PARTITION BY cid) AS last_paid FROM standing) ` +
+      // One min() and bare columns: SQLite takes them from the row of the minimum.
+      `SELECT cid, min(CASE WHEN NOT paid AND given > paid_total THEN seq END) AS first_unpaid, ` +
+      `at, last_paid FROM running GROUP BY cid`,
+    params: [
+      ...merges.params,
+      paymentReceived,
+      saleRecorded,
+      Tender.credit.name,
+      debtBroughtForward,
+      paymentReceived,
+    ],
+  };
+}
+
+export function customerAgeFromRow(row: ResultRow): CustomerAge {
+  const time = (value: unknown) =>
+    typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : null;
+  return {
+    customerId: String(row.cid),
+    sinceUtc: row.first_unpaid === null ? null : time(row.at),
+    lastPaidUtc: time(row.last_paid),
   };
 }
 

@@ -1,17 +1,28 @@
-// Sales and the credit book's writes: a sale, a new customer, a payment, a customer's details,
-// and the watched lists the Book tab and the credit question read. The reading of the book
+// Sales and the credit book's writes: a sale, a new customer (with what they owed before the
+// book was kept here), a payment, a customer's details, a merge of two customers, and the
+// watched lists the Book tab and the credit question read. The reading of the book
 // (credit_book.ts) loads on its first use, so the start carries only what a sale needs.
 import { DatabaseError } from '../data/db';
-import { Customer, CustomerDetailsCompanion, type LedgerEvent } from '../data/schema';
-import { columnEquals } from '../data/statements';
+import type { ResultRow } from '../data/protocol';
+import {
+  Customer,
+  CustomerDetailsCompanion,
+  CustomersCompanion,
+  tables,
+  type ChangesTable,
+  type LedgerEvent,
+} from '../data/schema';
+import { columnEquals, columnRef } from '../data/statements';
 import { deferredStream, type Stream } from '../data/stream';
+import { quoteIdentifier, SqlExpression } from '../data/table';
 import { changesOf, recordChanges } from '../sync/changes';
 import { ArgumentError } from './argument_error';
-import type { HistoryEntry } from './credit_book';
+import type { CustomerAge, HistoryEntry } from './credit_book';
+import { checkMerge, mergesCte, mergesStatement, rootOf } from './customer_merges';
 import { assertLedgerAmount } from './ledger_amount';
 import type { LedgerCore } from './ledger_core';
-import { paymentReceived, saleRecorded } from './ledger_kinds';
-import type { CustomerDetails, PaymentInput, SaleInput } from './ledger_service';
+import { debtBroughtForward, effectSql, paymentReceived, saleRecorded } from './ledger_kinds';
+import type { CustomerDetails, NewCustomerInput, PaymentInput, SaleInput } from './ledger_service';
 import { onFirstUse } from './on_first_use';
 import { rowExists, settledWrite } from './settled_write';
 import { Tender } from './tender';
@@ -65,6 +76,112 @@ export async function createCustomer(ledger: LedgerCore, name: string): Promise<
     rowExists(database, customers, columnEquals(customers, 'id', customer.id)),
   );
   return customer;
+}
+
+/**
+ * A customer added from the Book: the name, trimmed and not yet in the book (merged customers
+ * aside), the phone as the book keeps it, and what they already owed as a debt brought forward,
+ * written after the customer so that a lost event leaves a customer who owes nothing yet.
+ */
+export async function addCustomer(
+  ledger: LedgerCore,
+  { name, phone, alreadyOwesMinor, currency }: NewCustomerInput,
+): Promise<Customer> {
+  const { customerNameOf, customerPhoneOf } = await creditBook();
+  const details = { name: customerNameOf(name), phone: customerPhoneOf(phone) };
+  if (alreadyOwesMinor !== 0) assertLedgerAmount(alreadyOwesMinor);
+  const known = await customerNamed(ledger, details.name);
+  if (known !== null) throw new ArgumentError(`${known.name} is already in your book`);
+  const { database } = ledger;
+  const { customers } = database;
+  const customer = new Customer({ id: ledger.uuid(), ...details, balanceMinor: 0 });
+  const stamp = await ledger.clock.stamp(Date.now());
+  const write = database.transaction((transaction) => {
+    transaction.insert(customers, customer);
+    recordChanges(transaction, changesOf('customer', customer.id, details, stamp));
+  });
+  await settledWrite(write, () =>
+    rowExists(database, customers, columnEquals(customers, 'id', customer.id)),
+  );
+  if (alreadyOwesMinor === 0) return customer;
+  await ledger._append(
+    await ledger._newEvent({
+      kind: debtBroughtForward,
+      amountMinor: alreadyOwesMinor,
+      currency,
+      tender: Tender.credit.name,
+      customerId: customer.id,
+      note: null,
+      reversesOpId: null,
+    }),
+  );
+  return customerOf(ledger, customer.id);
+}
+
+/** Every standing merge: merged customer → the customer it counts toward. */
+export async function customerMerges({ database }: LedgerCore): Promise<Map<string, string>> {
+  const rows = await database.query(mergesStatement(tables.changes), mergeRow);
+  return new Map(rows);
+}
+
+function mergeRow(row: ResultRow): [string, string] {
+  return [String(row.merged), String(row.into_id)];
+}
+
+/** Every standing merge, again after each stamped change. */
+export function watchCustomerMerges({ database }: LedgerCore): Stream<[string, string][]> {
+  return database.watchStatement(mergesStatement(tables.changes), [tables.changes], mergeRow);
+}
+
+/**
+ * Merges one customer into another: a stamped change of the merged customer's `mergedInto`,
+ * and, in the same transaction, both balances recounted from the ledger with the merge
+ * followed, so that the merged customer owes nothing and the other owes both.
+ */
+export async function mergeCustomer(
+  ledger: LedgerCore,
+  fromId: string,
+  intoId: string,
+): Promise<Customer> {
+  await customerOf(ledger, fromId);
+  await customerOf(ledger, intoId);
+  checkMerge({ from: fromId, into: intoId, merges: await customerMerges(ledger) });
+  const { database } = ledger;
+  const { customers, ledgerEvents } = database;
+  const { changes } = tables;
+  const stamp = await ledger.clock.stamp(Date.now());
+  await database.transaction((transaction) => {
+    recordChanges(transaction, changesOf('customer', fromId, { mergedInto: intoId }, stamp));
+    for (const id of [fromId, intoId]) {
+      transaction.update(
+        customers,
+        CustomersCompanion.custom({ balanceMinor: recountedBalance(ledgerEvents, changes, id) }),
+        columnEquals(customers, 'id', id),
+      );
+    }
+  });
+  return customerOf(ledger, intoId);
+}
+
+/** What the customer owes as the ledger adds it up, merges followed; a merged customer, 0. */
+function recountedBalance(
+  ledgerEvents: LedgerCore['database']['ledgerEvents'],
+  changes: ChangesTable,
+  customerId: string,
+): SqlExpression {
+  const merges = mergesCte(changes);
+  const effect = effectSql('balance', {
+    kind: columnRef(ledgerEvents, 'kind'),
+    tender: columnRef(ledgerEvents, 'tender'),
+    amount: columnRef(ledgerEvents, 'amountMinor'),
+  });
+  const customer = columnRef(ledgerEvents, 'customerId');
+  return new SqlExpression(
+    `(WITH ${merges.sql} SELECT coalesce(sum(${effect.sql}), 0) ` +
+      `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} ` +
+      `WHERE ${customer} IS NOT NULL AND ${rootOf(customer)} = ?)`,
+    [...merges.params, ...effect.params, customerId],
+  );
 }
 
 /**
@@ -132,8 +249,8 @@ export async function updateCustomer(
 
 /**
  * The customer whose trimmed name is the given one, ignoring case (the one owing most where
- * several are, as older books may hold), or null. Compared here, not in SQL, so that case is
- * ignored beyond ASCII.
+ * several are, as older books may hold), or null; a merged customer is no one's name. Compared
+ * here, not in SQL, so that case is ignored beyond ASCII.
  */
 export async function customerNamed(ledger: LedgerCore, name: string): Promise<Customer | null> {
   const { nameKey } = await creditBook();
@@ -143,31 +260,56 @@ export async function customerNamed(ledger: LedgerCore, name: string): Promise<C
   const all = await database.select(database.customers, {
     orderBy: [{ field: 'balanceMinor', descending: true }],
   });
-  return all.find((customer) => nameKey(customer.name) === key) ?? null;
+  const merges = await customerMerges(ledger);
+  return all.find((customer) => !merges.has(customer.id) && nameKey(customer.name) === key) ?? null;
 }
 
-/** Every customer, largest balance first, then by name ignoring case; again after each write. */
+/**
+ * Every customer not merged into another, largest balance first, then by name ignoring case;
+ * again after each write.
+ */
 export function watchCustomers({ database }: LedgerCore): Stream<Customer[]> {
   const { customers } = database;
+  const { changes } = tables;
   return deferredStream(async () => {
     const { customerListStatement } = await creditBook();
-    return database.watchStatement(customerListStatement(customers), [customers], (row) =>
-      customers.map(row),
+    return database.watchStatement(
+      customerListStatement(customers, changes),
+      [customers, changes],
+      (row) => customers.map(row),
     );
   });
 }
 
-/** The customer's credit sales, payments and their reversals, newest first, with balances. */
+/** Every customer's oldest unpaid credit and last payment, again after each write. */
+export function watchCustomerAges({ database }: LedgerCore): Stream<CustomerAge[]> {
+  const { ledgerEvents } = database;
+  const { changes } = tables;
+  return deferredStream(async () => {
+    const { customerAgesStatement, customerAgeFromRow } = await creditBook();
+    return database.watchStatement(
+      customerAgesStatement(ledgerEvents, changes),
+      [ledgerEvents, changes],
+      customerAgeFromRow,
+    );
+  });
+}
+
+/**
+ * The customer's credit sales, payments and their reversals, with those of the customers merged
+ * into them, newest first, with balances.
+ */
 export function watchCustomerHistory(
   { database }: LedgerCore,
   customerId: string,
 ): Stream<HistoryEntry[]> {
   const { ledgerEvents } = database;
+  const { changes } = tables;
   return deferredStream(async () => {
     const { customerHistoryStatement, historyEntryFromRow } = await creditBook();
     return database.watchStatement(
-      customerHistoryStatement(ledgerEvents, customerId),
-      [ledgerEvents],
+      customerHistoryStatement(ledgerEvents, changes, customerId),
+      [ledgerEvents, changes],
       (row) => historyEntryFromRow(ledgerEvents, row),
     );
   });

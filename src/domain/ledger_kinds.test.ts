@@ -119,6 +119,7 @@ describe("each kind's effect", () => {
       'SaleRecorded',
       'PaymentReceived',
       'ExpenseRecorded',
+      'DebtBroughtForward',
     ]);
     for (const [original, reversal] of reversals) {
       expect(ledgerKinds[reversal]).toMatchObject({ reverses: original, reversedBy: null });

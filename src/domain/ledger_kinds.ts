@@ -39,13 +39,15 @@ export type LedgerEventKind =
   | 'SaleReversed'
   | 'PaymentReversed'
   | 'ExpenseReversed'
-  | 'CashCounted';
+  | 'CashCounted'
+  | 'DebtBroughtForward'
+  | 'DebtBroughtForwardReversed';
 
 /** What an entry is called on screen; a reversal is labelled as the entry it reverses. */
-export type EntryLabel = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'newer';
+export type EntryLabel = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'broughtForward' | 'newer';
 
 /** The icon an entry is drawn with; a sale's depends on its tender. */
-export type EntryIcon = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'newer';
+export type EntryIcon = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'broughtForward' | 'newer';
 
 /**
  * How the note is read: the merchant's own words (a sale's item, a reversal's reason), money
@@ -152,6 +154,22 @@ export const ledgerKinds: Readonly<Record<LedgerEventKind, LedgerKind>> = Object
     'ExpenseReversed',
   ),
   CashCounted: original('cashCount', {}, null, 'CashCounted', 'cashCount', false),
+  // What a customer owed before the book was kept here: it is owed, but no money moved today
+  // and nothing was sold, so it counts toward the balance alone.
+  DebtBroughtForward: original(
+    'broughtForward',
+    { balance: plus() },
+    'DebtBroughtForwardReversed',
+    'DebtBroughtForward',
+    'words',
+    false,
+  ),
+  DebtBroughtForwardReversed: reversal(
+    'DebtBroughtForward',
+    'broughtForward',
+    { balance: minus() },
+    'DebtBroughtForwardReversed',
+  ),
 });
 
 /** What the app makes of a kind it does not know. */
@@ -198,6 +216,7 @@ export const saleRecorded = 'SaleRecorded' satisfies LedgerEventKind;
 export const expenseRecorded = 'ExpenseRecorded' satisfies LedgerEventKind;
 export const paymentReceived = 'PaymentReceived' satisfies LedgerEventKind;
 export const cashCounted = 'CashCounted' satisfies LedgerEventKind;
+export const debtBroughtForward = 'DebtBroughtForward' satisfies LedgerEventKind;
 
 const creditTender = Tender.credit.name;
 

@@ -3,6 +3,7 @@
 import type { LedgerEvent } from '../data/schema';
 import { columnEquals } from '../data/statements';
 import type { LedgerCore } from './ledger_core';
+import { customerMerges } from './ledger_credit';
 import {
   isConstraintFailure,
   onlyReversal,
@@ -10,7 +11,8 @@ import {
   type ReversalFacts,
 } from './ledger_entries';
 
-async function reversalFacts({ database }: LedgerCore, opId: string): Promise<ReversalFacts> {
+async function reversalFacts(ledger: LedgerCore, opId: string): Promise<ReversalFacts> {
+  const { database } = ledger;
   const { ledgerEvents, customers } = database;
   const [original = null] = await database.select(ledgerEvents, {
     where: columnEquals(ledgerEvents, 'opId', opId),
@@ -18,12 +20,15 @@ async function reversalFacts({ database }: LedgerCore, opId: string): Promise<Re
   const reversals = await database.select(ledgerEvents, {
     where: columnEquals(ledgerEvents, 'reversesOpId', opId),
   });
-  const [customer = null] =
+  // The balance it comes off is that of the customer its own was merged into, if it was.
+  const customerId =
     original?.customerId == null
+      ? null
+      : ((await customerMerges(ledger)).get(original.customerId) ?? original.customerId);
+  const [customer = null] =
+    customerId === null
       ? []
-      : await database.select(customers, {
-          where: columnEquals(customers, 'id', original.customerId),
-        });
+      : await database.select(customers, { where: columnEquals(customers, 'id', customerId) });
   return { original, alreadyReversed: reversals.length > 0, customer };
 }
 

@@ -8,12 +8,13 @@ import { atom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
 import { databaseOverrideAtom, disposersAtom, type Disposers } from '../data/container';
 import { TavloDatabase } from '../data/db';
-import { CustomersCompanion, LedgerEvent, type Customer } from '../data/schema';
+import { CustomersCompanion, LedgerEvent, tables, type Customer } from '../data/schema';
 import { columnBetween, columnEquals, columnRef } from '../data/statements';
 import { deferredStream, type Stream } from '../data/stream';
 import { SqlExpression, type Insertable } from '../data/table';
 import type { CashToday } from './cash_count';
-import type { HistoryEntry } from './credit_book';
+import type { CustomerAge, HistoryEntry } from './credit_book';
+import { mergesCte, rootOf } from './customer_merges';
 import type { EntryList } from './entry_store';
 import { ExpenseCategory } from './expense_category';
 import type { LedgerCore, NewEvent } from './ledger_core';
@@ -59,6 +60,12 @@ export interface CustomerDetails {
   readonly phone: string | null;
 }
 
+export interface NewCustomerInput extends CustomerDetails {
+  /** What they owed before the book was kept here; 0 for nothing. */
+  readonly alreadyOwesMinor: number;
+  readonly currency: string;
+}
+
 export interface ExpenseInput {
   readonly amountMinor: number;
   readonly tender: Tender;
@@ -96,6 +103,32 @@ export class LedgerService implements LedgerCore {
 
   createCustomer(name: string): Promise<Customer> {
     return credit.createCustomer(this, name);
+  }
+
+  /**
+   * A customer added from the Book, refused when the name is already a customer's; what they
+   * already owed is a debt brought forward.
+   */
+  addCustomer(input: NewCustomerInput): Promise<Customer> {
+    return credit.addCustomer(this, input);
+  }
+
+  /**
+   * Merges a customer into another, refused into itself or along a chain: the merged one's
+   * entries count toward the other from then on. Returns the other, owing both.
+   */
+  mergeCustomer(fromId: string, intoId: string): Promise<Customer> {
+    return credit.mergeCustomer(this, fromId, intoId);
+  }
+
+  /** Every standing merge, as pairs of merged customer and target; again after each change. */
+  watchCustomerMerges(): Stream<[string, string][]> {
+    return credit.watchCustomerMerges(this);
+  }
+
+  /** Every customer's oldest unpaid credit and last payment; again after each write. */
+  watchCustomerAges(): Stream<CustomerAge[]> {
+    return credit.watchCustomerAges(this);
   }
 
   /** A payment towards what the customer owes, never more than they owe. */
@@ -198,7 +231,8 @@ export class LedgerService implements LedgerCore {
 
   /**
    * Writes the event and, in the same transaction, moves its customer's balance as its kind
-   * says. A customer id that names no customer moves nothing and the event still stands. The
+   * says: the balance of the customer it counts toward, should its own have been merged into
+   * another. A customer id that names no customer moves nothing and the event still stands. The
    * record inserted may guard the event with SQL of its own. A write whose worker was lost
    * before it answered is looked for by its op_id: found, it is answered as stored; not found,
    * it fails with a `NotRecordedError`.
@@ -220,10 +254,14 @@ export class LedgerService implements LedgerCore {
           `CASE WHEN ${outOfRange} THEN NULL ELSE ${balanceColumn} + ? END`,
           [delta, delta],
         );
+        const merges = mergesCte(tables.changes);
         transaction.update(
           customers,
           CustomersCompanion.custom({ balanceMinor: balance }),
-          columnEquals(customers, 'id', event.customerId),
+          new SqlExpression(
+            `${columnRef(customers, 'id')} = (WITH ${merges.sql} SELECT ${rootOf('?')})`,
+            [...merges.params, event.customerId, event.customerId],
+          ),
         );
       }
     });

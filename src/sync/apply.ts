@@ -6,6 +6,7 @@
 import type { Transaction } from '../data/db';
 import { tables } from '../data/schema';
 import { columnRef } from '../data/statements';
+import { mergesCte, rootOf } from '../domain/customer_merges';
 import { effectSql, type LedgerEventKind } from '../domain/ledger_kinds';
 import type { Page } from './page';
 import type { WireChange, WireEvent } from './wire';
@@ -89,7 +90,13 @@ export function applyPage(transaction: Transaction, page: Page): void {
   if (page.changes.length > 0) applyChanges(transaction, page.changes);
   const touched = new Set<string>();
   for (const event of page.events) if (event.customerId !== null) touched.add(event.customerId);
-  for (const change of page.changes) if (change.entity === 'customer') touched.add(change.entityId);
+  for (const change of page.changes) {
+    if (change.entity !== 'customer') continue;
+    touched.add(change.entityId);
+    // A merge moves what the merged customer owes to the one it names.
+    if (change.field === 'mergedInto' && typeof change.value === 'string')
+      touched.add(change.value);
+  }
   if (touched.size > 0) recountBalances(transaction, [...touched]);
   keepCursor(transaction, page.cursor);
 }
@@ -259,20 +266,31 @@ function rebuildSettings(transaction: Transaction, keys: readonly string[]): voi
   });
 }
 
-/** Each customer's balance counted again from its events, as the ledger's kinds count them. */
+/**
+ * Each customer's balance counted again from its events, as the ledger's kinds count them, merges
+ * followed: a merged customer owes nothing, and the customer it names owes its events too. The
+ * customers a touched one was merged into are counted again with it.
+ */
 export function recountBalances(transaction: Transaction, ids: readonly string[]): void {
   const table = customers.qualifiedName;
+  const id = `${table}.${columnRef(customers, 'id')}`;
+  const merges = mergesCte(changes);
   const balance = effectSql('balance', {
     kind: `e.${columnRef(ledgerEvents, 'kind')}`,
     tender: `e.${columnRef(ledgerEvents, 'tender')}`,
     amount: `e.${columnRef(ledgerEvents, 'amountMinor')}`,
   });
+  const customer = `e.${columnRef(ledgerEvents, 'customerId')}`;
+  const given = JSON.stringify(ids);
   transaction.run(customers, {
     sql:
       `UPDATE ${table} SET ${columnRef(customers, 'balanceMinor')} = ` +
-      `(SELECT coalesce(sum(${balance.sql}), 0) FROM ${ledgerEvents.qualifiedName} AS e ` +
-      `WHERE e.${columnRef(ledgerEvents, 'customerId')} = ${table}.${columnRef(customers, 'id')}) ` +
-      `WHERE ${columnRef(customers, 'id')} IN (SELECT value FROM json_each(?))`,
-    params: [...balance.params, JSON.stringify(ids)],
+      `(WITH ${merges.sql} SELECT coalesce(sum(${balance.sql}), 0) ` +
+      `FROM ${ledgerEvents.qualifiedName} AS e ` +
+      `WHERE ${customer} IS NOT NULL AND ${rootOf(customer)} = ${id}) ` +
+      `WHERE ${id} IN (SELECT value FROM json_each(?)) OR ${id} IN ` +
+      `(WITH ${merges.sql} SELECT into_id FROM merges ` +
+      `WHERE merged IN (SELECT value FROM json_each(?)))`,
+    params: [...merges.params, ...balance.params, given, ...merges.params, given],
   });
 }

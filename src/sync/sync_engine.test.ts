@@ -89,6 +89,27 @@ async function unsyncedCount({ database }: Phone): Promise<number> {
 }
 
 describe('two phones', () => {
+  test('a merge made on one phone moves the balance on both, credit the other gave meanwhile too', async () => {
+    const a = phone();
+    const thabo = await a.ledger.createCustomer('Thabo');
+    const second = await a.ledger.createCustomer('Thabo M');
+    await a.ledger.recordSale({ amountMinor: 4000, ...credit, customerId: thabo.id });
+    await a.sync.turnOn('Phone A');
+    await a.sync.round();
+    const b = phone();
+    await pair(a, b);
+
+    // B gives the second row credit before it hears of the merge.
+    await b.ledger.recordSale({ amountMinor: 1500, ...credit, customerId: second.id });
+    await a.ledger.mergeCustomer(second.id, thabo.id);
+    await a.sync.round();
+    await b.sync.round();
+    await a.sync.round();
+    for (const each of [a, b]) {
+      expect((await book(each)).balances).toEqual({ Thabo: 5500, 'Thabo M': 0 });
+    }
+  });
+
   test('a book turned on on one phone, joined on another, converges both ways; replays change nothing', async () => {
     const a = phone();
     await a.ledger.recordSale({ amountMinor: 1500, ...cash });

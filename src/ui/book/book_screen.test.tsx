@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TavloDatabase } from '../../data/db';
 import { openTestDatabase, rawHandle } from '../../data/testing';
+import { calendarDate } from '../../domain/local_time';
 import { LedgerService, Tender } from '../../domain/ledger_service';
 import { profileControllerProvider } from '../../domain/profile_service';
 import { renderInApp, testProfile } from '../test_app';
@@ -66,6 +67,9 @@ async function openCustomer(name: string) {
   await screen.findByRole('heading', { name, level: 1 });
 }
 
+// Every debt of these tests is given today.
+const since = `Since ${calendarDate(Date.now())}`;
+
 const thaboAndFriends: readonly Someone[] = [
   { name: 'mpho', owes: 0 },
   { name: 'Thabo', owes: 4000, phone: '+266 5800 1234' },
@@ -86,9 +90,9 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     await screen.findByRole('heading', { name: 'Credit book' });
     expect(screen.getByTestId('owed-total').textContent).toBe('M 95.50');
     expect(listed()).toEqual([
-      'MathaboM 40.00',
-      'Thabo+266 5800 1234M 40.00',
-      'lineoM 15.50',
+      `MathaboM 40.00${since}`,
+      `ThaboM 40.00+266 5800 1234${since}`,
+      `lineoM 15.50${since}`,
       'Settled',
       'Ausi LineoM 0.00',
       'mphoM 0.00',
@@ -96,9 +100,13 @@ describe('the Book tab', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ['a part of a name, in any case', 'LINEO', ['lineoM 15.50', 'Settled', 'Ausi LineoM 0.00']],
+    [
+      'a part of a name, in any case',
+      'LINEO',
+      [`lineoM 15.50${since}`, 'Settled', 'Ausi LineoM 0.00'],
+    ],
     ['the settled only', 'mph', ['Settled', 'mphoM 0.00']],
-    ['a phone number', '5800', ['Thabo+266 5800 1234M 40.00']],
+    ['a phone number', '5800', [`ThaboM 40.00+266 5800 1234${since}`]],
   ])('searched by %s shows only those', async (_case, typed, rows) => {
     const { user } = await renderBook(await book(thaboAndFriends));
     await user.type(await screen.findByRole('searchbox', { name: 'Search customers' }), typed);
@@ -143,14 +151,16 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     // The list comes back as it was left, search and all.
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('th');
-    expect(listed()).toEqual(['ThaboM 35.50']);
+    expect(listed()).toEqual([`ThaboM 35.50${since}Paid ${calendarDate(Date.now())}`]);
   });
 
   it('keeps the book it last read when it cannot read it again, says so, and tries again on a tap', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const database = await book([{ name: 'Thabo', owes: 4000 }]);
     const { user } = await renderBook(database);
-    await waitFor(() => expect(listed()).toEqual(['ThaboM 40.00']));
+    // Thabo's row once it says since when the debt stands, as the book reads it.
+    const thaboRow = expect.stringMatching(/^ThaboM 40\.00Since /);
+    await waitFor(() => expect(listed()).toEqual([thaboRow]));
     const db = await rawHandle(database);
     // A balance SQLite keeps but no amount can hold: the list cannot be read.
     db.exec(
@@ -160,13 +170,13 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     await act(() => service.createCustomer('Y'));
     const note = await screen.findByRole('alert');
     expect(note.textContent).toBe('Could not refresh — pull down / try again');
-    expect(listed()).toEqual(['ThaboM 40.00']);
+    expect(listed()).toEqual([thaboRow]);
     expect(errors).toHaveBeenCalled();
 
     db.exec("DELETE FROM customers WHERE id = 'x'");
     await user.click(note);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(listed()).toEqual(['ThaboM 40.00', 'Settled', 'YM 0.00']);
+    expect(listed()).toEqual([thaboRow, 'Settled', 'YM 0.00']);
   });
 
   it('speaks Sesotho with a Sesotho profile', async () => {

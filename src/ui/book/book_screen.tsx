@@ -1,7 +1,9 @@
-// The Book tab: the credit book's list, or one customer's page. A merchant who has never sold
-// on credit reads, as before, what will live here.
+// The Book tab: the credit book's list, or one customer's page, and the sheet that adds a
+// customer. A merchant who has never sold on credit reads, as before, what will live here, and
+// can add the customers of a paper book from there.
 import FrontHandOutlined from '@mui/icons-material/FrontHandOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Customer } from '../../data/schema';
@@ -9,9 +11,17 @@ import { useTexts } from '../../l10n/localizations_provider';
 import { EmptyState } from '../kit/empty_state';
 import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
+import { AddCustomerSheet } from './add_customer_sheet';
 import { CustomerList } from './customer_list';
 import { CustomerPage } from './customer_page';
 import { customersValue } from './customers_value';
+import { MergeDialog } from './merge_dialog';
+
+/** Two customers of one name, and the one the merge would take away. */
+export interface SharedName {
+  readonly customer: Customer;
+  readonly others: readonly Customer[];
+}
 
 export function BookScreen() {
   const t = useTexts().book;
@@ -19,6 +29,10 @@ export function BookScreen() {
   const { currency } = useMerchant();
   const [openId, setOpenId] = useState<string | null>(null);
   const onBack = useCallback(() => setOpenId(null), []);
+  // Each opening is a fresh sheet: what was typed into a closed one is not kept.
+  const [adding, setAdding] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
+  const add = useCallback(() => setAdding((last) => ({ open: true, key: last.key + 1 })), []);
+  const [sharedName, setSharedName] = useState<SharedName | null>(null);
 
   // The last list seen, so that a failed re-run leaves the book on screen.
   const [lastKnown, setLastKnown] = useState<readonly Customer[] | null>(null);
@@ -33,13 +47,30 @@ export function BookScreen() {
   }, [customersState]);
 
   if (customers === null) return null;
+  const sheet = adding.key > 0 && (
+    <AddCustomerSheet
+      key={adding.key}
+      open={adding.open}
+      customers={customers}
+      onClose={() => setAdding((last) => ({ ...last, open: false }))}
+      onOpen={setOpenId}
+    />
+  );
   if (customers.length === 0) {
     return (
-      <EmptyState
-        icon={FrontHandOutlined}
-        title={t.placeholderTitle}
-        message={t.placeholderMessage}
-      />
+      <>
+        <EmptyState
+          icon={FrontHandOutlined}
+          title={t.placeholderTitle}
+          message={t.placeholderMessage}
+          action={
+            <Button variant="contained" onClick={add}>
+              {t.addCustomer}
+            </Button>
+          }
+        />
+        {sheet}
+      </>
     );
   }
   return (
@@ -51,9 +82,22 @@ export function BookScreen() {
           currency={currency}
           onOpen={setOpenId}
           failed={customersState.state === 'error'}
+          onAdd={add}
+          onSharedName={setSharedName}
         />
       </Box>
-      {opened && <CustomerPage customer={opened} onBack={onBack} />}
+      {opened && (
+        <CustomerPage customer={opened} customers={customers} onBack={onBack} onOpen={setOpenId} />
+      )}
+      {sheet}
+      {sharedName && (
+        <MergeDialog
+          customer={sharedName.customer}
+          candidates={sharedName.others}
+          onClose={() => setSharedName(null)}
+          onMerged={() => setSharedName(null)}
+        />
+      )}
     </>
   );
 }

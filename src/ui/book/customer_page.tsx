@@ -1,9 +1,13 @@
-// One customer's page: what they owe, the three things to do about it, and every credit sale,
-// payment and reversal with the balance after it, newest first.
+// One customer's page: what they owe, the four things to do about it, the statement to share,
+// a menu with the merge, and every credit sale, debt brought forward, payment and reversal with
+// the balance after it, newest first.
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai/react';
@@ -20,7 +24,10 @@ import { rem } from '../../theme/tavlo_theme';
 import { useSnackHost } from '../kit/snack_host';
 import { useMerchant } from '../kit/use_merchant';
 import { EditCustomerSheet } from './edit_customer_sheet';
+import { GiveCreditSheet } from './give_credit_sheet';
+import { MergeDialog } from './merge_dialog';
 import { PaymentSheet } from './payment_sheet';
+import { shareStatement, statementText } from './statement';
 import { sendReminder } from './remind';
 import { RefreshFailed } from '../kit/refresh_failed';
 import { useStreamValue } from '../kit/use_watched_value';
@@ -38,6 +45,7 @@ function eventLabel(event: LedgerEvent, t: BookTexts): string {
     payment: t.payment,
     moneyOut: event.kind,
     cashCount: event.kind,
+    broughtForward: t.broughtForward,
     newer: event.kind,
   };
   const label = labels[kind.label];
@@ -46,12 +54,16 @@ function eventLabel(event: LedgerEvent, t: BookTexts): string {
 
 export interface CustomerPageProps {
   readonly customer: Customer;
+  /** The book's customers, merged ones left out: whom this one may be merged into. */
+  readonly customers: readonly Customer[];
   readonly onBack: () => void;
+  /** Opens another customer's page, as after a merge into them. */
+  readonly onOpen: (customerId: string) => void;
 }
 
-type OpenSheet = 'payment' | 'edit' | null;
+type OpenSheet = 'payment' | 'credit' | 'edit' | null;
 
-export function CustomerPage({ customer, onBack }: CustomerPageProps) {
+export function CustomerPage({ customer, customers, onBack, onOpen }: CustomerPageProps) {
   const t = useTexts().book;
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const { currency, country, profile } = useMerchant();
@@ -66,6 +78,12 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
     setSheet((last) => ({ kind, key: last.key + 1 }));
     setShown(kind);
   };
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const [merging, setMerging] = useState(false);
+  const candidates = useMemo(
+    () => customers.filter((other) => other.id !== customer.id),
+    [customers, customer.id],
+  );
 
   useEffect(() => {
     if (history.state === 'error') console.error(history.error);
@@ -81,6 +99,25 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
       .then((how) => {
         if (how === 'copied')
           snackHost.show({ content: t.messageCopied, durationMs: copiedSnackMs });
+      })
+      .catch((error: unknown) => console.error(error));
+  };
+
+  const share = () => {
+    const text = statementText({
+      businessName: profile?.businessName ?? '',
+      customerName: customer.name,
+      balanceMinor: customer.balanceMinor,
+      currency,
+      history: history.state === 'data' ? history.data : [],
+      now: Date.now(),
+      label: (entry) => eventLabel(entry.event, t),
+      texts: t,
+    });
+    shareStatement(text)
+      .then((how) => {
+        if (how === 'copied')
+          snackHost.show({ content: t.statementCopied, durationMs: copiedSnackMs });
       })
       .catch((error: unknown) => console.error(error));
   };
@@ -112,6 +149,25 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
         >
           {customer.name}
         </Typography>
+        <IconButton
+          aria-label={t.more}
+          aria-haspopup="menu"
+          onClick={(event) => setMenuAt(event.currentTarget)}
+          sx={{ flexShrink: 0, ml: 'auto' }}
+        >
+          <MoreVert />
+        </IconButton>
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenuAt(null);
+              setMerging(true);
+            }}
+          >
+            {t.mergeInto}
+          </MenuItem>
+        </Menu>
       </Box>
       <Box sx={{ px: 2, pt: 1 }}>
         {customer.phone !== null && (
@@ -140,15 +196,20 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
             variant="contained"
             disabled={customer.balanceMinor <= 0}
             onClick={() => open('payment')}
-            sx={{ gridColumn: '1 / -1' }}
           >
             {t.recordPayment}
+          </Button>
+          <Button variant="contained" onClick={() => open('credit')}>
+            {t.giveCredit}
           </Button>
           <Button variant="outlined" disabled={customer.balanceMinor <= 0} onClick={remind}>
             {t.remind}
           </Button>
           <Button variant="outlined" onClick={() => open('edit')}>
             {t.edit}
+          </Button>
+          <Button variant="text" onClick={share} sx={{ gridColumn: '1 / -1' }}>
+            {t.shareStatement}
           </Button>
         </Box>
       </Box>
@@ -169,6 +230,25 @@ export function CustomerPage({ customer, onBack }: CustomerPageProps) {
           customer={customer}
           open={shown === 'payment'}
           onClose={() => setShown(null)}
+        />
+      )}
+      {sheet.kind === 'credit' && (
+        <GiveCreditSheet
+          key={sheet.key}
+          customer={customer}
+          open={shown === 'credit'}
+          onClose={() => setShown(null)}
+        />
+      )}
+      {merging && (
+        <MergeDialog
+          customer={customer}
+          candidates={candidates}
+          onClose={() => setMerging(false)}
+          onMerged={(intoId) => {
+            setMerging(false);
+            onOpen(intoId);
+          }}
         />
       )}
       {sheet.kind === 'edit' && (

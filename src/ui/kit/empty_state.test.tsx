@@ -11,6 +11,7 @@ const cases: readonly [
   language: string,
   title: string,
   message: string,
+  action: string,
 ][] = [
   [
     'Book',
@@ -18,6 +19,7 @@ const cases: readonly [
     'en',
     'Your credit book lives here',
     'Sell on credit and Tavlo remembers who owes you.',
+    'Add customer',
   ],
   [
     'Book',
@@ -25,15 +27,16 @@ const cases: readonly [
     'st',
     'Buka ea hao ea mokitlane e lula mona',
     "Rekisa ka mokitlane 'me Tavlo e hopole ea u kolotang.",
+    'Eketsa moreki',
   ],
 ];
 
-test.each(cases)('the %s tab in %s', async (_, ui, languageCode, title, message) => {
+test.each(cases)('the %s tab in %s', async (_, ui, languageCode, title, message, action) => {
   await renderInApp(ui, { locale: { languageCode } });
   // The Book tab reads its customers first: it is a placeholder only while there are none.
   const heading = await screen.findByRole('heading');
   expect(heading.textContent).toBe(title);
   expect(heading.nextElementSibling?.textContent).toBe(message);
-  // A placeholder offers nothing to press.
-  expect(screen.queryAllByRole('button')).toEqual([]);
+  // The empty book offers one thing to press: adding the customers of a paper book.
+  expect(screen.queryAllByRole('button').map((button) => button.textContent)).toEqual([action]);
 });

@@ -1,16 +1,18 @@
 // A screen with nothing to show yet says so in a title and a sentence under an amber badge.
 import { Box, Typography, alpha, type SvgIconProps } from '@mui/material';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 
 export interface EmptyStateProps {
   readonly icon: ComponentType<SvgIconProps>;
   readonly title: string;
   readonly message: string;
+  /** What to do about it, under the message. */
+  readonly action?: ReactNode;
 }
 
 /** A centred note for a screen with nothing to show yet: an amber badge, a title and a message. */
-export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
+export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
   return (
     <Box
       sx={{
@@ -63,6 +65,7 @@ export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
         >
           {message}
         </Typography>
+        {action && <Box sx={{ mt: '24px' }}>{action}</Box>}
       </Box>
     </Box>
   );

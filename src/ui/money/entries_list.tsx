@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
-import { customersValue } from '../book/customers_value';
+import { customerMergesValue, customersValue } from '../book/customers_value';
 import { RefreshFailed } from '../kit/refresh_failed';
 import { useTabShown } from '../kit/tab_shown';
 import styles from './entries_list.module.css';
@@ -66,11 +66,18 @@ export const EntriesList = memo(function EntriesList({
   const { list: entries, failed } = useEntries(period);
   // An entry's customer name is read when the entry is; the book's list has a rename at once.
   const customers = useAtomValue(customersValue);
-  const names = useMemo(
-    () =>
-      new Map(customers.state === 'data' ? customers.data.map((each) => [each.id, each.name]) : []),
-    [customers],
-  );
+  // A merged customer's entries are named as the customer they count toward.
+  const merges = useAtomValue(customerMergesValue);
+  const names = useMemo(() => {
+    const byId = new Map(
+      customers.state === 'data' ? customers.data.map((each) => [each.id, each.name]) : [],
+    );
+    for (const [merged, into] of merges.state === 'data' ? merges.data : []) {
+      const name = byId.get(into);
+      if (name !== undefined) byId.set(merged, name);
+    }
+    return byId;
+  }, [customers, merges]);
   const count = entries?.length ?? 0;
   const shownTab = useTabShown();
   const list = useRef<HTMLDivElement>(null);

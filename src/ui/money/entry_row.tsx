@@ -20,6 +20,7 @@ const icons: Record<EntryIcon, (tender: string) => Glyph> = {
   payment: () => Payments,
   moneyOut: () => Outbound,
   cashCount: () => CalculateOutlined,
+  broughtForward: () => FrontHandOutlined,
   newer: () => NewReleasesOutlined,
 };
 

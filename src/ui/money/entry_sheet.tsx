@@ -22,7 +22,7 @@ import { formatMoney } from '../../domain/money';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem, TavloColors } from '../../theme/tavlo_theme';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
-import { customersValue } from '../book/customers_value';
+import { customerMergesValue, customersValue } from '../book/customers_value';
 import { useSnackHost } from '../kit/snack_host';
 import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
@@ -63,9 +63,14 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
   const direction = directionOf(entry);
   const kind = kindOf(event.kind);
   const customers = useAtomValue(customersValue);
+  const merges = useAtomValue(customerMergesValue);
+  // The balance a reversal comes off is that of the customer a merged one counts toward.
+  const customerId =
+    (merges.state === 'data' && merges.data.find(([merged]) => merged === event.customerId)?.[1]) ||
+    event.customerId;
   const customer =
-    customers.state === 'data' && event.customerId !== null
-      ? (customers.data.find((each) => each.id === event.customerId) ?? null)
+    customers.state === 'data' && customerId !== null
+      ? (customers.data.find((each) => each.id === customerId) ?? null)
       : null;
   const blocked =
     customer !== null && reversalBlocked(event, customer.balanceMinor) === refusals.paymentsFirst;

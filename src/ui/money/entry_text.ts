@@ -37,6 +37,8 @@ const titles: Record<EntryLabel, (entry: LedgerEntry, texts: Texts) => string> =
     return label ?? note ?? entries.categories.other;
   },
   cashCount: (_, { reports }) => reports.cashCounted,
+  broughtForward: ({ customerName }, { entries }) =>
+    entries.broughtForward(customerName ?? entries.unknownCustomer),
   newer: (_, { entries }) => entries.newerEntry,
 };
 
