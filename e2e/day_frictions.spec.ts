@@ -105,7 +105,7 @@ test('Remind with a known phone opens WhatsApp’s chat with the number and the 
   await new HomePage(page).open('Book');
   const book = new BookPage(page);
   await book.open('Thabo');
-  await book.panel.getByRole('button', { name: 'Edit' }).click();
+  await book.panel.getByRole('button', { name: 'Edit', exact: true }).click();
   const edit = page.getByRole('form', { name: 'Edit' });
   await edit.getByRole('textbox', { name: 'Phone' }).fill('5800 1234');
   await edit.getByRole('button', { name: 'Save' }).click();

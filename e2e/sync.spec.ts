@@ -54,7 +54,7 @@ test('a sale on one phone, a payment on the other, sales made offline: both show
   await new MoneyPage(b).expectCard('+M 25.00', '−M 0.00', 'M 25.00');
   await homeB.open('Book');
   const bookB = new BookPage(b);
-  await expect(bookB.rows).toHaveText(['ThaboM 40.00']);
+  await expect(bookB.rows).toHaveText([/^ThaboM 40\.00Since /]);
 
   await bookB.open('Thabo');
   await bookB.pay('10', 'M 10.00');
@@ -64,7 +64,7 @@ test('a sale on one phone, a payment on the other, sales made offline: both show
   await syncA.syncNow();
   const homeA = new HomePage(a);
   await homeA.open('Book');
-  await expect(new BookPage(a).rows).toHaveText(['ThaboM 30.00']);
+  await expect(new BookPage(a).rows).toHaveText([/^ThaboM 30\.00Since /]);
   await homeA.open('Money');
   await new MoneyPage(a).expectCard('+M 35.00', '−M 0.00', 'M 35.00');
 
