@@ -71,7 +71,9 @@ export class SellPage {
     const dialog = this.page.getByRole('dialog');
     await dialog.getByRole('textbox').fill(customer);
     await this.recording(shown, () =>
-      dialog.getByRole('button', { name: 'OK', exact: true }).click(),
+      dialog
+        .getByRole('button', { name: this.language === 'st' ? 'Ho lokile' : 'OK', exact: true })
+        .click(),
     );
   }
 }
