@@ -20,7 +20,8 @@ export class SyncPage {
   /** Turns sync on from More and notes the recovery key; returns it. */
   async turnOn(): Promise<string> {
     await this.home.open('More');
-    await this.panel.getByRole('button', { name: 'Turn on sync' }).click();
+    // The section's row; the backup reminder above may offer the same.
+    await this.panel.getByRole('list').getByRole('button', { name: 'Turn on sync' }).click();
     await expect(this.dialog.getByRole('heading', { name: 'Turn on sync?' })).toBeVisible();
     await this.dialog.getByRole('button', { name: 'Turn on', exact: true }).click();
     await expect(this.dialog.getByRole('heading', { name: 'Your recovery key' })).toBeVisible();

@@ -3,7 +3,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { backupBannerDue } from '../../domain/backup_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { TavloColors } from '../../theme/tavlo_theme';
@@ -13,8 +13,11 @@ import { useBackUp } from './use_back_up';
 export const BackupBanner = memo(function BackupBanner({
   onBackedUp,
   compact = false,
+  also,
 }: {
   onBackedUp?: () => void;
+  /** Another way to keep a copy off the phone, beside the button (the full banner only). */
+  also?: ReactNode;
   /** One line, for a screen whose own figures must stay in view on a small phone. */
   compact?: boolean;
 }) {
@@ -68,10 +71,19 @@ export const BackupBanner = memo(function BackupBanner({
           <Typography variant="body2">{texts.bannerMessage}</Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          gap: '8px',
+          mt: '8px',
+        }}
+      >
         <Button variant="contained" disabled={busy} onClick={backUp}>
           {texts.backUp}
         </Button>
+        {also}
       </Box>
     </Card>
   );

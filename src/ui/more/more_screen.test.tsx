@@ -304,6 +304,14 @@ describe('backups', () => {
     expect(screen.queryByRole('region', { name: 'Back up your records' })).toBeNull();
   });
 
+  test('while sync is off the reminder offers it too, and a tap asks the sync question', async () => {
+    const database = await phoneWithSales('Ha Raleqo Spaza');
+    const { user } = await renderInApp(<MoreScreen />, { database, profile });
+    const reminder = await screen.findByRole('region', { name: 'Back up your records' });
+    await user.click(await within(reminder).findByRole('button', { name: 'Turn on sync' }));
+    expect(await screen.findByRole('dialog', { name: 'Turn on sync?' })).toBeTruthy();
+  });
+
   test('a backup downloads the whole file under its name and ends the reminder', async () => {
     const downloads = catchDownloads();
     const database = await phoneWithSales('Ha Raleqo Spaza');

@@ -40,6 +40,9 @@ import { bytesText, storageLow, useStorageStatus, type StorageStatus } from './u
 const SyncSection = lazy(() =>
   import('./sync_section').then((module) => ({ default: module.SyncSection })),
 );
+const TurnOnSyncButton = lazy(() =>
+  import('./sync_section').then((module) => ({ default: module.TurnOnSyncButton })),
+);
 
 // The bottom edge is the navigation bar's, which keeps clear of the system bar itself.
 const safeAreaPadding = {
@@ -211,7 +214,14 @@ export function MoreScreen() {
       >
         {shell.more}
       </Typography>
-      <BackupBanner onBackedUp={undoable.recheck} />
+      <BackupBanner
+        onBackedUp={undoable.recheck}
+        also={
+          <Suspense fallback={null}>
+            <TurnOnSyncButton />
+          </Suspense>
+        }
+      />
       <Card sx={{ mt: '16px' }}>
         <List disablePadding>
           {rows.map((row, index) => (

@@ -18,7 +18,8 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useAtomValue } from 'jotai/react';
+import { atom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai/react';
 import { generate } from 'lean-qr';
 import { toSvgDataURL } from 'lean-qr/extras/svg';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -61,16 +62,53 @@ const groupedKey = (key: string) => key.match(/.{1,4}/g)?.join(' ') ?? key;
 
 type Open = 'turnOn' | 'addPhone' | 'phones' | { key: string } | null;
 
-export function SyncSection() {
-  const { sync: texts } = useTexts();
+/** Taps on the backup reminder's "Turn on sync", counted: the section asks its question then. */
+const turnOnAsked = atom(0);
+
+function useSyncView(): SyncView {
   const scheduler = useAtomValue(syncSchedulerProvider);
   const view = useSyncExternalStore(
     (listener) => scheduler.subscribe(listener),
     () => scheduler.value,
   );
+  // The rounds start a little after the first paint; a screen opened before asks for itself.
+  const unread = view.status === null;
+  useEffect(() => {
+    if (unread) void scheduler.refresh();
+  }, [scheduler, unread]);
+  return view;
+}
+
+/**
+ * The backup reminder's other way to keep the records off the phone, while sync is off: a copy
+ * on the server, which a lost phone does not take with it.
+ */
+export function TurnOnSyncButton() {
+  const { sync: texts } = useTexts();
+  const { status } = useSyncView();
+  const { profile } = useMerchant();
+  const ask = useSetAtom(turnOnAsked);
+  if (status?.on !== false || !profile) return null;
+  return (
+    <Button variant="outlined" color="inherit" onClick={() => ask((taps) => taps + 1)}>
+      {texts.turnOn}
+    </Button>
+  );
+}
+
+export function SyncSection() {
+  const { sync: texts } = useTexts();
+  const scheduler = useAtomValue(syncSchedulerProvider);
+  const view = useSyncView();
   const { profile } = useMerchant();
   const now = useNow(30_000);
   const [open, setOpen] = useState<Open>(null);
+  const asked = useAtomValue(turnOnAsked);
+  const [answered, setAnswered] = useState(asked);
+  if (asked !== answered) {
+    setAnswered(asked);
+    setOpen('turnOn');
+  }
   const [failure, setFailure] = useState<SyncFailure | null>(null);
   const close = () => setOpen(null);
   const { status } = view;
