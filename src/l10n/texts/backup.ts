@@ -79,6 +79,6 @@ export const backupSt: typeof backupEn = {
     rows === 1
       ? 'Se ngotsoeng se le seng ho eona se senyehile.'
       : `Tse ngotsoeng tse ${count(rows)} ho eona li senyehile.`,
-  storageFull: 'Ha ea khutlisoa: polokelo ea mohala e tletse.',
+  storageFull: 'Ha ea tsosolosoa: polokelo ea mohala e tletse.',
   months: sesothoMonths,
 };

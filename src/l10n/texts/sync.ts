@@ -74,7 +74,7 @@ export const syncSt: typeof syncEn = {
   removeBody: 'O tla khaotsa ho lumellanya, empa o boloka lingoliloeng tsa oona.',
   removed: (business: string) => `Mohala ona o tlositsoe ho ${business}.`,
   otherBusiness:
-    'Kopi e khutlisitsoeng ke ea khoebo e ngoe, kahoo ho lumellanya ho koetsoe mohaleng ona.',
+    'Kopi e tsosolositsoeng ke ea khoebo e ngoe, kahoo ho lumellanya ho koetsoe mohaleng ona.',
   noConnection: 'Ha ho marang-rang. Leka hape ha marang-rang a le teng.',
   failed: 'Ha ea sebetsa. Leka hape.',
   join: 'Kenela khoebo',
