@@ -12,8 +12,9 @@ const ways = {
     const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
     Object.defineProperty(MessageEvent.prototype, 'data', {
       get(this: MessageEvent) {
-        const request = data?.call(this) as { type?: string };
-        if (request.type !== 'write') return request;
+        const request = data?.call(this) as { type?: string; tables?: readonly string[] };
+        // Only the sale: the app's other requests (a watch begun late, a read) pass.
+        if (request.type !== 'write' || !request.tables?.includes('ledger_events')) return request;
         self.close();
         throw new Error('the worker has ended');
       },
@@ -21,12 +22,29 @@ const ways = {
   },
   // The sale commits, and the worker ends in place of answering it.
   'after the sale committed': () => {
+    const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
+    let sale: number | null = null;
+    Object.defineProperty(MessageEvent.prototype, 'data', {
+      get(this: MessageEvent) {
+        const request = data?.call(this) as {
+          type?: string;
+          id?: number;
+          tables?: readonly string[];
+        };
+        if (request.type === 'write' && request.tables?.includes('ledger_events')) {
+          sale ??= request.id ?? null;
+        }
+        return request;
+      },
+    });
     const post = self.postMessage.bind(self);
-    let armed = true;
-    // A request's reply goes out with the watch events it caused, in one message.
-    self.postMessage = (messages: readonly { type?: string }[]) => {
-      if (armed && messages.some((message) => message.type === 'ok')) {
-        armed = false;
+    // A request's reply goes out with the watch events it caused, in one message. The replies
+    // to the app's other requests (a watch begun late, a read) go out as usual.
+    self.postMessage = (messages: readonly { type?: string; id?: number }[]) => {
+      if (
+        sale !== null &&
+        messages.some((message) => message.type === 'ok' && message.id === sale)
+      ) {
         self.close();
         return;
       }

@@ -54,10 +54,11 @@ export function SingleTabGate({
       }
       setAsked(false);
       setOutcome(null);
+      memory.forgetOutcome();
       setPhase({ kind: 'owner', ownership: becomeOwner(lock) });
     });
     return () => queue.abort();
-  }, [waiting]);
+  }, [waiting, memory]);
 
   // Every screen of the old container goes, behind the waiting screen, before it closes the file;
   // the fresh one starts from nothing, on the Sell tab.
@@ -91,10 +92,13 @@ export function SingleTabGate({
     const timer = setTimeout(() => {
       setAsked(false);
       setPhase({ kind: 'starting' });
-      void stealLock().then((lock) => setPhase({ kind: 'owner', ownership: becomeOwner(lock) }));
+      void stealLock().then((lock) => {
+        memory.forgetOutcome();
+        setPhase({ kind: 'owner', ownership: becomeOwner(lock) });
+      });
     }, handOverWaitMs);
     return () => clearTimeout(timer);
-  }, [waiting, asked]);
+  }, [waiting, asked, memory]);
 
   if (phase.kind === 'owner') {
     return (

@@ -31,6 +31,11 @@ export class TabMemory {
     for (const listener of [...this.listeners]) listener(text);
   }
 
+  /** The tab has the file again: what was told before is on its screens no more. */
+  forgetOutcome(): void {
+    this.lastOutcome = null;
+  }
+
   /** The outcome told in the last few seconds, if any. */
   recentOutcome(): string | null {
     const last = this.lastOutcome;

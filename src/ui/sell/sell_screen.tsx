@@ -153,12 +153,11 @@ export function SellScreen() {
     // The amount, note and tender stay as they were, so one more tap records the sale once.
     _recordSale(currency)
       .catch((error: unknown) => {
-        // Refused after another tab took the file over: the waiting screen says so, and the
-        // sale is there to record again once the file is back.
-        if (!mounted.current) {
-          memory?.tellOutcome(errorTexts[writeFailureOf(error)]);
-          memory?.keep(keptEntryKey, sale.current());
-        }
+        // Told to the tab too, as a sale recorded is: a hand-over that comes with the refusal
+        // takes this screen and its message away, and the waiting screen says it instead.
+        memory?.tellOutcome(errorTexts[writeFailureOf(error)]);
+        // Refused after the screen went: the sale is there to record again once the file is back.
+        if (!mounted.current) memory?.keep(keptEntryKey, sale.current());
         showWriteFailure(error);
       })
       .finally(() => {
