@@ -2,6 +2,7 @@
 // does: phone A sets up and turns sync on, phone B joins with A's code, and each sees what the
 // other records, online or after being offline.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BackupsPage } from './pages/backups';
 import { BookPage } from './pages/book';
 import { HomePage } from './pages/home';
 import { MoneyPage } from './pages/money';
@@ -81,4 +82,40 @@ test('a sale on one phone, a payment on the other, sales made offline: both show
   await syncB.syncNow();
   await homeB.open('Money');
   await new MoneyPage(b).expectCard('+M 45.00', '−M 0.00', 'M 45.00');
+});
+
+test('a backup of its own business restored on a phone in sync: the rest pulled before it sells', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const a = await phone(browser);
+  await new OnboardingPage(a).complete({
+    name: 'Palesa Salon',
+    type: 'Spaza shop',
+    language: 'English',
+  });
+  const sell = new SellPage(a);
+  await sell.recordCash('2500', 'M 25.00');
+  const sync = new SyncPage(a);
+  await sync.turnOn();
+  await expect(sync.panel.getByText('Synced just now')).toBeVisible();
+  const backups = new BackupsPage(a);
+  const file = info.outputPath('backup.sqlite');
+  await backups.backUp(file);
+  const home = new HomePage(a);
+  await home.open('Sell');
+  await sell.recordCash('1000', 'M 10.00');
+  await home.open('More');
+  await sync.syncNow();
+
+  await backups.pick(file);
+  await backups.confirm('Palesa Salon');
+  // The sale the backup lacks is on the server: the phone takes it before anything is recorded.
+  await expect(a.getByText('Backup restored')).toBeVisible();
+  await expect(a.getByTestId('restore-round')).toBeHidden();
+  await expect(sell.recordSale).toBeVisible();
+  // Read well before the rounds of the home screen start, 2 s after it is up.
+  await expect(home.moneyCard).toContainText('+M 35.00', { timeout: 1000 });
+  await home.open('Money');
+  await new MoneyPage(a).expectCard('+M 35.00', '−M 0.00', 'M 35.00');
 });

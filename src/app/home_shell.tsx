@@ -13,11 +13,13 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { useAtomValue } from 'jotai/react';
 import type { AppTexts } from '../l10n/app_texts';
 import { useFirstTexts } from '../l10n/localizations_provider';
 import { loadThemed, preloadTheme } from '../theme/themed_screen';
 import { TabShownContext } from '../ui/kit/tab_shown';
 import { entriesAbove } from '../ui/kit/use_back_to_close';
+import { roundAfterRestartAtom } from '../ui/kit/app_restart';
 import { RestartNotice } from '../ui/more/restart_notice';
 import { JoinedNotice } from '../ui/setup/joined_notice';
 import { SellScreen } from '../ui/sell/sell_screen';
@@ -172,6 +174,8 @@ function usePaintedOnce(): boolean {
 // its code is a chunk of its own, and nothing a start draws waits for it.
 const SyncRunner = lazy(() => import('./sync_runner'));
 const syncStartDelayMs = 2000;
+// After a restore, though, a phone in sync syncs before anything else is recorded.
+const RestoreRound = lazy(() => import('./restore_round'));
 
 function useSyncStart(painted: boolean): boolean {
   const [started, setStarted] = useState(false);
@@ -246,6 +250,7 @@ export function HomeShell() {
   const painted = usePaintedOnce();
   const syncStarted = useSyncStart(painted);
   const opened = useOpenedTabs(selected);
+  const restored = useAtomValue(roundAfterRestartAtom);
   return (
     <div className={styles.shell}>
       <main className={styles.main}>
@@ -272,6 +277,11 @@ export function HomeShell() {
       />
       <RestartNotice />
       <JoinedNotice />
+      {restored && (
+        <Suspense fallback={<div className={styles.cover} data-testid="restore-round" />}>
+          <RestoreRound />
+        </Suspense>
+      )}
       {syncStarted && (
         <Suspense fallback={null}>
           <SyncRunner />

@@ -9,7 +9,12 @@ import { AppFrame } from './app_frame';
 import { OpenElsewhere, Splash } from './app';
 import { becomeOwner, type TabPhase } from './ownership';
 import { askForHandOver, handOverWaitMs, queueForLock, stealLock } from './tab_lock';
-import { restartAppAtom, restartNoticeAtom, type RestartNotice } from '../ui/kit/app_restart';
+import {
+  restartAppAtom,
+  restartNoticeAtom,
+  roundAfterRestartAtom,
+  type RestartNotice,
+} from '../ui/kit/app_restart';
 
 export function SingleTabGate({
   first,
@@ -69,6 +74,7 @@ export function SingleTabGate({
       try {
         const fresh = await ownership.restart();
         fresh.container.store.set(restartNoticeAtom, notice);
+        fresh.container.store.set(roundAfterRestartAtom, true);
         setPhase({ kind: 'owner', ownership: fresh });
       } catch (error) {
         // The file already holds its new content: a reload reads it afresh all the same.

@@ -34,6 +34,7 @@ const cashEffect: Record<LedgerEventKind, number> = {
   CashCounted: 0,
   DebtBroughtForward: 0,
   DebtBroughtForwardReversed: 0,
+  AlreadyReversed: 0,
 };
 
 describe('expected cash', () => {

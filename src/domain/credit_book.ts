@@ -7,7 +7,13 @@ import { columnRef, type Statement } from '../data/statements';
 import { RowMappingError, quoteIdentifier } from '../data/table';
 import { ArgumentError } from './argument_error';
 import { mergesCte, rootOf } from './customer_merges';
-import { debtBroughtForward, effectSql, paymentReceived, saleRecorded } from './ledger_kinds';
+import {
+  alreadyReversed,
+  debtBroughtForward,
+  effectSql,
+  paymentReceived,
+  saleRecorded,
+} from './ledger_kinds';
 import { Tender } from './tender';
 
 /** One event of a customer's history and what they owed once it was made. */
@@ -69,7 +75,8 @@ export function customerListStatement(customers: CustomersTable, changes: Change
 
 /**
  * The events that move the customer's balance, with those of every customer merged into them,
- * newest first, each with the balance after it. The running sum follows the order of writing,
+ * and any second reversal of one that came from another phone (it moves nothing, but the page
+ * says it came), newest first, each with the balance after it. The running sum follows the order of writing,
  * and each row's part is read off the table of the ledger's kinds, so reversals count as soon
  * as their kinds are written.
  */
@@ -91,8 +98,9 @@ export function customerHistoryStatement(
       `FROM ${quoteIdentifier(ledgerEvents.actualTableName)} WHERE ${customer} = ? ` +
       `OR ${customer} IN (SELECT merged FROM merges WHERE into_id = ?)) ` +
       `SELECT *, sum(balance_effect) OVER (ORDER BY seq) AS balance_after ` +
-      `FROM named WHERE balance_effect IS NOT NULL ORDER BY seq DESC`,
-    params: [...merges.params, ...effect.params, customerId, customerId],
+      `FROM named WHERE balance_effect IS NOT NULL OR ${columnRef(ledgerEvents, 'kind')} = ? ` +
+      `ORDER BY seq DESC`,
+    params: [...merges.params, ...effect.params, customerId, customerId, alreadyReversed],
   };
 }
 

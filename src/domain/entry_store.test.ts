@@ -58,8 +58,8 @@ describe('EntryStore', () => {
     store.add([named, expense]);
     store.markReversed(credit.event.opId);
     const list = store.list();
-    expect(list.entryAt(0)).toEqual({ ...expense, reversed: false });
-    expect(list.entryAt(1)).toEqual({ ...named, reversed: true });
+    expect(list.entryAt(0)).toEqual({ ...expense, reversed: false, reversedOnAnotherPhone: false });
+    expect(list.entryAt(1)).toEqual({ ...named, reversed: true, reversedOnAnotherPhone: false });
     // Once noted, a reversal is not news.
     expect(store.markReversed(credit.event.opId)).toBe(false);
   });
@@ -103,7 +103,11 @@ describe('EntryStore', () => {
     expect(list.entryAt(0)).toBe(drawn[0]);
     expect(list.entryAt(1)).toBe(drawn[1]);
     store.markReversed(older.event.opId);
-    expect(store.list().entryAt(1)).toEqual({ ...older, reversed: true });
+    expect(store.list().entryAt(1)).toEqual({
+      ...older,
+      reversed: true,
+      reversedOnAnotherPhone: false,
+    });
     expect(store.list().entryAt(0)).toBe(drawn[0]);
     expect(store.list().entryAt(2).event.opId).toBe(early.event.opId);
   });

@@ -15,6 +15,8 @@ export type ListedEvent = Pick<
 export interface LedgerEntry {
   readonly event: ListedEvent;
   readonly reversed: boolean;
+  /** Reversed on another phone too, while both were offline: that reversal counted nothing. */
+  readonly reversedOnAnotherPhone: boolean;
   /** Null for an event without a customer, or one whose customer is not on file. */
   readonly customerName: string | null;
 }
@@ -177,14 +179,24 @@ export class EntryStore {
   private readonly parties = new Interned<Party>();
   private readonly notes = new Interned<string | null>();
   private readonly reversed = new Set<string>();
+  private readonly reversedAgain = new Set<string>();
   /** Entries made for drawing, by position: those made lately, and those made before them. */
   private made = new Map<number, LedgerEntry>();
   private madeBefore = new Map<number, LedgerEntry>();
 
   /** Notes a reversal of `opId`; false when one was noted already. */
   markReversed(opId: string): boolean {
-    if (this.reversed.has(opId)) return false;
-    this.reversed.add(opId);
+    return this.mark(this.reversed, opId);
+  }
+
+  /** Notes a second reversal of `opId`, from another phone; false when one was noted already. */
+  markReversedAgain(opId: string): boolean {
+    return this.mark(this.reversedAgain, opId);
+  }
+
+  private mark(marks: Set<string>, opId: string): boolean {
+    if (marks.has(opId)) return false;
+    marks.add(opId);
     for (const made of [this.made, this.madeBefore]) {
       for (const [position, entry] of made) if (entry.event.opId === opId) made.delete(position);
     }
@@ -275,6 +287,7 @@ export class EntryStore {
         note: this.notes.at(columns.noteAt(position)),
       },
       reversed: this.reversed.has(opId),
+      reversedOnAnotherPhone: this.reversedAgain.has(opId),
       customerName,
     };
   }

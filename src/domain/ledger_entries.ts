@@ -13,7 +13,13 @@ import type { Stream } from '../data/stream';
 import { quoteIdentifier, SqlExpression, type ColumnEntry, type Insertable } from '../data/table';
 import { ArgumentError } from './argument_error';
 import { EntryStore, type EntryList } from './entry_store';
-import { balanceDelta, kindOf, reversingKinds, unlistedKinds } from './ledger_kinds';
+import {
+  alreadyReversed,
+  balanceDelta,
+  kindOf,
+  reversingKinds,
+  unlistedKinds,
+} from './ledger_kinds';
 import type { TimeSpan } from './periods';
 
 export const refusals = Object.freeze({
@@ -129,10 +135,13 @@ export function entriesAppendedStatement(
       `LEFT JOIN ${quoteIdentifier(customers.actualTableName)} AS c ` +
       `ON c.${columnRef(customers, 'id')} = ${event('customerId')} ` +
       `WHERE ${occurredAt} >= ? AND ((${occurredAt} <= ? AND ${kind} NOT IN (${marks(unlistedKinds)})) ` +
-      `OR ${kind} IN (${marks(reversingKinds)})) AND e.rowid > ? AND e.rowid <= ?`,
-    params: [period.lo, period.hi, ...unlistedKinds, ...reversingKinds],
+      `OR ${kind} IN (${marks(markingKinds)})) AND e.rowid > ? AND e.rowid <= ?`,
+    params: [period.lo, period.hi, ...unlistedKinds, ...markingKinds],
   };
 }
+
+/** The kinds that mark the entry they name rather than show as rows of their own. */
+const markingKinds = [...reversingKinds, alreadyReversed];
 
 const customerNameLabel = 'customer_name';
 
@@ -178,8 +187,12 @@ export function runningEntries(
             }
             const { event } = read;
             if (kindOf(event.kind).listed) added.push(read);
-            else if (event.reversesOpId !== null && store.markReversed(event.reversesOpId)) {
-              newlyReversed = true;
+            else if (event.reversesOpId !== null) {
+              const marked =
+                event.kind === alreadyReversed
+                  ? store.markReversedAgain(event.reversesOpId)
+                  : store.markReversed(event.reversesOpId);
+              if (marked) newlyReversed = true;
             }
           }
           store.add(added);

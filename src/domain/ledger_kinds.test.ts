@@ -130,10 +130,17 @@ describe("each kind's effect", () => {
         expect(balanceDelta(events[0]) + balanceDelta(events[1])).toBe(0);
       }
     }
-    // Only reversals are left out of the entries list, as rows of their own.
-    expect(ledgerEventKinds.filter((kind) => !ledgerKinds[kind].listed)).toEqual(
-      reversals.map(([, reversal]) => reversal),
-    );
+    // Only reversals, and a second one from another phone, are left out of the entries list,
+    // as rows of their own; the second counts nothing, whatever the tender.
+    expect(ledgerEventKinds.filter((kind) => !ledgerKinds[kind].listed)).toEqual([
+      ...reversals.map(([, reversal]) => reversal),
+      'AlreadyReversed',
+    ]);
+    for (const tender of ['cash', 'card', 'wallet', 'credit']) {
+      const again = eventOf('AlreadyReversed', tender, 250);
+      expect(sumEffects([again])).toEqual({ moneyInMinor: 0, moneyOutMinor: 0 });
+      expect(balanceDelta(again)).toBe(0);
+    }
   });
 
   test.each(unknownKinds)("the unknown kind %j reads as a newer Tavlo's", (kind) => {

@@ -41,10 +41,12 @@ export type LedgerEventKind =
   | 'ExpenseReversed'
   | 'CashCounted'
   | 'DebtBroughtForward'
-  | 'DebtBroughtForwardReversed';
+  | 'DebtBroughtForwardReversed'
+  | 'AlreadyReversed';
 
 /** What an entry is called on screen; a reversal is labelled as the entry it reverses. */
-export type EntryLabel = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'broughtForward' | 'newer';
+export type EntryLabel =
+  'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'broughtForward' | 'alreadyReversed' | 'newer';
 
 /** The icon an entry is drawn with; a sale's depends on its tender. */
 export type EntryIcon = 'sale' | 'payment' | 'moneyOut' | 'cashCount' | 'broughtForward' | 'newer';
@@ -75,8 +77,9 @@ export interface LedgerKind {
 const plus = (when: TenderCondition = 'always'): Effect => Object.freeze({ sign: 1, when });
 const minus = (when: TenderCondition = 'always'): Effect => Object.freeze({ sign: -1, when });
 
+// Each of these kinds is drawn with the icon of its label.
 const original = (
-  label: EntryLabel,
+  label: EntryLabel & EntryIcon,
   effects: KindEffects,
   reversedBy: LedgerEventKind | null,
   csvName: string,
@@ -95,7 +98,12 @@ const original = (
     receipt,
   });
 
-const reversal = (of: LedgerEventKind, label: EntryLabel, effects: KindEffects, csvName: string) =>
+const reversal = (
+  of: LedgerEventKind,
+  label: EntryLabel & EntryIcon,
+  effects: KindEffects,
+  csvName: string,
+) =>
   Object.freeze({
     effects,
     listed: false,
@@ -170,6 +178,20 @@ export const ledgerKinds: Readonly<Record<LedgerEventKind, LedgerKind>> = Object
     { balance: minus() },
     'DebtBroughtForwardReversed',
   ),
+  // A second reversal of one entry, made on another phone while both were offline: kept, so
+  // that every phone holds the same events, but it moves nothing and only says it came.
+  AlreadyReversed: Object.freeze({
+    effects: {},
+    listed: false,
+    reversedBy: null,
+    reverses: null,
+    label: 'alreadyReversed',
+    // Never a row of the entries list; should one be drawn, it is as the sale it most often is.
+    icon: 'sale',
+    csvName: 'AlreadyReversed',
+    note: 'words',
+    receipt: false,
+  }),
 });
 
 /** What the app makes of a kind it does not know. */
@@ -217,6 +239,7 @@ export const expenseRecorded = 'ExpenseRecorded' satisfies LedgerEventKind;
 export const paymentReceived = 'PaymentReceived' satisfies LedgerEventKind;
 export const cashCounted = 'CashCounted' satisfies LedgerEventKind;
 export const debtBroughtForward = 'DebtBroughtForward' satisfies LedgerEventKind;
+export const alreadyReversed = 'AlreadyReversed' satisfies LedgerEventKind;
 
 const creditTender = Tender.credit.name;
 

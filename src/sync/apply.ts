@@ -7,7 +7,7 @@ import type { Transaction } from '../data/db';
 import { tables } from '../data/schema';
 import { columnRef } from '../data/statements';
 import { mergesCte, rootOf } from '../domain/customer_merges';
-import { effectSql, type LedgerEventKind } from '../domain/ledger_kinds';
+import { alreadyReversed, effectSql, type LedgerEventKind } from '../domain/ledger_kinds';
 import type { Page } from './page';
 import type { WireChange, WireEvent } from './wire';
 
@@ -16,7 +16,7 @@ import type { WireChange, WireEvent } from './wire';
  * reversal, made on another phone while both were offline: the ledger's kinds count it nothing,
  * so the sale is reversed once, and the entry says so.
  */
-export const alreadyReversedKind = 'AlreadyReversed';
+export const alreadyReversedKind = alreadyReversed;
 
 const reversalKinds: readonly LedgerEventKind[] = [
   'SaleReversed',

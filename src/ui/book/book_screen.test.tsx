@@ -6,6 +6,7 @@ import { openTestDatabase, rawHandle } from '../../data/testing';
 import { calendarDate } from '../../domain/local_time';
 import { LedgerService, Tender } from '../../domain/ledger_service';
 import { profileControllerProvider } from '../../domain/profile_service';
+import { reverseOnAnotherPhone } from '../../sync/testing_page';
 import { renderInApp, testProfile } from '../test_app';
 import { BookScreen } from './book_screen';
 
@@ -152,6 +153,34 @@ describe('the Book tab', { timeout: 20_000 }, () => {
     // The list comes back as it was left, search and all.
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('th');
     expect(listed()).toEqual([`ThaboM 35.50${since}Paid ${calendarDate(Date.now())}`]);
+  });
+
+  it('shows a credit sale reversed here and again on another phone, counted once', async () => {
+    const database = await book([{ name: 'Thabo', owes: 4000 }]);
+    const service = new LedgerService(database, 'dev0', () => crypto.randomUUID());
+    const [thabo] = await database.select(database.customers);
+    const sale = await service.recordSale({
+      amountMinor: 1550,
+      tender: Tender.credit,
+      currency: 'LSL',
+      customerId: thabo.id,
+    });
+    await service.reverse(sale.opId, null);
+    await reverseOnAnotherPhone(database, sale, Date.now());
+    await renderBook(database);
+    await openCustomer('Thabo');
+    expect(screen.getByTestId('customer-balance').textContent).toBe('M 40.00');
+    const history = await screen.findAllByRole('listitem');
+    expect(
+      history.map((row) => row.textContent?.replace(/\d\d\/\d\d\/\d{4} \d\d:\d\d/, '·')),
+    ).toEqual([
+      'Already reversed on another phone·M 15.50Owes M 40.00',
+      'Reversed: Credit sale·\u2212M 15.50Owes M 40.00',
+      'Credit sale·+M 15.50Owes M 55.50',
+      'Credit sale·+M 40.00Owes M 40.00',
+    ]);
+    const struck = within(history[0]).getByText('M 15.50');
+    expect(getComputedStyle(struck).textDecoration).toContain('line-through');
   });
 
   it('keeps the book it last read when it cannot read it again, says so, and tries again on a tap', async () => {

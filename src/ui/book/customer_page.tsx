@@ -37,7 +37,8 @@ const minus = '\u2212';
 
 type BookTexts = AppTexts['book'];
 
-// Only kinds that move a balance are in a customer's history; the others are named as stored.
+// Only kinds that move a balance, and a second reversal from another phone, are in a customer's
+// history; the others are named as stored.
 function eventLabel(event: LedgerEvent, t: BookTexts): string {
   const kind = kindOf(event.kind);
   const labels: Record<EntryLabel, string> = {
@@ -46,6 +47,7 @@ function eventLabel(event: LedgerEvent, t: BookTexts): string {
     moneyOut: event.kind,
     cashCount: event.kind,
     broughtForward: t.broughtForward,
+    alreadyReversed: t.reversedOnAnotherPhone,
     newer: event.kind,
   };
   const label = labels[kind.label];
@@ -273,7 +275,9 @@ function HistoryRow({
   t: BookTexts;
 }) {
   const { event, balanceAfterMinor } = entry;
-  const raises = balanceDelta(event) > 0;
+  const delta = balanceDelta(event);
+  // A second reversal from another phone moved nothing: its amount is shown struck, unsigned.
+  const sign = delta > 0 ? '+' : delta < 0 ? minus : '';
   return (
     <Box
       component="li"
@@ -301,9 +305,10 @@ function HistoryRow({
             fontWeight: 700,
             fontFeatureSettings: '"tnum" 1',
             whiteSpace: 'nowrap',
+            ...(delta === 0 && { textDecoration: 'line-through' }),
           }}
         >
-          {raises ? '+' : minus}
+          {sign}
           {formatMoney(event.amountMinor, currency)}
         </Typography>
         <Typography

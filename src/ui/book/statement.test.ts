@@ -41,9 +41,11 @@ const text = (history: HistoryEntry[], balanceMinor: number) =>
 
 describe('a statement', () => {
   test('lists the last 90 days oldest first with the balance after each, and counts the rest', () => {
-    // Newest first, as the page holds them.
+    // Newest first, as the page holds them; a second reversal from another phone counted
+    // nothing and is not the customer's business.
     const history = [
       entry(0, 'PaymentReceived', 5000, 10_000),
+      entry(1, 'AlreadyReversed', 3000, 15_000),
       entry(2, 'SaleRecorded', 3000, 15_000),
       entry(90, 'DebtBroughtForward', 12_000, 12_000),
       entry(91, 'SaleRecorded', 100, 100),

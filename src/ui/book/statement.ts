@@ -42,8 +42,11 @@ export function statementText({
   texts,
 }: StatementInput): string {
   const from = now - statementDays * dayMs;
-  const recent = history.filter((entry) => entry.event.occurredAtUtc >= from);
-  const older = history.length - recent.length;
+  // A second reversal that two phones made counts nothing: it is the phones' affair, not the
+  // customer's.
+  const counted = history.filter((entry) => balanceDelta(entry.event) !== 0);
+  const recent = counted.filter((entry) => entry.event.occurredAtUtc >= from);
+  const older = counted.length - recent.length;
   const lines = [businessName, texts.statementTitle(customerName), ''].filter(
     (line, index) => index > 0 || line.trim() !== '',
   );

@@ -12,3 +12,9 @@ export const restartAppAtom = atom<RestartApp | null>(null);
 
 /** Set in the fresh container by the restart, and read once by the home screen. */
 export const restartNoticeAtom = atom<RestartNotice | null>(null);
+
+/**
+ * Set in the fresh container by the restart, as the notice is: the file holds other records now,
+ * and a phone in sync syncs before anything is recorded on them (app/restore_round.tsx clears it).
+ */
+export const roundAfterRestartAtom = atom(false);

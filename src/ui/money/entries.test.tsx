@@ -10,6 +10,7 @@ import {
   Tender,
   type LedgerService,
 } from '../../domain/ledger_service';
+import { reverseOnAnotherPhone } from '../../sync/testing_page';
 import { TavloColors, TavloTextTones } from '../../theme/tavlo_theme';
 import { preloadLazyParts, renderInApp, testProfile } from '../test_app';
 import { MoneyScreen } from './money_screen';
@@ -351,6 +352,40 @@ describe("an entry's sheet", () => {
     expect(within(sheet).getByText('Reversed')).toBeTruthy();
     expect(within(sheet).queryByRole('button', { name: 'Reverse entry' })).toBeNull();
     expect(within(sheet).queryByRole('button', { name: 'Share receipt' })).toBeNull();
+  });
+
+  test.each([
+    ['en', "Today's entries", 'Reversed', 'Already reversed on another phone'],
+    ['st', 'Tse ngotsoeng kajeno', 'E khutlisitsoe', 'Se se se khutlisitsoe mohaleng o mong'],
+  ] as const)(
+    'in %s, a sale reversed here and again on another phone counts once, and its sheet says so',
+    async (language, heading, reversed, again) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 8, 0) });
+      const { ledger, database, user } = await moneyTab(language);
+      const { bread } = await aDay(ledger);
+      const card = () => within(screen.getByTestId('money-card'));
+      await waitFor(() => expect(card().getByText('+M 10.00')).toBeTruthy());
+      await reverseOnAnotherPhone(database, bread, Date.now());
+      await waitFor(() =>
+        expect(within(list(heading)).getByRole('button', { name: /^Bread/ }).textContent).toBe(
+          `Bread${reversed} · 08:00 · Cash+M 12.50`,
+        ),
+      );
+      // Neither reversal is a row, and the money in still counts the sale out once.
+      expect(rows(heading)).toHaveLength(4);
+      expect(card().getByText('+M 10.00')).toBeTruthy();
+      await user.click(within(list(heading)).getByRole('button', { name: /^Bread/ }));
+      const sheet = await screen.findByRole('dialog');
+      expect(within(sheet).getByText(reversed)).toBeTruthy();
+      expect(within(sheet).getByText(again)).toBeTruthy();
+      expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+    },
+  );
+
+  test('an entry reversed once says nothing of another phone', async () => {
+    const { sheet } = await openEntry(/^Bread/);
+    expect(within(sheet).getByText('Reversed')).toBeTruthy();
+    expect(within(sheet).queryByText('Already reversed on another phone')).toBeNull();
   });
 
   test('a cash count reads as counted against expected, and cannot be reversed', async () => {

@@ -158,6 +158,11 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
             {t.reversed}
           </Typography>
         )}
+        {entry.reversedOnAnotherPhone && (
+          <Typography sx={{ fontSize: rem(16), color: alpha(TavloColors.ink, 0.7) }}>
+            {t.reversedOnAnotherPhone}
+          </Typography>
+        )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
           {kind.receipt && !reversed && (
             <Button variant="outlined" onClick={share}>

@@ -39,6 +39,7 @@ const titles: Record<EntryLabel, (entry: LedgerEntry, texts: Texts) => string> =
   cashCount: (_, { reports }) => reports.cashCounted,
   broughtForward: ({ customerName }, { entries }) =>
     entries.broughtForward(customerName ?? entries.unknownCustomer),
+  alreadyReversed: (_, { entries }) => entries.reversedOnAnotherPhone,
   newer: (_, { entries }) => entries.newerEntry,
 };
 
