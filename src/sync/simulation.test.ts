@@ -508,8 +508,48 @@ test(
         fc.array(stepArbitrary, { minLength: 8, maxLength: 60, size: '+1' }),
         simulate,
       ),
-      { numRuns: seeds },
+      {
+        numRuns: seeds,
+        // A failure found elsewhere, run again: TAVLO_SYNC_SEED and the path fast-check printed.
+        ...(process.env.TAVLO_SYNC_SEED && {
+          seed: Number(process.env.TAVLO_SYNC_SEED),
+          path: process.env.TAVLO_SYNC_PATH,
+        }),
+      },
     );
   },
   Math.max(120_000, seeds * 2_000),
 );
+
+test('a customer merged into one row on one phone and another on the other owes only to the later', async () => {
+  const a = await openPhone('Phone A', origin);
+  const b = await openPhone('Phone B', origin);
+  try {
+    const thabo = await a.ledger.createCustomer('Thabo');
+    const lerato = await a.ledger.createCustomer('Lerato');
+    const palesa = await a.ledger.createCustomer('Palesa');
+    await a.sync.turnOn(a.name);
+    await a.sync.round();
+    const { code } = await a.sync.newPairingCode();
+    await b.sync.join({ code }, b.name);
+    await b.sync.round();
+
+    await a.ledger.mergeCustomer(thabo.id, lerato.id);
+    await a.ledger.recordSale({
+      amountMinor: 900,
+      tender: Tender.credit,
+      currency: 'LSL',
+      customerId: thabo.id,
+    });
+    await b.ledger.mergeCustomer(thabo.id, palesa.id);
+    for (const phone of [a, b, a, b]) expect(await phone.sync.round()).toBe('synced');
+    for (const phone of [a, b]) {
+      const owed = Object.fromEntries(
+        (await phone.database.select(customers)).map((row) => [row.name, row.balanceMinor]),
+      );
+      expect(owed, phone.name).toEqual({ Thabo: 0, Lerato: 0, Palesa: 900 });
+    }
+  } finally {
+    await Promise.all([a, b].map(closePhone));
+  }
+});

@@ -166,7 +166,9 @@ export async function openPhone(name: string, origin: string): Promise<SimPhone>
 export async function restorePhone(from: SimPhone, image: Uint8Array): Promise<SimPhone> {
   const database = openTestDatabase(image);
   await new DeviceSecrets(database).write(await from.secrets());
-  const { api, wire } = wires.get(from)!;
+  const line = wires.get(from);
+  if (!line) throw new Error(`${from.name} was not opened here`);
+  const { api, wire } = line;
   const phone = assemble(from.name, database, api, wire, {
     skewMs: from.skewMs,
     backup: from.backup,
