@@ -21,7 +21,7 @@ export type WireFault =
   | 'lostRequest'
   /** Reaches it and is stored, but the reply never comes back. */
   | 'lostReply'
-  /** Reaches it twice; the phone reads the second reply. */
+  /** Reaches it twice at once; the phone reads the second reply. */
   | 'twice'
   /** Reaches it while its transaction is cut off half-way (armed on the server's pool). */
   | 'abort';
@@ -68,14 +68,15 @@ function faultyFetch(wire: Wire): Fetch {
     const hold = wire.holdReply;
     wire.holdReply = null;
     if (fault === 'lostRequest') throw new TypeError('the request was lost');
-    let response = await fetch(input, init);
-    const text = await response.text();
+    // A request sent twice arrives twice at once, as a retry racing the first would.
+    const sent = await Promise.all(
+      Array.from({ length: fault === 'twice' ? 2 : 1 }, async () => {
+        const response = await fetch(input, init);
+        return { response, body: await response.text() };
+      }),
+    );
     if (fault === 'lostReply') throw new TypeError('the reply was lost');
-    let body = text;
-    if (fault === 'twice') {
-      response = await fetch(input, init);
-      body = await response.text();
-    }
+    const { response, body } = sent[sent.length - 1];
     await hold?.();
     return new Response(body, { status: response.status, headers: response.headers });
   };
