@@ -553,3 +553,32 @@ test('a customer merged into one row on one phone and another on the other owes 
     await Promise.all([a, b].map(closePhone));
   }
 });
+
+test('a phone restored from its backup stamps its first edit under a new node, never one its old node gave', async () => {
+  const a = await openPhone('Phone A', origin);
+  const opened = [a];
+  try {
+    const thabo = await a.ledger.createCustomer('Thabo');
+    await a.sync.turnOn(a.name);
+    await a.sync.round();
+    const image = await a.database.exportBytes();
+    const { nodeId } = await a.secrets();
+    await a.ledger.updateCustomer(thabo.id, { name: 'Thabo M', phone: null });
+    await a.sync.round();
+    const back = await restorePhone(a, image);
+    opened.push(back);
+    await back.ledger.updateCustomer(thabo.id, { name: 'Thabo Mokoena', phone: null });
+    const edit = (await back.database.select(changes)).find(
+      (change) => change.field === 'name' && !change.synced,
+    );
+    expect(edit?.stamp.endsWith(`-${nodeId}`)).toBe(false);
+    expect(await back.sync.round()).toBe('synced');
+    await a.sync.round();
+    for (const phone of [a, back]) {
+      const [row] = await phone.database.select(customers);
+      expect(row.name, phone.name).toBe('Thabo Mokoena');
+    }
+  } finally {
+    await Promise.all(opened.map(closePhone));
+  }
+});
