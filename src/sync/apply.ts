@@ -90,14 +90,17 @@ export function applyPage(transaction: Transaction, page: Page): void {
   if (page.changes.length > 0) applyChanges(transaction, page.changes);
   const touched = new Set<string>();
   for (const event of page.events) if (event.customerId !== null) touched.add(event.customerId);
+  let merges = false;
   for (const change of page.changes) {
     if (change.entity !== 'customer') continue;
     touched.add(change.entityId);
-    // A merge moves what the merged customer owes to the one it names.
-    if (change.field === 'mergedInto' && typeof change.value === 'string')
-      touched.add(change.value);
+    if (change.field === 'mergedInto') merges = true;
   }
-  if (touched.size > 0) recountBalances(transaction, [...touched]);
+  // A merge moves what a customer owes to the one it names, and may move it away from the one
+  // an earlier merge named, or stop another merge into it from standing: every balance is
+  // counted again. Merges are few, so this is rare.
+  if (merges) recountBalances(transaction, null);
+  else if (touched.size > 0) recountBalances(transaction, [...touched]);
   keepCursor(transaction, page.cursor);
 }
 
@@ -269,9 +272,9 @@ function rebuildSettings(transaction: Transaction, keys: readonly string[]): voi
 /**
  * Each customer's balance counted again from its events, as the ledger's kinds count them, merges
  * followed: a merged customer owes nothing, and the customer it names owes its events too. The
- * customers a touched one was merged into are counted again with it.
+ * customers a touched one was merged into are counted again with it; null counts every one.
  */
-export function recountBalances(transaction: Transaction, ids: readonly string[]): void {
+export function recountBalances(transaction: Transaction, ids: readonly string[] | null): void {
   const table = customers.qualifiedName;
   const id = `${table}.${columnRef(customers, 'id')}`;
   const merges = mergesCte(changes);
@@ -281,16 +284,22 @@ export function recountBalances(transaction: Transaction, ids: readonly string[]
     amount: `e.${columnRef(ledgerEvents, 'amountMinor')}`,
   });
   const customer = `e.${columnRef(ledgerEvents, 'customerId')}`;
-  const given = JSON.stringify(ids);
+  const given = ids === null ? null : JSON.stringify(ids);
   transaction.run(customers, {
     sql:
       `UPDATE ${table} SET ${columnRef(customers, 'balanceMinor')} = ` +
       `(WITH ${merges.sql} SELECT coalesce(sum(${balance.sql}), 0) ` +
       `FROM ${ledgerEvents.qualifiedName} AS e ` +
-      `WHERE ${customer} IS NOT NULL AND ${rootOf(customer)} = ${id}) ` +
-      `WHERE ${id} IN (SELECT value FROM json_each(?)) OR ${id} IN ` +
-      `(WITH ${merges.sql} SELECT into_id FROM merges ` +
-      `WHERE merged IN (SELECT value FROM json_each(?)))`,
-    params: [...merges.params, ...balance.params, given, ...merges.params, given],
+      `WHERE ${customer} IS NOT NULL AND ${rootOf(customer)} = ${id})` +
+      (given === null
+        ? ''
+        : ` WHERE ${id} IN (SELECT value FROM json_each(?)) OR ${id} IN ` +
+          `(WITH ${merges.sql} SELECT into_id FROM merges ` +
+          `WHERE merged IN (SELECT value FROM json_each(?)))`),
+    params: [
+      ...merges.params,
+      ...balance.params,
+      ...(given === null ? [] : [given, ...merges.params, given]),
+    ],
   });
 }

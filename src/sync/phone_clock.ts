@@ -3,7 +3,8 @@
 // latest stamps the records hold, with the node id and the offset kept in the phone's own file.
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
-import { columnRef } from '../data/statements';
+import { columnEquals, columnRef } from '../data/statements';
+import { syncStateKeys } from './apply';
 import { DeviceSecrets } from './device_secrets';
 import { HybridClock } from './hybrid_clock';
 import { parseStamp } from './stamp';
@@ -102,13 +103,35 @@ export class PhoneClock {
   }
 
   private async read(): Promise<Running> {
-    const [secrets, latest] = await Promise.all([this.secrets.read(), this.latestStamps()]);
-    const clock = new HybridClock(secrets.nodeId ?? this.unsyncedNode);
+    const [secrets, latest, cursor] = await Promise.all([
+      this.secrets.read(),
+      this.latestStamps(),
+      this.recordsCursor(),
+    ]);
+    let nodeId = secrets.nodeId ?? this.unsyncedNode;
+    // Records behind what this phone synced were put back from a backup: the node id stamped
+    // things since that the records no longer know, and stamping on from the older stamps under
+    // it could make a stamp it already gave another value. So the phone stamps under a new one
+    // from its first stamp, before its next sync finds the restore.
+    if (secrets.nodeId !== null && cursor < secrets.syncedCursor) {
+      nodeId = this.newNodeId();
+      await this.secrets.write({ nodeId });
+    }
+    const clock = new HybridClock(nodeId);
     for (const text of latest) {
       const stamp = text === null ? null : parseStamp(text);
       if (stamp !== null) clock.observe(stamp);
     }
     return { clock, offsetMs: secrets.clockOffsetMs };
+  }
+
+  /** How far the records have pulled, as they hold it. */
+  private async recordsCursor(): Promise<number> {
+    const rows = await this.database.select(tables.syncState, {
+      where: columnEquals(tables.syncState, 'key', syncStateKeys.cursor),
+    });
+    const cursor = Number(rows[0]?.value ?? 0);
+    return Number.isSafeInteger(cursor) ? cursor : 0;
   }
 
   /**
