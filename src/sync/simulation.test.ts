@@ -541,6 +541,12 @@ test('a customer merged into one row on one phone and another on the other owes 
       currency: 'LSL',
       customerId: thabo.id,
     });
+    // B's merge is the later one: stamped in a millisecond past A's, whatever the counters.
+    const mergedAt = (await a.database.select(tables.changes)).find(
+      (change) => change.field === 'mergedInto',
+    )?.stamp;
+    const mergedMs = parseStamp(mergedAt ?? '')?.ms ?? 0;
+    while (Date.now() <= mergedMs) await new Promise((resolve) => setTimeout(resolve, 1));
     await b.ledger.mergeCustomer(thabo.id, palesa.id);
     for (const phone of [a, b, a, b]) expect(await phone.sync.round()).toBe('synced');
     for (const phone of [a, b]) {
