@@ -8,7 +8,7 @@ import { tables } from '../data/schema';
 import { columnRef } from '../data/statements';
 import { mergesCte, rootOf } from '../domain/customer_merges';
 import { alreadyReversed, effectSql, type LedgerEventKind } from '../domain/ledger_kinds';
-import type { Page } from './page';
+import { eventColumns, type Page } from './page';
 import type { WireChange, WireEvent } from './wire';
 
 /**
@@ -119,22 +119,10 @@ function insertEvents(transaction: Transaction, events: readonly WireEvent[]): v
     `EXISTS (SELECT 1 FROM json_each(?1) AS k WHERE k.key < j.key ` +
     `AND k.value ->> '$.reversesOpId' = ${row('reversesOpId')} ` +
     `AND k.value ->> '$.kind' IN (${kinds}))) THEN ?5 ELSE ${row('kind')} END`;
-  const columns = [
-    'opId',
-    'kind',
-    'amountMinor',
-    'currency',
-    'occurredAtUtc',
-    'hlc',
-    'tender',
-    'customerId',
-    'note',
-    'reversesOpId',
-  ];
-  const values = columns.map((name) => (name === 'kind' ? kind : row(name)));
+  const values = eventColumns.map((name) => (name === 'kind' ? kind : row(name)));
   transaction.run(ledgerEvents, {
     sql:
-      `INSERT INTO ${table} (${columns.map(e).join(', ')}, ${e('synced')}) ` +
+      `INSERT INTO ${table} (${eventColumns.map(e).join(', ')}, ${e('synced')}) ` +
       `SELECT ${values.join(', ')}, 1 FROM json_each(?1) AS j WHERE true ` +
       `ON CONFLICT (${e('opId')}) DO NOTHING`,
     params: [JSON.stringify(events), ...reversalKinds, alreadyReversedKind],

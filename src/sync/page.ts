@@ -59,7 +59,8 @@ function rows(
   );
 }
 
-const eventColumns = [
+/** An event's fields on the wire, in the order of the ledger's columns. */
+export const eventColumns = [
   'opId',
   'kind',
   'amountMinor',
