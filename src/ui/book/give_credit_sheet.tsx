@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { amountMinorFromText } from '../../domain/amount_text';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
@@ -17,7 +17,7 @@ import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useSnackHost } from '../kit/snack_host';
 import { useMerchant } from '../kit/use_merchant';
-import { useWriteFailure } from '../kit/write_failure';
+import { useSheetWrite } from '../kit/use_sheet_write';
 
 const creditSnackMs = 2500;
 
@@ -32,41 +32,31 @@ export function GiveCreditSheet({ customer, open, onClose }: GiveCreditSheetProp
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const { currency } = useMerchant();
   const snackHost = useSnackHost();
-  const writeFailed = useWriteFailure();
+  const { saving, run } = useSheetWrite();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Checked before React re-renders: a second tap in the same frame must not give it twice.
-  const savingNow = useRef(false);
   const amountMinor = amountMinorFromText(amount) ?? 0;
   const canSave = amountMinor > 0 && !saving;
 
   const save = () => {
-    if (savingNow.current || !canSave) return;
-    savingNow.current = true;
-    setSaving(true);
-    ledgerService
-      .recordSale({
-        amountMinor,
-        tender: Tender.credit,
-        currency,
-        customerId: customer.id,
-        note: note.trim() === '' ? null : note.trim(),
-      })
-      .then(
-        () => {
-          onClose();
-          snackHost.show({
-            content: t.creditRecorded(formatMoney(amountMinor, currency)),
-            durationMs: creditSnackMs,
-          });
-        },
-        (error: unknown) => writeFailed(error),
-      )
-      .finally(() => {
-        savingNow.current = false;
-        setSaving(false);
-      });
+    if (!canSave) return;
+    run(
+      () =>
+        ledgerService.recordSale({
+          amountMinor,
+          tender: Tender.credit,
+          currency,
+          customerId: customer.id,
+          note: note.trim() === '' ? null : note.trim(),
+        }),
+      () => {
+        onClose();
+        snackHost.show({
+          content: t.creditRecorded(formatMoney(amountMinor, currency)),
+          durationMs: creditSnackMs,
+        });
+      },
+    );
   };
 
   return (

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { amountFieldText, amountMinorFromText } from '../../domain/amount_text';
 import { ledgerServiceProvider, Tender } from '../../domain/ledger_service';
@@ -16,7 +16,7 @@ import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useSnackHost } from '../kit/snack_host';
 import { useMerchant } from '../kit/use_merchant';
-import { useWriteFailure } from '../kit/write_failure';
+import { useSheetWrite } from '../kit/use_sheet_write';
 import { TenderSelector } from '../sell/tender_selector';
 import { tendersOnOffer } from '../sell/tenders_on_offer';
 
@@ -33,7 +33,7 @@ export function PaymentSheet({ customer, open, onClose }: PaymentSheetProps) {
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const { currency, country } = useMerchant();
   const snackHost = useSnackHost();
-  const writeFailed = useWriteFailure();
+  const { saving, run } = useSheetWrite();
   const offered = useMemo(
     () => tendersOnOffer(country).filter((tender) => tender !== Tender.credit),
     [country],
@@ -41,9 +41,6 @@ export function PaymentSheet({ customer, open, onClose }: PaymentSheetProps) {
   const [amount, setAmount] = useState('');
   const [chosen, setTender] = useState(Tender.cash);
   const tender = offered.includes(chosen) ? chosen : Tender.cash;
-  const [saving, setSaving] = useState(false);
-  // Checked before React re-renders: a second tap in the same frame must not pay twice.
-  const savingNow = useRef(false);
 
   const typed = amountMinorFromText(amount);
   const amountMinor = typed ?? 0;
@@ -51,25 +48,17 @@ export function PaymentSheet({ customer, open, onClose }: PaymentSheetProps) {
   const canSave = typed !== null && amountMinor > 0 && !tooMuch && !saving;
 
   const save = () => {
-    if (savingNow.current || !canSave) return;
-    savingNow.current = true;
-    setSaving(true);
-    ledgerService
-      .recordPayment({ customerId: customer.id, amountMinor, tender, currency })
-      .then(
-        () => {
-          onClose();
-          snackHost.show({
-            content: t.paymentRecorded(formatMoney(amountMinor, currency)),
-            durationMs: paymentSnackMs,
-          });
-        },
-        (error: unknown) => writeFailed(error),
-      )
-      .finally(() => {
-        savingNow.current = false;
-        setSaving(false);
-      });
+    if (!canSave) return;
+    run(
+      () => ledgerService.recordPayment({ customerId: customer.id, amountMinor, tender, currency }),
+      () => {
+        onClose();
+        snackHost.show({
+          content: t.paymentRecorded(formatMoney(amountMinor, currency)),
+          durationMs: paymentSnackMs,
+        });
+      },
+    );
   };
 
   return (

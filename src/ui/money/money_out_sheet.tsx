@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { amountMinorFromText } from '../../domain/amount_text';
 import { ExpenseCategory, ledgerServiceProvider, Tender } from '../../domain/ledger_service';
 import { formatMoney } from '../../domain/money';
@@ -20,7 +20,7 @@ import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useSnackHost } from '../kit/snack_host';
 import { useMerchant } from '../kit/use_merchant';
-import { useWriteFailure } from '../kit/write_failure';
+import { useSheetWrite } from '../kit/use_sheet_write';
 import { TenderSelector } from '../sell/tender_selector';
 import { tendersOnOffer } from '../sell/tenders_on_offer';
 import { categoryLabel } from './entry_text';
@@ -64,7 +64,7 @@ export function MoneyOutSheet({ open, onClose, choice }: MoneyOutSheetProps) {
   const t = texts.entries;
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const snackHost = useSnackHost();
-  const writeFailed = useWriteFailure();
+  const { saving, run } = useSheetWrite();
   const { currency, country } = useMerchant();
   // Money out is never on credit.
   const offered = useMemo(
@@ -76,37 +76,34 @@ export function MoneyOutSheet({ open, onClose, choice }: MoneyOutSheetProps) {
   const [note, setNote] = useState('');
   const [_tender, setTender] = useState(Tender.cash);
   const tender = offered.includes(_tender) ? _tender : Tender.cash;
-  const [saving, setSaving] = useState(false);
-  // Checked before React has re-rendered: a second tap in the same frame must not record twice.
-  const savingNow = useRef(false);
 
   const amountMinor = amountMinorFromText(amount) ?? 0;
   const { day, title } = dayOf(choice, texts);
 
   const save = () => {
-    if (savingNow.current || amountMinor < 1) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (amountMinor < 1) return;
     const trimmed = note.trim();
-    ledgerService
-      .recordExpense({ amountMinor, tender, currency, category, note: trimmed || null, day })
-      .then(
-        () => {
-          setAmount('');
-          setNote('');
-          setCategory(ExpenseCategory.stock);
-          onClose();
-          snackHost.show({
-            content: t.moneyOutRecorded(formatMoney(amountMinor, currency)),
-            durationMs: recordedSnackMs,
-          });
-        },
-        (error: unknown) => writeFailed(error),
-      )
-      .finally(() => {
-        savingNow.current = false;
-        setSaving(false);
-      });
+    run(
+      () =>
+        ledgerService.recordExpense({
+          amountMinor,
+          tender,
+          currency,
+          category,
+          note: trimmed || null,
+          day,
+        }),
+      () => {
+        setAmount('');
+        setNote('');
+        setCategory(ExpenseCategory.stock);
+        onClose();
+        snackHost.show({
+          content: t.moneyOutRecorded(formatMoney(amountMinor, currency)),
+          durationMs: recordedSnackMs,
+        });
+      },
+    );
   };
 
   return (
