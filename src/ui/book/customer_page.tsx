@@ -27,7 +27,8 @@ import { EditCustomerSheet } from './edit_customer_sheet';
 import { GiveCreditSheet } from './give_credit_sheet';
 import { MergeDialog } from './merge_dialog';
 import { PaymentSheet } from './payment_sheet';
-import { shareStatement, statementText } from './statement';
+import { shareText } from '../kit/share_text';
+import { statementText } from './statement';
 import { sendReminder } from './remind';
 import { RefreshFailed } from '../kit/refresh_failed';
 import { useStreamValue } from '../kit/use_watched_value';
@@ -116,7 +117,7 @@ export function CustomerPage({ customer, customers, onBack, onOpen }: CustomerPa
       label: (entry) => eventLabel(entry.event, t),
       texts: t,
     });
-    shareStatement(text)
+    shareText(text)
       .then((how) => {
         if (how === 'copied')
           snackHost.show({ content: t.statementCopied, durationMs: copiedSnackMs });

@@ -64,20 +64,3 @@ export function statementText({
   lines.push('', texts.statementOwesNow(formatMoney(balanceMinor, currency)));
   return lines.join('\n');
 }
-
-export type Shared = 'shared' | 'copied' | 'dismissed';
-
-/** The share sheet where there is one, else the clipboard for the merchant to paste anywhere. */
-export async function shareStatement(text: string): Promise<Shared> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ text });
-      return 'shared';
-    } catch (error) {
-      // Closing the share sheet is an answer; only a sheet that could not open falls through.
-      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-    }
-  }
-  await navigator.clipboard.writeText(text);
-  return 'copied';
-}

@@ -28,7 +28,8 @@ import { useBackToClose } from '../kit/use_back_to_close';
 import { useMerchant } from '../kit/use_merchant';
 import { useWriteFailure } from '../kit/write_failure';
 import { directionOf, directionSign, entryTitle, entryDetail, reversalText } from './entry_text';
-import { receiptText, shareReceipt } from './receipt';
+import { shareText } from '../kit/share_text';
+import { receiptText } from './receipt';
 
 const snackMs = 1500;
 const refusalSnackMs = 4000;
@@ -78,7 +79,7 @@ export function EntrySheet({ entry, open, onClose }: EntrySheetProps) {
 
   const share = () => {
     const text = receiptText(profile?.businessName ?? '', entry, texts);
-    shareReceipt(text).then(
+    shareText(text).then(
       (outcome) => {
         if (outcome === 'copied') snack(t.receiptCopied);
       },

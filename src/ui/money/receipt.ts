@@ -1,5 +1,5 @@
-// A receipt for a sale or a payment, as a short text for the phone's share sheet, in the app's
-// language. Without a share sheet it goes to the clipboard.
+// A receipt for a sale or a payment, as a short text to share (ui/kit/share_text.ts), in the app's
+// language.
 import { formatMoney } from '../../domain/money';
 import type { LedgerEntry } from '../../domain/ledger_service';
 import type { AppTexts } from '../../l10n/app_texts';
@@ -17,23 +17,4 @@ export function receiptText(businessName: string, entry: LedgerEntry, texts: Tex
     `${texts.entries.paidBy}: ${tenderLabel(event.tender, texts)}`,
     texts.entries.thankYou,
   ].join('\n');
-}
-
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
-
-/**
- * Hands the text to the share sheet, or where there is none (or it refuses the text) copies it.
- * A share sheet the merchant closed is no failure and copies nothing.
- */
-export async function shareReceipt(text: string): Promise<ShareOutcome> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ text });
-      return 'shared';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-    }
-  }
-  await navigator.clipboard.writeText(text);
-  return 'copied';
 }
