@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { amountMinorFromText } from '../../domain/amount_text';
 import { ArgumentError } from '../../domain/argument_error';
@@ -17,7 +17,7 @@ import { rem } from '../../theme/tavlo_theme';
 import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useMerchant } from '../kit/use_merchant';
-import { useWriteFailure } from '../kit/write_failure';
+import { useSheetWrite } from '../kit/use_sheet_write';
 
 export interface AddCustomerSheetProps {
   readonly open: boolean;
@@ -42,13 +42,11 @@ export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustom
   const t = useTexts().book;
   const ledgerService = useAtomValue(ledgerServiceProvider);
   const { currency } = useMerchant();
-  const writeFailed = useWriteFailure();
+  const { saving, run } = useSheetWrite();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [owes, setOwes] = useState('');
   const [tried, setTried] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
 
   const known = useMemo(() => {
     const key = nameKey(name);
@@ -61,22 +59,20 @@ export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustom
 
   const save = () => {
     setTried(true);
-    if (savingNow.current || badName || badPhone || known !== null) return;
-    savingNow.current = true;
-    setSaving(true);
-    ledgerService
-      .addCustomer({ name, phone, alreadyOwesMinor: amountMinorFromText(owes) ?? 0, currency })
-      .then(
-        (customer) => {
-          onClose();
-          onOpen(customer.id);
-        },
-        (error: unknown) => writeFailed(error),
-      )
-      .finally(() => {
-        savingNow.current = false;
-        setSaving(false);
-      });
+    if (badName || badPhone || known !== null) return;
+    run(
+      () =>
+        ledgerService.addCustomer({
+          name,
+          phone,
+          alreadyOwesMinor: amountMinorFromText(owes) ?? 0,
+          currency,
+        }),
+      (customer) => {
+        onClose();
+        onOpen(customer.id);
+      },
+    );
   };
 
   return (

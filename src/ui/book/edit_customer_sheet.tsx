@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { ArgumentError } from '../../domain/argument_error';
 import { customerNameOf, customerPhoneOf } from '../../domain/credit_book';
@@ -13,7 +13,7 @@ import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem } from '../../theme/tavlo_theme';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
-import { useWriteFailure } from '../kit/write_failure';
+import { useSheetWrite } from '../kit/use_sheet_write';
 import { contactPicker } from './contact_picker';
 
 export interface EditCustomerSheetProps {
@@ -36,12 +36,10 @@ function refusedField(check: () => unknown): boolean {
 export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheetProps) {
   const t = useTexts().book;
   const ledgerService = useAtomValue(ledgerServiceProvider);
-  const writeFailed = useWriteFailure();
+  const { saving, run } = useSheetWrite();
   const [name, setName] = useState(customer.name);
   const [phone, setPhone] = useState(customer.phone ?? '');
   const [tried, setTried] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const picker = contactPicker();
 
   const badName = refusedField(() => customerNameOf(name));
@@ -49,16 +47,8 @@ export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheet
 
   const save = () => {
     setTried(true);
-    if (savingNow.current || badName || badPhone) return;
-    savingNow.current = true;
-    setSaving(true);
-    ledgerService
-      .updateCustomer(customer.id, { name, phone })
-      .then(onClose, (error: unknown) => writeFailed(error))
-      .finally(() => {
-        savingNow.current = false;
-        setSaving(false);
-      });
+    if (badName || badPhone) return;
+    run(() => ledgerService.updateCustomer(customer.id, { name, phone }), onClose);
   };
 
   const choose = () => {
