@@ -27,6 +27,7 @@ import {
   type ErrorBody,
   type HealthResponse,
 } from '../../src/sync/wire';
+import { compiledTest } from './checks';
 import { ClaimGuard, defaultClaimGuardLimits, type ClaimGuardLimits } from './claim_guard';
 import type { DatabaseKind } from './database';
 import { readToken } from './secrets';
@@ -163,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }));
 
       api.post('/businesses', { config: limit(limits.createBusiness) }, async (request, reply) => {
-        const body = check(CreateBusinessRequest, request.body);
+        const body = check(CreateBusinessRequest, request.body, compiledTest);
         if (!body.ok) throw invalid(body.path);
         return newDevice(reply, () => store.createBusiness(body.value, now()));
       });
@@ -184,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               retryAfterS: Math.ceil(blockedMs / 1000),
             });
           }
-          const body = check(PairingClaimRequest, request.body);
+          const body = check(PairingClaimRequest, request.body, compiledTest);
           if (!body.ok) throw invalid(body.path);
           const { code, ...device } = body.value;
           return newDevice(reply, async () => {
@@ -200,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         '/recovery/claim',
         { config: limit(limits.recoveryClaim) },
         async (request, reply) => {
-          const body = check(RecoveryClaimRequest, request.body);
+          const body = check(RecoveryClaimRequest, request.body, compiledTest);
           if (!body.ok) throw invalid(body.path);
           const { recoveryKey, ...device } = body.value;
           return newDevice(reply, async () => {
@@ -223,7 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (rows > maxRowsPerPush) {
           throw new Refusal(413, { error: 'tooManyRows', limit: maxRowsPerPush });
         }
-        const body = checkSyncRequest(request.body);
+        const body = checkSyncRequest(request.body, compiledTest);
         if (!body.ok) throw invalid(body.path);
         const serverTimeUtc = now();
         const ahead = serverTimeUtc + maxClockAheadMs;

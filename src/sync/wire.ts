@@ -257,15 +257,27 @@ export type ErrorBody =
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; path: string };
 
-function firstError(schema: TSchema, body: unknown): string | null {
-  if (Value.Check(schema, body)) return null;
+/**
+ * Whether a value fits a schema. The page interprets the schema (it may not generate code); the
+ * server passes checks compiled from the same schemas, which say the same far faster.
+ */
+export type SchemaTest = (schema: TSchema, value: unknown) => boolean;
+
+const interpreted: SchemaTest = (schema, value) => Value.Check(schema, value);
+
+function firstError(schema: TSchema, body: unknown, test: SchemaTest): string | null {
+  if (test(schema, body)) return null;
   const error = Value.Errors(schema, body).First();
   return (error?.path ?? '').replace(/^\//, '');
 }
 
 /** Checks a body against a schema, naming the first value that does not fit. */
-export function check<S extends TSchema>(schema: S, body: unknown): Checked<Static<S>> {
-  const path = firstError(schema, body);
+export function check<S extends TSchema>(
+  schema: S,
+  body: unknown,
+  test: SchemaTest = interpreted,
+): Checked<Static<S>> {
+  const path = firstError(schema, body, test);
   return path === null ? { ok: true, value: body as Static<S> } : { ok: false, path };
 }
 
@@ -298,8 +310,11 @@ export function compareHlc(a: string, b: string): number {
  * Checks a push: its shape, then what the shape alone cannot say (a stamp's time a safe
  * integer, a zero amount only for a cash count, a change's id and value by its entity and field).
  */
-export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
-  const shaped = check(SyncRequest, body);
+export function checkSyncRequest(
+  body: unknown,
+  test: SchemaTest = interpreted,
+): Checked<SyncRequest> {
+  const shaped = check(SyncRequest, body, test);
   if (!shaped.ok) return shaped;
   const { events, changes } = shaped.value;
   for (const [index, event] of events.entries()) {
@@ -323,7 +338,7 @@ export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
     } else if (!uuidRegExp.test(change.entityId)) {
       return { ok: false, path: `${at}/entityId` };
     }
-    if (!Value.Check(valueSchema, change.value)) return { ok: false, path: `${at}/value` };
+    if (!test(valueSchema, change.value)) return { ok: false, path: `${at}/value` };
   }
   return shaped;
 }
