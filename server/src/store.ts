@@ -84,22 +84,6 @@ interface ChangeRow {
 
 type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more' | 'headSeq'>;
 
-function eventRow(event: WireEvent, seq: number): EventRow {
-  return {
-    seq,
-    op_id: event.opId,
-    kind: event.kind,
-    amount_minor: event.amountMinor,
-    currency: event.currency,
-    occurred_at_utc: event.occurredAtUtc,
-    hlc: event.hlc,
-    tender: event.tender,
-    customer_id: event.customerId,
-    note: event.note,
-    reverses_op_id: event.reversesOpId,
-  };
-}
-
 function changeRow(change: WireChange, seq: number): ChangeRow {
   return {
     seq,
@@ -408,26 +392,15 @@ export class Store {
         [businessId, found.device_id, now],
       );
     }
-    const stored = new Set(found.op_ids);
-    const accepted: string[] = [];
-    const duplicates: string[] = [];
-    for (const event of request.events) {
-      if (stored.delete(event.opId)) accepted.push(event.opId);
-      else duplicates.push(event.opId);
-    }
-    // The database numbered the new ones in the order they came.
-    let seq = found.last_seq;
-    const acceptedSet = new Set(accepted);
-    const rows = fresh
-      .filter((event) => acceptedSet.has(event.opId))
-      .map((event) => eventRow(event, ++seq));
+    const { accepted, duplicates, stored } = sortOut(request.events, fresh, found.known_places);
+    const seq = found.last_seq + stored.length;
     // A phone that had every row before its push is owed only what the push stored.
     const page =
       request.cursor === found.last_seq
         ? {
             cursor: seq,
             headSeq: seq,
-            events: eventColumns(rows),
+            events: storedColumns(stored, found.last_seq),
             changes: changeColumns([]),
             more: false,
           }
@@ -442,32 +415,21 @@ export class Store {
     { events, changes }: SyncRequest,
     now: number,
   ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'> & { page: Page }> {
-    const accepted: string[] = [];
-    const duplicates: string[] = [];
-    const storedEvents: EventRow[] = [];
-    let seq = lastSeq;
-
     // Nothing else writes this business's rows while its row is locked, so an op id not stored
     // now is not stored by anyone else before the commit.
     const unique = new Map<string, WireEvent>();
     for (const event of events) if (!unique.has(event.opId)) unique.set(event.opId, event);
     const fresh = [...unique.values()];
+    let knownPlaces: number[] = [];
     if (fresh.length > 0) {
-      const inserted = await client.query<{ last_seq: number; op_ids: string[] }>(
+      const inserted = await client.query<{ last_seq: number; known_places: number[] }>(
         insertNewEventsSql,
         [businessId, deviceId, now, lastSeq, now + eventAheadReportedMs, ...eventArrays(fresh)],
       );
-      const stored = new Set(inserted.rows[0].op_ids);
-      // The database numbered them in the order they came.
-      for (const event of fresh) {
-        if (stored.has(event.opId)) storedEvents.push(eventRow(event, ++seq));
-      }
+      knownPlaces = inserted.rows[0].known_places;
     }
-    const owed = new Set(storedEvents.map((row) => row.op_id));
-    for (const event of events) {
-      if (owed.delete(event.opId)) accepted.push(event.opId);
-      else duplicates.push(event.opId);
-    }
+    const { accepted, duplicates, stored } = sortOut(events, fresh, knownPlaces);
+    let seq = lastSeq + stored.length;
 
     const winners = await this.newerChanges(client, businessId, changes);
     if (winners.length > 0) {
@@ -499,7 +461,7 @@ export class Store {
     const page: Page = {
       cursor: seq,
       headSeq: seq,
-      events: eventColumns(storedEvents),
+      events: storedColumns(stored, lastSeq),
       changes: changeColumns(storedChanges),
       more: false,
     };
@@ -599,9 +561,29 @@ const pageSql = `
      FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
   ORDER BY seq LIMIT $3`;
 
-const unnestEventsSql = `unnest($6::uuid[], $7::text[], $8::bigint[], $9::text[], $10::bigint[],
-    $11::text[], $12::text[], $13::uuid[], $14::text[], $15::uuid[])
-  WITH ORDINALITY AS r(${eventColumnsSql}, n)`;
+/**
+ * A push's events, each with its place `n` in the push and whether the business has it already
+ * (`known`), from the columns (eventArrays) given as parameters from $first on.
+ */
+function incomingEventsSql(first: number, condition = 'true'): string {
+  // In the order of eventColumnsSql.
+  const types = 'uuid text bigint text bigint text text uuid text uuid'.split(' ');
+  const columns = types.map((type, index) => `$${first + index}::${type}[]`).join(', ');
+  return `
+    SELECT r.*,
+           -- A lookup by the key for each row (a subquery the planner keeps per row): as a join
+           -- it may read every event of the business instead.
+           (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NOT NULL
+             AS known
+      FROM unnest(${columns}) WITH ORDINALITY AS r(${eventColumnsSql}, n)
+     WHERE ${condition}`;
+}
+
+/**
+ * The places (from 1) of a push's events the business had: only those, so that the common
+ * answer, a batch all new, carries nothing to read back (see sortOut).
+ */
+const knownPlacesSql = 'ARRAY(SELECT n::integer FROM incoming WHERE known ORDER BY n)';
 
 /**
  * The events of a push that the business does not have yet, numbered on from the last seq, and
@@ -610,21 +592,19 @@ const unnestEventsSql = `unnest($6::uuid[], $7::text[], $8::bigint[], $9::text[]
  * received, last seq, the time past which an event is ahead, then the columns (eventArrays).
  */
 const insertNewEventsSql = `
-  WITH fresh AS (
-    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM ${unnestEventsSql}
-     -- A lookup by the key for each row (a subquery the planner keeps per row): as a join it
-     -- may read every event of the business instead.
-     WHERE (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
+  WITH incoming AS (${incomingEventsSql(6)}
+  ), fresh AS (
+    SELECT i.*, row_number() OVER (ORDER BY i.n) AS k FROM incoming i WHERE NOT i.known
   ), stored AS (
     INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
     SELECT $1, ${eventColumnsSql}, $2, $3, $4 + k FROM fresh
-    RETURNING op_id, occurred_at_utc
+    RETURNING occurred_at_utc
   )
   UPDATE businesses
      SET last_seq = last_seq + (SELECT count(*) FROM stored),
          events_ahead = events_ahead + (SELECT count(*) FROM stored WHERE occurred_at_utc > $5)
    WHERE business_id = $1
-  RETURNING last_seq, ARRAY(SELECT op_id::text FROM stored) AS op_ids`;
+  RETURNING last_seq, ${knownPlacesSql} AS known_places`;
 
 const uniqueViolation = '23505';
 
@@ -633,7 +613,7 @@ interface PushedEvents {
   last_seq: number;
   device_id: string;
   last_seen_at_utc: number;
-  op_ids: string[];
+  known_places: number[];
 }
 
 /**
@@ -646,19 +626,15 @@ const pushEventsSql = `
       FROM businesses b JOIN devices d ON d.business_id = b.business_id
      WHERE b.business_id = $1 AND d.token_hash = $2 AND d.revoked_at_utc IS NULL
        FOR UPDATE OF b
+  ), incoming AS (${incomingEventsSql(5, 'EXISTS (SELECT 1 FROM phone)')}
   ), fresh AS (
-    SELECT r.*, row_number() OVER (ORDER BY r.n) AS k
-      FROM unnest($5::uuid[], $6::text[], $7::bigint[], $8::text[], $9::bigint[], $10::text[],
-                  $11::text[], $12::uuid[], $13::text[], $14::uuid[])
-           WITH ORDINALITY AS r(${eventColumnsSql}, n)
-     WHERE EXISTS (SELECT 1 FROM phone)
-       AND (SELECT true FROM events e WHERE e.business_id = $1 AND e.op_id = r.op_id) IS NULL
+    SELECT i.*, row_number() OVER (ORDER BY i.n) AS k FROM incoming i WHERE NOT i.known
   ), stored AS (
     INSERT INTO events (business_id, ${eventColumnsSql}, device_id, received_at_utc, seq)
     SELECT $1, ${eventColumnsSql}, (SELECT device_id FROM phone), $3,
            (SELECT last_seq FROM phone) + k
       FROM fresh
-    RETURNING op_id, occurred_at_utc
+    RETURNING occurred_at_utc
   ), moved AS (
     -- Run to its end like every writing part of the statement, read or not.
     UPDATE businesses
@@ -667,8 +643,7 @@ const pushEventsSql = `
      WHERE business_id = $1 AND EXISTS (SELECT 1 FROM phone)
     RETURNING last_seq
   )
-  SELECT p.last_seq, p.device_id, p.last_seen_at_utc,
-         ARRAY(SELECT op_id::text FROM stored) AS op_ids
+  SELECT p.last_seq, p.device_id, p.last_seen_at_utc, ${knownPlacesSql} AS known_places
     FROM phone p`;
 
 /** The floor's insert: the same rows, straight in. */
@@ -711,6 +686,45 @@ function eventColumns(rows: readonly EventRow[]): EventColumns {
     customerId: rows.map((row) => row.customer_id),
     note: rows.map((row) => row.note),
     reversesOpId: rows.map((row) => row.reverses_op_id),
+  };
+}
+
+/**
+ * A push's events sorted out by what the business had: `fresh` holds the push's op ids each
+ * once, in the order they came, and `knownPlaces` the places (from 1) in it of those the
+ * business already had. The others were stored, numbered on in that order.
+ */
+function sortOut(
+  events: readonly WireEvent[],
+  fresh: readonly WireEvent[],
+  knownPlaces: readonly number[],
+): { accepted: string[]; duplicates: string[]; stored: readonly WireEvent[] } {
+  const known = new Set(knownPlaces);
+  const stored = known.size === 0 ? fresh : fresh.filter((_, index) => !known.has(index + 1));
+  const owed = new Set(stored.map((event) => event.opId));
+  const accepted: string[] = [];
+  const duplicates: string[] = [];
+  for (const event of events) {
+    if (owed.delete(event.opId)) accepted.push(event.opId);
+    else duplicates.push(event.opId);
+  }
+  return { accepted, duplicates, stored };
+}
+
+/** The events a push stored, as a page's columns, their seqs given out on from `lastSeq`. */
+function storedColumns(events: readonly WireEvent[], lastSeq: number): EventColumns {
+  return {
+    seq: events.map((_, index) => lastSeq + index + 1),
+    opId: events.map((event) => event.opId),
+    kind: events.map((event) => event.kind),
+    amountMinor: events.map((event) => event.amountMinor),
+    currency: events.map((event) => event.currency),
+    occurredAtUtc: events.map((event) => event.occurredAtUtc),
+    hlc: events.map((event) => event.hlc),
+    tender: events.map((event) => event.tender),
+    customerId: events.map((event) => event.customerId),
+    note: events.map((event) => event.note),
+    reversesOpId: events.map((event) => event.reversesOpId),
   };
 }
 
