@@ -28,6 +28,7 @@ import {
   type HealthResponse,
 } from '../../src/sync/wire';
 import { compiledTest } from './checks';
+import { compressReply } from './compression';
 import { ClaimGuard, defaultClaimGuardLimits, type ClaimGuardLimits } from './claim_guard';
 import type { DatabaseKind } from './database';
 import { readToken } from './secrets';
@@ -154,8 +155,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', async (request, reply, payload) => {
         reply.header('cache-control', 'no-store');
+        if (typeof payload !== 'string') return payload;
+        const compressed = await compressReply(payload, request.headers['accept-encoding']);
+        if (!compressed) return payload;
+        // Marked as encoded, the reply passes the compression plugin untouched.
+        reply.header('content-encoding', compressed.encoding);
+        reply.header('vary', 'accept-encoding');
+        return compressed.body;
       });
 
       api.get('/health', { config: limit(limits.health) }, async (): Promise<HealthResponse> => ({

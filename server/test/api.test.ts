@@ -187,6 +187,30 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       expect(response.headers.get('content-encoding')).toBe(encoding);
       expect((await response.json()).accepted).toEqual(rows.map((row) => row.opId));
     }
+    // The reply is encoded as the phone weighs the encodings, once, and as it came when it
+    // accepts neither.
+    const pushed = events(50);
+    expect((await api.sync(token, { events: pushed })).status).toBe(200);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip;q=0, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, *', 'gzip'],
+      ['identity', null],
+      ['br;q=0, gzip;q=0', null],
+    ] as const) {
+      const response = await fetch(`${api.origin}/api/v1/sync`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'accept-encoding': accept,
+        },
+        body: JSON.stringify({ cursor: 100, events: pushed, changes: [] }),
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect((await response.json()).duplicates).toEqual(pushed.map((row) => row.opId));
+    }
   });
 
   test('a replayed push stores nothing again and names its op ids as duplicates', async () => {
