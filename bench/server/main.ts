@@ -79,6 +79,12 @@ interface PushFigure {
   serverPerS: number;
   floorPerS: number;
   ratio: number;
+  /**
+   * CPU time of the servers' main threads per push of 100 events, in microseconds: what a
+   * process's one thread spends on a push, which others' load on the machine moves far less
+   * than the rates.
+   */
+  threadUsPerPush: number;
 }
 
 interface PullFigure {
@@ -234,8 +240,18 @@ async function phoneThread({ phones: own }: PhoneThreadData): Promise<void> {
   await run(warmupBatches, batchesPerPhone);
 }
 
+/** Kernel and user time of a process's main thread so far, in seconds (USER_HZ is 100). */
+function mainThreadSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** Events stored per second by the servers, the phones shared out among them in turn. */
-async function measurePush(servers: ServerProcess[]): Promise<number> {
+async function measurePush(
+  servers: ServerProcess[],
+): Promise<{ perS: number; threadUsPerPush: number }> {
   const threads: Worker[] = [];
   try {
     const apis = Array.from({ length: phones }, (_, phone) => servers[phone % servers.length].api);
@@ -260,15 +276,19 @@ async function measurePush(servers: ServerProcess[]): Promise<number> {
         ),
       );
     let perS = 0;
+    let threadUsPerPush = 0;
+    const cpu = () => servers.reduce((sum, server) => sum + mainThreadSeconds(server.pid), 0);
     for (const count of [warmupBatches, batchesPerPhone]) {
       await every('ready');
+      const cpuBefore = cpu();
       const started = performance.now();
       const done = every('done');
       for (const thread of threads) thread.postMessage('go');
       await done;
       perS = (phones * count * batch) / ((performance.now() - started) / 1000);
+      threadUsPerPush = ((cpu() - cpuBefore) * 1e6) / (phones * count);
     }
-    return perS;
+    return { perS, threadUsPerPush };
   } finally {
     await Promise.all(threads.map((thread) => thread.terminate()));
     await Promise.all(servers.map((server) => server.stop()));
@@ -518,6 +538,10 @@ function render(results: ServerResults): string {
         `| ${name} | ${measured} | ${limit} | ${pass ? 'pass' : '**FAIL**'} |`,
     ),
   ];
+  const threads = results.push.map(
+    (push) =>
+      `- ${push.engine}: ${push.threadUsPerPush.toFixed(0)} µs of the server's main thread per push of 100 events`,
+  );
   const pulls = results.pull.map(
     (pull) =>
       `- ${pull.engine}: ${pull.pages} pages in ${pull.seconds.toFixed(2)} s; ${pull.jsonBytesPerEvent.toFixed(1)} bytes per event as JSON before compression`,
@@ -530,6 +554,9 @@ function render(results: ServerResults): string {
       `${results.loadAfter.toFixed(1)} after.`,
     '',
     ...table,
+    '',
+    'Push details (CPU time of the main thread, over the timed pushes):',
+    ...threads,
     '',
     'Pull details:',
     ...pulls,
@@ -552,11 +579,15 @@ async function main(): Promise<void> {
     try {
       log(`${engine.name}: push`);
       const floorPerS = await measureFloor(engine);
-      const figure = (engineName: string, serverPerS: number): PushFigure => ({
+      const figure = (
+        engineName: string,
+        { perS, threadUsPerPush }: { perS: number; threadUsPerPush: number },
+      ): PushFigure => ({
         engine: engineName,
-        serverPerS,
+        serverPerS: perS,
         floorPerS,
-        ratio: serverPerS / floorPerS,
+        ratio: perS / floorPerS,
+        threadUsPerPush,
       });
       results.push.push(figure(engine.name, await measurePush([await engine.startServer()])));
       if (engine.startServers) {
