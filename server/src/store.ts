@@ -380,7 +380,10 @@ export class Store {
     let found: PushedEvents | null | undefined;
     for (let attempt = 0; found === undefined; attempt++) {
       try {
-        found = (await this.pool.query<PushedEvents>(pushEventsSql, params)).rows[0] ?? null;
+        // Prepared once per connection: the embedded database, one thread for every push,
+        // spends a tenth of a push's time planning this statement afresh.
+        const query = { name: 'push-events', text: pushEventsSql, values: params };
+        found = (await this.pool.query<PushedEvents>(query)).rows[0] ?? null;
       } catch (error) {
         if ((error as { code?: string }).code !== uniqueViolation || attempt === 4) throw error;
       }
