@@ -213,6 +213,17 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     }
   });
 
+  test('a push on a new connection to the database, after the last one closed, is stored', async () => {
+    const { token } = await api.business();
+    expect((await api.sync(token, { events: events(3) })).body.accepted).toHaveLength(3);
+    // The pool closes a connection that stays idle; the next push goes over a new one.
+    const idle = await pool.connect();
+    idle.release(true);
+    const again = await api.sync(token, { cursor: 3, events: events(2) });
+    expect(again.status).toBe(200);
+    expect(again.body.accepted).toHaveLength(2);
+  });
+
   test('a replayed push stores nothing again and names its op ids as duplicates', async () => {
     const { token } = await api.business();
     const rows = events(30);
