@@ -93,6 +93,7 @@ export interface Embedded {
  * files they cache stay in the system's page cache too, so a small pool costs little.
  */
 const embeddedSettings = ['shared_buffers=16MB'];
+const embeddedYoungGenerationMb = 4;
 
 /**
  * PGlite on a thread of its own, listening on 127.0.0.1. It is one session: the socket server
@@ -103,6 +104,10 @@ const embeddedSettings = ['shared_buffers=16MB'];
 export async function startEmbedded(dataDir?: string): Promise<Embedded> {
   const worker = new Worker(new URL('./embedded_worker.mjs', import.meta.url), {
     workerData: { dataDir, settings: embeddedSettings },
+    // The thread's own JavaScript only passes protocol messages between the socket and PGlite,
+    // short-lived buffers all: left to grow, its young generation took the thread's heap from
+    // about 22 MB to 45 MB under the bench's phones, with no gain in speed.
+    resourceLimits: { maxYoungGenerationSizeMb: embeddedYoungGenerationMb },
   });
   const message = (): Promise<{ listening?: string; closed?: boolean }> =>
     new Promise((resolve, reject) => {
