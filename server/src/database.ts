@@ -1,5 +1,6 @@
 // Where the server keeps its data: the PostgreSQL that DATABASE_URL names, or an embedded one
 // (PGlite) served on a loopback port so that the same `pg` code and SQL run on both.
+import { setFlagsFromString } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { migrate } from './migrations';
@@ -102,6 +103,11 @@ const embeddedYoungGenerationMb = 4;
  * the other's Bind). So the server's pool holds one connection, and no other process shares it.
  */
 export async function startEmbedded(dataDir?: string): Promise<Embedded> {
+  // V8 compiles PGlite's 9.4 MB of WebAssembly on background threads, and each thread's C
+  // allocator keeps the memory that compiling took once it is freed: with one compiling task
+  // the server held about 25 MB less after the bench's 1,000 phones, pushed as fast and started
+  // 0.1 s later. The server runs no other WebAssembly, so the setting touches nothing else.
+  setFlagsFromString('--wasm-num-compilation-tasks=1');
   const worker = new Worker(new URL('./embedded_worker.mjs', import.meta.url), {
     workerData: { dataDir, settings: embeddedSettings },
     // The thread's own JavaScript only passes protocol messages between the socket and PGlite,
