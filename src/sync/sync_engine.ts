@@ -96,7 +96,6 @@ export class SyncEngine {
       deviceName,
     });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     const book = await this.wholeBook();
     await this.database.transaction((transaction) => {
       this.startState(transaction, created.businessId);
@@ -105,6 +104,9 @@ export class SyncEngine {
       this.unsyncEverything(transaction);
       for (const change of book) transaction.upsert(changes, change);
     });
+    // The token last: a round that starts meanwhile finds sync still off, never a token without
+    // its business, which it would take for another business's backup and turn sync off.
+    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     return created.recoveryKey;
   }
 
@@ -116,10 +118,11 @@ export class SyncEngine {
         ? await this.api.claimPairing({ code: using.code, nodeId, deviceName })
         : await this.api.claimRecovery({ recoveryKey: using.recoveryKey, nodeId, deviceName });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     await this.database.transaction((transaction) =>
       this.startState(transaction, claimed.businessId),
     );
+    // As when turning on: the token goes after the business it is of.
+    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     return claimed.business;
   }
 
