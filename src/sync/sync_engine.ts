@@ -126,12 +126,37 @@ export class SyncEngine {
     return claimed.business;
   }
 
+  /**
+   * Gives this phone a new name in the business's list. It goes to the server after the next
+   * round that syncs, so that naming never waits for the network.
+   */
+  async nameThisPhone(name: string): Promise<void> {
+    await this.secrets.write({ deviceName: name });
+  }
+
   /** One round: pushes what waits and pulls every page; one at a time. */
   round(progress?: Progress): Promise<RoundOutcome> {
-    this.running ??= this.runRound(progress).finally(() => {
-      this.running = null;
-    });
+    this.running ??= this.runRound(progress)
+      .then(async (outcome) => {
+        if (outcome === 'synced') await this.sendName();
+        return outcome;
+      })
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
+  }
+
+  private async sendName(): Promise<void> {
+    const { deviceToken, deviceName } = await this.secrets.read();
+    if (deviceToken === null || deviceName === null) return;
+    try {
+      await this.api.renameDevice(deviceToken, deviceName);
+    } catch {
+      // The records synced all the same; the name waits for the next round.
+      return;
+    }
+    await this.secrets.write({ deviceName: null });
   }
 
   private async runRound(progress?: Progress): Promise<RoundOutcome> {

@@ -25,7 +25,7 @@ import { toSvgDataURL } from 'lean-qr/extras/svg';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppTexts } from '../../l10n/app_texts';
 import { useTexts } from '../../l10n/localizations_provider';
-import { phoneName, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
+import { phoneKindOf, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
 import { syncSchedulerProvider } from '../../sync/sync_providers';
 import type { SyncView } from '../../sync/sync_scheduler';
 import { useMerchant } from '../kit/use_merchant';
@@ -245,7 +245,9 @@ function TurnOnDialog({
     setBusy(true);
     setFailure(null);
     try {
-      const key = await scheduler.engine.turnOn(phoneName(navigator.userAgent, new Date()));
+      const key = await scheduler.engine.turnOn(
+        texts.phoneName(phoneKindOf(navigator.userAgent), new Date()),
+      );
       await scheduler.refresh();
       void scheduler.syncNow();
       onTurnedOn(key);
