@@ -34,7 +34,8 @@ export const syncEn = {
   syncedAgo: (n: number) => `Synced ${minutes(n)} ago`,
   waiting: (n: number) => (n === 1 ? '1 entry waiting to sync' : `${n} entries waiting to sync`),
   notYet: 'Not synced yet',
-  progress: (percent: number) => `Getting your records… ${percent} %`,
+  // The sign never starts a line of its own.
+  progress: (percent: number) => `Getting your records… ${percent}\u00a0%`,
   syncNow: 'Sync now',
   addPhone: 'Add a phone',
   phones: 'Phones',
@@ -79,7 +80,7 @@ export const syncSt: typeof syncEn = {
   syncedAgo: (n: number) => `E lumellantsoe metsotso e ${n} e fetileng`,
   waiting: (n: number) => `Lintho tse ${n} li emetse ho lumellanngoa`,
   notYet: 'Ha e so lumellanngoe',
-  progress: (percent: number) => `Re lata lingoliloeng tsa hao… ${percent} %`,
+  progress: (percent: number) => `Re lata lingoliloeng tsa hao… ${percent}\u00a0%`,
   syncNow: 'Lumellanya hona joale',
   addPhone: 'Eketsa mohala',
   phones: 'Mehala',

@@ -388,7 +388,8 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.screen}>
-      <ProgressDots current={_step} count={stepCount} />
+      {/* A joined business asks only its language: no steps to count. */}
+      {!_joined && <ProgressDots current={_step} count={stepCount} />}
       {_buildStep()}
       {_failure && (
         <p role="alert" className={`${styles.small} ${styles.failure}`}>
