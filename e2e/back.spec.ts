@@ -7,7 +7,7 @@ import { MoneyPage } from './pages/money';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
 import { SyncPage } from './pages/sync';
-import { startSyncServer, type SyncServer } from './support/sync_server';
+import { openPhone, startSyncServer, type SyncServer } from './support/sync_server';
 
 test('Back on "Reverse this entry?" closes the question; another entry then shows none', async ({
   page,
@@ -159,13 +159,7 @@ test.describe('joining a business at setup', () => {
     browser,
   }) => {
     test.setTimeout(90_000);
-    const phone = async () => {
-      const context = await browser.newContext({ baseURL: server.origin });
-      const page = await context.newPage();
-      await page.goto('/');
-      return page;
-    };
-    const a = await phone();
+    const a = await openPhone(browser, server);
     await new OnboardingPage(a).complete({
       name: 'Back Join',
       type: 'Barber',
@@ -175,7 +169,7 @@ test.describe('joining a business at setup', () => {
     await syncA.turnOn();
     const code = await syncA.addPhone();
 
-    const b = await phone();
+    const b = await openPhone(browser, server);
     const setup = new OnboardingPage(b);
     await setup.nameField.fill('Kept');
     const codeField = b.getByRole('textbox', { name: 'Code' });

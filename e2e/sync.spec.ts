@@ -9,7 +9,7 @@ import { MoneyPage } from './pages/money';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
 import { SyncPage } from './pages/sync';
-import { startSyncServer, type SyncServer } from './support/sync_server';
+import { openPhone, startSyncServer, type SyncServer } from './support/sync_server';
 
 let server: SyncServer;
 
@@ -29,29 +29,28 @@ const dayMonth = (date: Date) => `${date.getDate()} ${months[date.getMonth()]}`;
 const androidChrome =
   'Mozilla/5.0 (Linux; Android 13; SM-A145F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
-async function phone(browser: Browser, userAgent?: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.origin, userAgent });
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
+const phone = (browser: Browser, userAgent?: string) => openPhone(browser, server, userAgent);
+
+/** Phone A of a business: M 25.00 in cash and M 40.00 of credit to Thabo, then sync turned on. */
+async function firstPhone(browser: Browser, name: string): Promise<Page> {
+  const a = await phone(browser);
+  await new OnboardingPage(a).complete({ name, type: 'Spaza shop', language: 'English' });
+  const sell = new SellPage(a);
+  await sell.recordCash('2500', 'M 25.00');
+  await sell.recordCredit('4000', 'Thabo', 'M 40.00');
+  const sync = new SyncPage(a);
+  await sync.turnOn();
+  await expect(sync.panel.getByText('Synced just now')).toBeVisible();
+  return a;
 }
 
 test('a sale on one phone, a payment on the other, sales made offline: both show one book', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  const a = await phone(browser);
-  await new OnboardingPage(a).complete({
-    name: 'Lerato Spaza',
-    type: 'Spaza shop',
-    language: 'English',
-  });
+  const a = await firstPhone(browser, 'Lerato Spaza');
   const sellA = new SellPage(a);
-  await sellA.recordCash('2500', 'M 25.00');
-  await sellA.recordCredit('4000', 'Thabo', 'M 40.00');
   const syncA = new SyncPage(a);
-  await syncA.turnOn();
-  await expect(syncA.panel.getByText('Synced just now')).toBeVisible();
   const code = await syncA.addPhone();
 
   const b = await phone(browser);
@@ -132,17 +131,8 @@ test("the second phone's day: it sells, takes a payment, reverses a mistake, cou
   browser,
 }, info) => {
   test.setTimeout(180_000);
-  const a = await phone(browser);
-  await new OnboardingPage(a).complete({
-    name: 'Mpho Spaza',
-    type: 'Spaza shop',
-    language: 'English',
-  });
-  const sellA = new SellPage(a);
-  await sellA.recordCash('2500', 'M 25.00');
-  await sellA.recordCredit('4000', 'Thabo', 'M 40.00');
+  const a = await firstPhone(browser, 'Mpho Spaza');
   const syncA = new SyncPage(a);
-  await syncA.turnOn();
 
   const b = await phone(browser, androidChrome);
   await new SyncPage(b).join(await syncA.addPhone(), 'Mpho Spaza');
