@@ -17,6 +17,7 @@ import {
   CreateBusinessRequest,
   PairingClaimRequest,
   RecoveryClaimRequest,
+  RenameDeviceRequest,
   apiPrefix,
   check,
   checkSyncRequest,
@@ -239,6 +240,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.get('/devices', async (request) => ({
         devices: await store.devices(await authenticate(request)),
       }));
+
+      // A phone renames only itself: it names itself in its merchant's language, which it learns
+      // after it joined.
+      api.patch('/devices/me', async (request, reply) => {
+        const caller = await authenticate(request);
+        const body = check(RenameDeviceRequest, request.body);
+        if (!body.ok) throw invalid(body.path);
+        await store.renameDevice(caller, body.value.name);
+        return reply.code(204).send();
+      });
 
       api.delete<{ Params: { id: string } }>('/devices/:id', async (request, reply) => {
         const caller = await authenticate(request);

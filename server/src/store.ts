@@ -302,6 +302,13 @@ export class Store {
     return found.rows;
   }
 
+  async renameDevice(caller: Caller, name: string): Promise<void> {
+    await this.pool.query(
+      'UPDATE devices SET name = $3 WHERE business_id = $1 AND device_id = $2',
+      [caller.businessId, caller.deviceId, name],
+    );
+  }
+
   /** Removes a phone of the caller's business; false when the business has no such phone. */
   async revokeDevice(caller: Caller, deviceId: string, now: number): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {

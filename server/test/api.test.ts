@@ -123,6 +123,11 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         body: { code: '1234', nodeId: nodeId(), deviceName: 'x' },
       });
       expect(claim).toEqual({ status: 400, body: { error: 'invalid', path: 'code' } });
+      const { token } = await api.business();
+      for (const name of ['', long(101)]) {
+        const rename = await api.call('PATCH', '/devices/me', { token, body: { name } });
+        expect(rename).toEqual({ status: 400, body: { error: 'invalid', path: 'name' } });
+      }
       const notJson = await api.call('POST', '/businesses', { body: '{"name":' });
       expect(notJson).toEqual({ status: 400, body: { error: 'invalid', path: '' } });
     });
@@ -352,6 +357,18 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         body: { ...joining, nodeId: nodeId() },
       });
       expect(again).toEqual({ status: 404, body: { error: 'code' } });
+
+      // It names itself anew, and only itself.
+      const renamed = await api.call('PATCH', '/devices/me', {
+        token: claimed.body.token,
+        body: { name: 'Mohala oa Android, 3 Pherekhong' },
+      });
+      expect(renamed.status).toBe(204);
+      const listed = await api.call<DevicesResponse>('GET', '/devices', { token: owner.token });
+      expect(listed.body.devices.map((device) => device.name)).toEqual([
+        'Thabo’s phone',
+        'Mohala oa Android, 3 Pherekhong',
+      ]);
     });
 
     test('a code is dead ten minutes on, and a wrong code names none', async () => {
@@ -483,10 +500,16 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       ['GET', '/devices'],
       ['POST', '/pairings'],
       ['POST', '/recovery'],
+      ['PATCH', '/devices/me'],
     ]) {
       const refused = await api.call(method, path, {
         token: second.body.token,
-        body: method === 'POST' ? { cursor: 0, events: [], changes: [] } : undefined,
+        body:
+          method === 'POST'
+            ? { cursor: 0, events: [], changes: [] }
+            : method === 'PATCH'
+              ? { name: 'Via thief' }
+              : undefined,
       });
       expect(refused).toEqual({ status: 401, body: { error: 'token' } });
     }

@@ -17,6 +17,8 @@ export interface DeviceSecretValues {
    * put back from a backup, and their clock's node must not stamp again what it stamped since.
    */
   readonly syncedCursor: number;
+  /** A name this phone is still to take in the business's list; null once the server has it. */
+  readonly deviceName: string | null;
 }
 
 /** The stored keys. */
@@ -25,6 +27,7 @@ const keys = Object.freeze({
   nodeId: 'nodeId',
   clockOffsetMs: 'clockOffsetMs',
   syncedCursor: 'syncedCursor',
+  deviceName: 'deviceName',
 } satisfies Record<keyof DeviceSecretValues, string>);
 
 const { deviceSecrets } = tables;
@@ -41,6 +44,7 @@ export class DeviceSecrets {
       syncedCursor: Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0,
       deviceToken: stored.get(keys.deviceToken) ?? null,
       nodeId: stored.get(keys.nodeId) ?? null,
+      deviceName: stored.get(keys.deviceName) ?? null,
       clockOffsetMs: Number.isSafeInteger(offset) ? offset : 0,
     };
   }

@@ -80,6 +80,10 @@ export class SyncApi {
     return this.call('GET', '/devices', { token });
   }
 
+  async renameDevice(token: string, name: string): Promise<void> {
+    await this.call('PATCH', '/devices/me', { token, body: { name } });
+  }
+
   async removeDevice(token: string, deviceId: string): Promise<void> {
     await this.call('DELETE', `/devices/${encodeURIComponent(deviceId)}`, { token });
   }

@@ -158,6 +158,29 @@ describe('two phones', () => {
     expect(await unsyncedCount(b)).toBe(0);
   });
 
+  test('a phone named after it joined takes the name with a round that synced; one that failed to send it sends it again', async () => {
+    const a = phone();
+    await a.sync.turnOn('Phone A');
+    await a.sync.round();
+    let renames = 'refused';
+    const b = phone({
+      fetch: (input, init) =>
+        init.method === 'PATCH' && renames === 'refused'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : fetch(input, init),
+    });
+    await pair(a, b);
+    await b.sync.nameThisPhone('Mohala oa Android, 3 Pherekhong');
+    const names = async () => (await a.sync.phones()).map((listed) => listed.name);
+
+    expect(await b.sync.round()).toBe('synced');
+    expect(await names()).toEqual(['Phone A', 'Phone B']);
+    renames = 'sent';
+    expect(await b.sync.round()).toBe('synced');
+    expect(await names()).toEqual(['Phone A', 'Mohala oa Android, 3 Pherekhong']);
+    expect((await new DeviceSecrets(b.database).read()).deviceName).toBeNull();
+  });
+
   test('a sale reversed on both phones while offline is reversed once on each', async () => {
     const a = phone();
     const thabo = await a.ledger.createCustomer('Thabo');

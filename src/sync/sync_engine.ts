@@ -96,7 +96,6 @@ export class SyncEngine {
       deviceName,
     });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     const book = await this.wholeBook();
     await this.database.transaction((transaction) => {
       this.startState(transaction, created.businessId);
@@ -105,6 +104,9 @@ export class SyncEngine {
       this.unsyncEverything(transaction);
       for (const change of book) transaction.upsert(changes, change);
     });
+    // The token last: a round that starts meanwhile finds sync still off, never a token without
+    // its business, which it would take for another business's backup and turn sync off.
+    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     return created.recoveryKey;
   }
 
@@ -116,19 +118,45 @@ export class SyncEngine {
         ? await this.api.claimPairing({ code: using.code, nodeId, deviceName })
         : await this.api.claimRecovery({ recoveryKey: using.recoveryKey, nodeId, deviceName });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     await this.database.transaction((transaction) =>
       this.startState(transaction, claimed.businessId),
     );
+    // As when turning on: the token goes after the business it is of.
+    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     return claimed.business;
+  }
+
+  /**
+   * Gives this phone a new name in the business's list. It goes to the server after the next
+   * round that syncs, so that naming never waits for the network.
+   */
+  async nameThisPhone(name: string): Promise<void> {
+    await this.secrets.write({ deviceName: name });
   }
 
   /** One round: pushes what waits and pulls every page; one at a time. */
   round(progress?: Progress): Promise<RoundOutcome> {
-    this.running ??= this.runRound(progress).finally(() => {
-      this.running = null;
-    });
+    this.running ??= this.runRound(progress)
+      .then(async (outcome) => {
+        if (outcome === 'synced') await this.sendName();
+        return outcome;
+      })
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
+  }
+
+  private async sendName(): Promise<void> {
+    const { deviceToken, deviceName } = await this.secrets.read();
+    if (deviceToken === null || deviceName === null) return;
+    try {
+      await this.api.renameDevice(deviceToken, deviceName);
+    } catch {
+      // The records synced all the same; the name waits for the next round.
+      return;
+    }
+    await this.secrets.write({ deviceName: null });
   }
 
   private async runRound(progress?: Progress): Promise<RoundOutcome> {

@@ -149,6 +149,10 @@ export const RecoveryClaimRequest = Type.Object(
 );
 export type RecoveryClaimRequest = Static<typeof RecoveryClaimRequest>;
 
+/** The calling phone's new name in the business's list. */
+export const RenameDeviceRequest = Type.Object({ name: Name }, strict);
+export type RenameDeviceRequest = Static<typeof RenameDeviceRequest>;
+
 export interface BusinessProfile {
   name: string;
   country: string;
