@@ -20,6 +20,7 @@ const secrets = {
   nodeId: '9c1e5a7b3d2f4086',
   clockOffsetMs: -1234,
   syncedCursor: 48,
+  echoOwn: true,
 };
 
 function contains(bytes: Uint8Array, text: string): boolean {
@@ -39,6 +40,7 @@ test('the secrets are read back as written, and one written as null is forgotten
     nodeId: null,
     clockOffsetMs: 0,
     syncedCursor: 0,
+    echoOwn: false,
   });
   await device.write(secrets);
   expect(await device.read()).toEqual(secrets);

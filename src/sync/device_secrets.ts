@@ -17,6 +17,12 @@ export interface DeviceSecretValues {
    * put back from a backup, and their clock's node must not stamp again what it stamped since.
    */
   readonly syncedCursor: number;
+  /**
+   * Set while this phone may lack rows it pushed itself: from before a push is sent until a
+   * round ends with every reply in, and after its records were put back from a backup. While
+   * it is set, the pulls ask for the phone's own rows too.
+   */
+  readonly echoOwn: boolean;
 }
 
 /** The stored keys. */
@@ -25,6 +31,7 @@ const keys = Object.freeze({
   nodeId: 'nodeId',
   clockOffsetMs: 'clockOffsetMs',
   syncedCursor: 'syncedCursor',
+  echoOwn: 'echoOwn',
 } satisfies Record<keyof DeviceSecretValues, string>);
 
 const { deviceSecrets } = tables;
@@ -42,6 +49,7 @@ export class DeviceSecrets {
       deviceToken: stored.get(keys.deviceToken) ?? null,
       nodeId: stored.get(keys.nodeId) ?? null,
       clockOffsetMs: Number.isSafeInteger(offset) ? offset : 0,
+      echoOwn: stored.get(keys.echoOwn) === 'true',
     };
   }
 
