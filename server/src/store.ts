@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 import {
   compareHlc,
+  parseHlc,
   eventAheadReportedMs,
   pageSize,
   type BusinessProfile,
@@ -116,10 +117,37 @@ type PageRow = {
   [column in keyof (EventRow & ChangeRow)]: (EventRow & ChangeRow)[column] | null;
 } & {
   seq: number;
+  /** The phone that pushed the row. */
+  device_id: string;
 };
 
 const changeKey = (change: Pick<WireChange, 'entity' | 'entityId' | 'field'>) =>
   `${change.entity}\u0000${change.entityId}\u0000${change.field}`;
+
+/** The rows a phone said it holds: those its device pushed, stamped by one of its nodes. */
+interface OwnRows {
+  readonly deviceId: string;
+  readonly nodes: ReadonlySet<string>;
+}
+
+function ownRows(request: SyncRequest, deviceId: string): OwnRows | null {
+  return request.ownNodes ? { deviceId, nodes: new Set(request.ownNodes) } : null;
+}
+
+const isOwnStamp = (own: OwnRows, stamp: string | null) =>
+  stamp !== null && own.nodes.has(parseHlc(stamp).node);
+
+/** A push's own rows as its page, less those the phone holds. */
+function withoutOwn(
+  stored: { events: EventRow[]; changes: ChangeRow[] },
+  own: OwnRows | null,
+): Pick<Page, 'events' | 'changes'> {
+  const keep = (row: { hlc: string }) => own === null || !isOwnStamp(own, row.hlc);
+  return {
+    events: eventColumns(stored.events.filter(keep)),
+    changes: changeColumns(stored.changes.filter(keep)),
+  };
+}
 
 export class Store {
   constructor(private readonly pool: Pool) {}
@@ -341,7 +369,8 @@ export class Store {
     if (request.events.length === 0 && request.changes.length === 0) {
       const caller = await this.authenticate(businessId, tokenHash, now);
       if (!caller) return null;
-      const page = await this.page(this.pool, businessId, request.cursor);
+      const own = ownRows(request, caller.deviceId);
+      const page = await this.page(this.pool, businessId, request.cursor, own);
       return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
     }
     if (request.changes.length === 0) return this.pushEvents(businessId, tokenHash, request, now);
@@ -370,10 +399,11 @@ export class Store {
       const pushed = await this.push(client, caller, row.last_seq, request, now);
       // A phone that had every row before its push is owed only what the push stored: while
       // the lock is held nobody else stores anything, so that is known without a read.
+      const own = ownRows(request, caller.deviceId);
       const page =
         request.cursor === row.last_seq
-          ? pushed.page
-          : await this.page(client, businessId, request.cursor);
+          ? { ...pushed.page, ...withoutOwn(pushed.stored, own) }
+          : await this.page(client, businessId, request.cursor, own);
       return {
         accepted: pushed.accepted,
         duplicates: pushed.duplicates,
@@ -428,17 +458,17 @@ export class Store {
     const rows = fresh
       .filter((event) => acceptedSet.has(event.opId))
       .map((event) => eventRow(event, ++seq));
+    const own = ownRows(request, found.device_id);
     // A phone that had every row before its push is owed only what the push stored.
     const page =
       request.cursor === found.last_seq
         ? {
             cursor: seq,
             headSeq: seq,
-            events: eventColumns(rows),
-            changes: changeColumns([]),
+            ...withoutOwn({ events: rows, changes: [] }, own),
             more: false,
           }
-        : await this.page(this.pool, businessId, request.cursor);
+        : await this.page(this.pool, businessId, request.cursor, own);
     return { accepted, duplicates, ...page, serverTimeUtc: now };
   }
 
@@ -448,7 +478,12 @@ export class Store {
     lastSeq: number,
     { events, changes }: SyncRequest,
     now: number,
-  ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'> & { page: Page }> {
+  ): Promise<
+    Pick<SyncResponse, 'accepted' | 'duplicates'> & {
+      page: Page;
+      stored: { events: EventRow[]; changes: ChangeRow[] };
+    }
+  > {
     const accepted: string[] = [];
     const duplicates: string[] = [];
     const storedEvents: EventRow[] = [];
@@ -510,7 +545,7 @@ export class Store {
       changes: changeColumns(storedChanges),
       more: false,
     };
-    return { accepted, duplicates, page };
+    return { accepted, duplicates, page, stored: { events: storedEvents, changes: storedChanges } };
   }
 
   /**
@@ -563,12 +598,24 @@ export class Store {
     });
   }
 
-  /** One page past the cursor, events and changes in seq order. */
-  private async page(client: Pool | PoolClient, businessId: string, cursor: number): Promise<Page> {
+  /**
+   * One page past the cursor, events and changes in seq order, without the rows the asking
+   * phone holds (`own`). The cursor moves past those too: the page covers the same seqs.
+   */
+  private async page(
+    client: Pool | PoolClient,
+    businessId: string,
+    cursor: number,
+    own: OwnRows | null,
+  ): Promise<Page> {
     // One statement, so one snapshot: no row committed between two reads can slip by.
     const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
-    const page = found.rows.slice(0, pageSize);
-    const last = page.at(-1)?.seq ?? cursor;
+    const read = found.rows.slice(0, pageSize);
+    const last = read.at(-1)?.seq ?? cursor;
+    const page =
+      own === null
+        ? read
+        : read.filter((row) => !(row.device_id === own.deviceId && isOwnStamp(own, row.hlc)));
     // How far the book goes, for a first sync's progress: read after the page, so never below it.
     const head = await client.query<{ last_seq: number }>(
       'SELECT last_seq FROM businesses WHERE business_id = $1',
@@ -598,11 +645,11 @@ const eventColumnsSql = `op_id, kind, amount_minor, currency, occurred_at_utc, h
 /** Both runs past the cursor, each read by its (business_id, seq) index, merged by seq. */
 const pageSql = `
   (SELECT seq, ${eventColumnsSql}, NULL::text AS entity, NULL::text AS entity_id,
-          NULL::text AS field, NULL::jsonb AS value
+          NULL::text AS field, NULL::jsonb AS value, device_id
      FROM events WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
   UNION ALL
   (SELECT seq, NULL, NULL, NULL, NULL, NULL, hlc, NULL, NULL, NULL, NULL,
-          entity, entity_id, field, value
+          entity, entity_id, field, value, device_id
      FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
   ORDER BY seq LIMIT $3`;
 

@@ -7,6 +7,7 @@ import type {
   ClaimResponse,
   DevicesResponse,
   PairingResponse,
+  SyncResponse,
   WireEvent,
 } from '../../src/sync/wire';
 import { defaultRateLimits, type ServerOptions } from '../src/app';
@@ -237,6 +238,76 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     expect(behind.body.events.opId).toEqual([...read.body.events.opId, own.opId]);
     expect(behind.body.changes).toEqual(read.body.changes);
     expect(behind.body.cursor).toBe(6);
+  });
+
+  test('a phone naming its own nodes is not sent back what it pushed under them, in a reply without empty parts', async () => {
+    const owner = await api.business();
+    const { body: pairing } = await api.call<PairingResponse>('POST', '/pairings', {
+      token: owner.token,
+    });
+    const { body: second } = await api.call<ClaimResponse>('POST', '/pairings/claim', {
+      body: { code: pairing.code, nodeId: nodeId(), deviceName: 'Second stall' },
+    });
+    const node = nodeId();
+    const stamp = `${Date.now()}-0000-${node}`;
+    const ownNodes = [node, 'dev0'];
+    const before = event();
+    const mine = event({ hlc: stamp });
+    // At the head: the reply to an events-only push, then to one with changes, holds nothing.
+    const pushed = await api.call('POST', '/sync', {
+      token: owner.token,
+      body: { cursor: 0, events: [before, mine], changes: [], ownNodes },
+    });
+    expect(pushed.body).toEqual({
+      accepted: [before.opId, mine.opId],
+      cursor: 2,
+      headSeq: 2,
+      more: false,
+      serverTimeUtc: expect.any(Number),
+    });
+    const edit = change({ stamp });
+    const edited = await api.call('POST', '/sync', {
+      token: owner.token,
+      body: { cursor: 2, events: [], changes: [edit], ownNodes },
+    });
+    expect(edited.body).toEqual({
+      cursor: 3,
+      headSeq: 3,
+      more: false,
+      serverTimeUtc: expect.any(Number),
+    });
+    // What another phone pushed, and what this one pushed under another node (an old one it
+    // had before a restore), come back.
+    const theirs = event();
+    await api.sync(second.token, { cursor: 0, events: [theirs] });
+    const old = event({ hlc: `${Date.now()}-0000-${nodeId()}` });
+    await api.sync(owner.token, { cursor: 4, events: [old] });
+    const cases = [
+      { name: 'a pull', events: [], changes: [] },
+      { name: 'an events-only push', events: [event({ hlc: stamp })], changes: [] },
+      { name: 'a push with changes', events: [], changes: [change({ stamp })] },
+    ];
+    for (const [index, push] of cases.entries()) {
+      const reply = await api.call<Partial<SyncResponse>>('POST', '/sync', {
+        token: owner.token,
+        body: { cursor: 0, events: push.events, changes: push.changes, ownNodes },
+      });
+      expect(reply.body.events?.opId, push.name).toEqual([theirs.opId, old.opId]);
+      expect(reply.body.changes, push.name).toBeUndefined();
+      expect(reply.body.cursor, push.name).toBe(5 + index);
+    }
+    // Left out, every row comes back as ever; another phone naming these nodes loses none of them.
+    const everything = await api.sync(owner.token, { cursor: 0 });
+    expect(everything.body.events.opId).toHaveLength(5);
+    expect(everything.body.duplicates).toEqual([]);
+    const other = await api.call<SyncResponse>('POST', '/sync', {
+      token: second.token,
+      body: { cursor: 0, events: [], changes: [], ownNodes },
+    });
+    expect(other.body.events.opId).toEqual(
+      everything.body.events.opId.filter((opId) => opId !== theirs.opId),
+    );
+    expect(other.body.changes.entityId).toEqual(everything.body.changes.entityId);
   });
 
   test('one batch pushed three times at once is stored once, with a gapless seq', async () => {

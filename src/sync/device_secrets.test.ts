@@ -21,6 +21,7 @@ const secrets = {
   clockOffsetMs: -1234,
   syncedCursor: 48,
   deviceName: 'Mohala oa Android, 3 Pherekhong',
+  echoOwn: true,
 };
 
 function contains(bytes: Uint8Array, text: string): boolean {
@@ -41,6 +42,7 @@ test('the secrets are read back as written, and one written as null is forgotten
     clockOffsetMs: 0,
     syncedCursor: 0,
     deviceName: null,
+    echoOwn: false,
   });
   await device.write(secrets);
   expect(await device.read()).toEqual(secrets);

@@ -19,6 +19,12 @@ export interface DeviceSecretValues {
   readonly syncedCursor: number;
   /** A name this phone is still to take in the business's list; null once the server has it. */
   readonly deviceName: string | null;
+  /**
+   * Set while this phone may lack rows it pushed itself: from before a push is sent until a
+   * round ends with every reply in, and after its records were put back from a backup. While
+   * it is set, the pulls ask for the phone's own rows too.
+   */
+  readonly echoOwn: boolean;
 }
 
 /** The stored keys. */
@@ -28,6 +34,7 @@ const keys = Object.freeze({
   clockOffsetMs: 'clockOffsetMs',
   syncedCursor: 'syncedCursor',
   deviceName: 'deviceName',
+  echoOwn: 'echoOwn',
 } satisfies Record<keyof DeviceSecretValues, string>);
 
 const { deviceSecrets } = tables;
@@ -46,6 +53,7 @@ export class DeviceSecrets {
       nodeId: stored.get(keys.nodeId) ?? null,
       deviceName: stored.get(keys.deviceName) ?? null,
       clockOffsetMs: Number.isSafeInteger(offset) ? offset : 0,
+      echoOwn: stored.get(keys.echoOwn) === 'true',
     };
   }
 
