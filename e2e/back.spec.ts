@@ -6,6 +6,8 @@ import { HomePage } from './pages/home';
 import { MoneyPage } from './pages/money';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
+import { SyncPage } from './pages/sync';
+import { openPhone, startSyncServer, type SyncServer } from './support/sync_server';
 
 test('Back on "Reverse this entry?" closes the question; another entry then shows none', async ({
   page,
@@ -142,6 +144,74 @@ test('Back through setup keeps the name and every answer; after it, Back on Sell
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('joining a business at setup', () => {
+  let server: SyncServer;
+  test.beforeAll(async () => {
+    server = await startSyncServer();
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('Back steps from the recovery key to the code as typed, then to the first step; after the join it leaves the app', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const a = await openPhone(browser, server);
+    await new OnboardingPage(a).complete({
+      name: 'Back Join',
+      type: 'Barber',
+      language: 'English',
+    });
+    const syncA = new SyncPage(a);
+    await syncA.turnOn();
+    const code = await syncA.addPhone();
+
+    const b = await openPhone(browser, server);
+    const setup = new OnboardingPage(b);
+    await setup.nameField.fill('Kept');
+    const codeField = b.getByRole('textbox', { name: 'Code' });
+    const keyField = b.getByRole('textbox', { name: 'Recovery key' });
+    await b.getByRole('button', { name: 'Join a business' }).click();
+    await codeField.fill('1111 2222');
+    await b.getByRole('button', { name: 'Join', exact: true }).click();
+    await expect(b.getByText('This code is not valid or has expired.')).toBeVisible();
+    await b.getByRole('button', { name: 'Use a recovery key' }).click();
+    await keyField.fill('ABCD');
+    await expect(b.getByText('This code is not valid or has expired.')).toBeHidden();
+
+    await b.goBack();
+    await expect(codeField).toHaveValue('1111 2222');
+    await expect(b.getByText('This code is not valid or has expired.')).toBeVisible();
+    await b.goBack();
+    await setup.expectShown();
+    await expect(setup.nameField).toHaveValue('Kept');
+    // The on-screen Back walks the same entries.
+    await b.getByRole('button', { name: 'Join a business' }).click();
+    await b.getByRole('button', { name: 'Use a recovery key' }).click();
+    await b.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(codeField).toBeVisible();
+    await b.getByRole('button', { name: 'Back', exact: true }).click();
+    await setup.expectShown();
+    await b.goBack();
+    await expect(b).toHaveURL('about:blank');
+    await b.goForward();
+    await setup.expectShown();
+
+    await b.getByRole('button', { name: 'Join a business' }).click();
+    await b.getByRole('button', { name: 'Use a recovery key' }).click();
+    await b.goBack();
+    await codeField.fill(code);
+    await b.getByRole('button', { name: 'Join', exact: true }).click();
+    await expect(b.getByRole('heading', { name: 'Your language' })).toBeVisible();
+    // The join's entries went with it: Back leaves the app, as on the first step, and never
+    // shows the code again.
+    await expect(b.getByRole('button', { name: 'Back', exact: true })).toBeHidden();
+    await b.goBack();
+    await expect(b).toHaveURL('about:blank');
+  });
 });
 
 test("Back on a customer's page returns to the credit book, which the Book tab then opens on", async ({

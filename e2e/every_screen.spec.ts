@@ -2,13 +2,8 @@
 // narrowest phone and a common one: axe finds nothing serious or critical on any of them, every
 // control is big enough for a finger, and nothing is cut by the screen's edge.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { appTexts, type AppTexts } from '../src/l10n/app_texts';
-import { sweepScreen } from './support/screen_sweep';
-
-const languages = [
-  { code: 'en', locale: 'en-ZA', name: 'English' },
-  { code: 'st', locale: 'st-LS', name: 'Sesotho' },
-] as const;
+import type { AppTexts } from '../src/l10n/app_texts';
+import { openTab, sweepLanguages, sweepScreen, sweepSetup } from './support/screen_sweep';
 
 const viewports = [
   { width: 320, height: 640 },
@@ -17,31 +12,6 @@ const viewports = [
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
-  await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
-}
-
-async function setUp(page: Page, testInfo: TestInfo, texts: AppTexts, language: string) {
-  const setup = texts.setup;
-  await expect(page.getByRole('heading', { name: setup.welcome })).toBeVisible();
-  await page.getByRole('textbox', { name: setup.nameLabel }).fill('Ha Raleqo Spaza');
-  await sweepScreen(page, testInfo, 'setup-name');
-  await button(page, setup.next).click();
-  await sweepScreen(page, testInfo, 'setup-country');
-  await button(page, setup.next).click();
-  await button(page, texts.business.typeLabels.spaza).click();
-  await sweepScreen(page, testInfo, 'setup-type');
-  await button(page, setup.next).click();
-  await button(page, language).click();
-  await sweepScreen(page, testInfo, 'setup-language');
-  await button(page, setup.next).click();
-  await expect(page.getByRole('heading', { name: setup.reviewHeading })).toBeVisible();
-  await sweepScreen(page, testInfo, 'setup-review');
-  await button(page, setup.startSelling).click();
-  await expect(page.getByRole('navigation')).toBeVisible();
 }
 
 async function sell(page: Page, testInfo: TestInfo, texts: AppTexts) {
@@ -177,7 +147,7 @@ async function more(page: Page, testInfo: TestInfo, texts: AppTexts) {
   }
 }
 
-for (const language of languages) {
+for (const language of sweepLanguages) {
   test.describe(`in ${language.name}`, () => {
     test.use({ locale: language.locale });
     for (const viewport of viewports) {
@@ -186,9 +156,9 @@ for (const language of languages) {
       }, testInfo) => {
         test.setTimeout(300_000);
         await page.setViewportSize(viewport);
-        const texts = appTexts[language.code];
+        const { texts } = language;
         await page.goto('/');
-        await setUp(page, testInfo, texts, language.name);
+        await sweepSetup(page, testInfo, texts, language.name, 'Ha Raleqo Spaza');
         await items(page, testInfo, texts);
         await sell(page, testInfo, texts);
         await money(page, testInfo, texts);

@@ -3,13 +3,14 @@
 // sideways, no text is cut by the screen's edge, and axe finds nothing serious. The amounts and
 // texts are the hardest the app takes: the largest safe total, a long name, a long unit.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { appTexts, type AppTexts } from '../src/l10n/app_texts';
-import { phoneViewports, sweepScreen } from './support/screen_sweep';
-
-const languages = [
-  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTexts.en },
-  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTexts.st },
-] as const;
+import type { AppTexts } from '../src/l10n/app_texts';
+import {
+  openTab,
+  phoneViewports,
+  sweepLanguages,
+  sweepScreen,
+  sweepSetup,
+} from './support/screen_sweep';
 
 const longName = 'Mafura a lipeo a mahareng a sebelisoang ho pheha lijo tsa motse kaofela';
 const longUnit = 'x'.repeat(200);
@@ -18,33 +19,6 @@ const largestPrice = '9,999,999.99';
 
 function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
-}
-
-async function sweepSetup(page: Page, testInfo: TestInfo, texts: AppTexts, language: string) {
-  const setup = texts.setup;
-  await expect(page.getByRole('heading', { name: setup.welcome })).toBeVisible();
-  await sweepScreen(page, testInfo, 'setup-name');
-  // Focused and filled: the field's label takes the accent's text tone.
-  await page.getByRole('textbox', { name: setup.nameLabel }).fill('Ha Raleqo Spaza le Lebenkele');
-  await sweepScreen(page, testInfo, 'setup-name-typed');
-  await button(page, setup.next).click();
-  await expect(page.getByRole('heading', { name: setup.countryHeading })).toBeVisible();
-  await sweepScreen(page, testInfo, 'setup-country');
-  await button(page, setup.next).click();
-  await button(page, texts.business.typeLabels.spaza).click();
-  await sweepScreen(page, testInfo, 'setup-type');
-  await button(page, setup.next).click();
-  await button(page, language).click();
-  await sweepScreen(page, testInfo, 'setup-language');
-  await button(page, setup.next).click();
-  await expect(page.getByRole('heading', { name: setup.reviewHeading })).toBeVisible();
-  await sweepScreen(page, testInfo, 'setup-review');
-  await button(page, setup.startSelling).click();
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
-  await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
 }
 
 async function sweepItems(page: Page, testInfo: TestInfo, texts: AppTexts) {
@@ -116,7 +90,7 @@ async function sweepSell(page: Page, testInfo: TestInfo, texts: AppTexts) {
   }
 }
 
-for (const language of languages) {
+for (const language of sweepLanguages) {
   test.describe(`in ${language.name}`, () => {
     test.use({ locale: language.locale });
 
@@ -125,8 +99,7 @@ for (const language of languages) {
         await page.setViewportSize(viewport);
         const { texts } = language;
         await page.goto('/');
-        await sweepSetup(page, testInfo, texts, language.name);
-        await expect(page.getByRole('navigation')).toBeVisible();
+        await sweepSetup(page, testInfo, texts, language.name, 'Ha Raleqo Spaza le Lebenkele');
         await sweepItems(page, testInfo, texts);
         // Back on another tab shows Sell.
         await page.goBack();

@@ -5,7 +5,7 @@ import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
 import { appOrigin } from './support/origin';
 import { readStoredRows } from './support/stored_database';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,10 +14,14 @@ import { join } from 'node:path';
 // access handle writes fewer bytes than it was given.
 const full = "Not recorded: the phone's storage is full. Free some space and try again.";
 
-async function fillStorage(page: Page): Promise<() => Promise<void>> {
+const storageUsed = async (page: Page) =>
+  (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+
+/** `roomLeft`: the bytes the phone still takes before it is full. */
+async function fillStorage(page: Page, roomLeft = 0): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin, quotaSize: usage ?? 0 });
+  const quotaSize = (await storageUsed(page)) + roomLeft;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin, quotaSize });
   // Without a size, the origin's own quota is back.
   return async () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin });
@@ -91,6 +95,41 @@ test('a backup on a full phone is handed over, and the row counts it after a rel
     await page.goto('/');
     await sell.recordCash('300', 'M 3.00');
     await expect.poll(async () => (await timeKept())[0].length, { timeout: 10_000 }).toBe(1);
+  } finally {
+    rmSync(saveTo, { recursive: true, force: true });
+  }
+});
+
+test('a restore on a full phone says so, and leaves the phone as it was: its records, and room for a sale', async ({
+  page,
+}) => {
+  const saveTo = mkdtempSync(join(tmpdir(), 'tavlo-full-'));
+  try {
+    const sell = await setUp(page);
+    const home = new HomePage(page);
+    await home.open('More');
+    const backups = new BackupsPage(page);
+    const file = join(saveTo, 'backup.sqlite');
+    await backups.backUp(file);
+    await home.open('Sell');
+    await sell.recordCash('200', 'M 2.00');
+
+    // Room for less than the backup's copy: the restore cannot fit.
+    const roomLeft = Math.floor(statSync(file).size / 2);
+    const freeSpace = await fillStorage(page, roomLeft);
+    await home.open('More');
+    await backups.pick(file);
+    await backups.confirm('Full Phone');
+    await expect(page.getByRole('alert')).toHaveText("Not restored: the phone's storage is full.");
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(backups.morePanel.getByText('Undo restore')).toBeHidden();
+    // The file and its worker are as they were: a sale still fits in the room the phone had.
+    await home.open('Sell');
+    await sell.recordCash('300', 'M 3.00');
+
+    await freeSpace();
+    const [events] = await readStoredRows(page, ['SELECT amount_minor FROM ledger_events']);
+    expect(events.map((event) => event.amount_minor)).toEqual([100, 200, 300]);
   } finally {
     rmSync(saveTo, { recursive: true, force: true });
   }

@@ -78,25 +78,51 @@ test('an owner frozen for 15 s loses the file to the tab that asked, and is told
   await debugger_.detach();
 });
 
-/** Watches the page for any of the messages from now on, however briefly each is shown. */
-async function watchFor(page: Page, texts: readonly string[]) {
-  const seen = await page.evaluateHandle((expected) => {
-    const state = { seen: [] as string[] };
-    new MutationObserver(() => {
-      const shown = document.body.textContent ?? '';
-      for (const text of expected) {
-        if (shown.includes(text) && !state.seen.includes(text)) state.seen.push(text);
+/**
+ * Watches the page for the answers to one tap from now on, however briefly each is shown: the
+ * texts among `answers` that appear, each once, in the order they first do.
+ */
+async function watchAnswers(page: Page, answers: readonly string[]) {
+  const state = await page.evaluateHandle((expected) => {
+    const watched = { told: [] as string[], observer: null as MutationObserver | null };
+    watched.observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+        for (const node of nodes) {
+          for (const text of expected) {
+            if (node.textContent?.includes(text) && !watched.told.includes(text))
+              watched.told.push(text);
+          }
+        }
       }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    return state;
-  }, texts);
-  return () => seen.evaluate((state) => state.seen);
+    });
+    watched.observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    return watched;
+  }, answers);
+  return {
+    /** Waits until the tap has had an answer, for 10 s at most. */
+    answered: () =>
+      page.waitForFunction((watched) => watched.told.length > 0, state, { timeout: 10_000 }),
+    /** Stops watching; what was told. */
+    told: async () => {
+      const told = await state.evaluate((watched) => {
+        watched.observer?.disconnect();
+        return watched.told;
+      });
+      await state.dispose();
+      return told;
+    },
+  };
 }
 
-test('a sale tapped as the file is handed over is stored once at most, and told in its tab if it was', async ({
+test('a sale tapped as the file is handed over is stored once at most, and answered once in its tab', async ({
   context,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const tabs = [await context.newPage(), await context.newPage()];
   await tabs[0].goto('/');
   await new OnboardingPage(tabs[0]).complete({
@@ -107,8 +133,9 @@ test('a sale tapped as the file is handed over is stored once at most, and told 
   await tabs[1].goto('/');
   await expect(openElsewhere(tabs[1])).toBeVisible();
 
-  const amounts = [101, 202, 303, 404, 505, 606, 707, 808];
+  const amounts = [101, 202, 303, 404, 505, 606, 707, 808, 909, 1010, 1111, 1212];
   const toldRecorded: number[] = [];
+  let landedTaps = 0;
   for (const [round, amountMinor] of amounts.entries()) {
     const [owner, asking] = round % 2 === 0 ? tabs : [tabs[1], tabs[0]];
     const sell = new SellPage(owner);
@@ -117,16 +144,34 @@ test('a sale tapped as the file is handed over is stored once at most, and told 
     await expect(sell.amount('M 0.00')).toBeVisible();
     await sell.type(String(amountMinor));
     await sell.tender('Cash').click();
-    const recorded = `Sale recorded — M ${(amountMinor / 100).toFixed(2)}`;
-    const told = await watchFor(owner, [recorded, 'Not recorded']);
-    // Both taps in the same moment: neither waits for the other tab's page to settle.
-    await Promise.all([
-      sell.recordSale.dispatchEvent('click'),
+    const shown = `M ${(amountMinor / 100).toFixed(2)}`;
+    await expect(sell.amount(shown)).toBeVisible();
+    await expect(sell.recordSale).toBeEnabled();
+    const recorded = `Sale recorded — ${shown}`;
+    const answers = await watchAnswers(owner, [recorded, 'Not recorded']);
+    // Both taps in the same moment: neither waits for the other tab's page to settle. The sale's
+    // tap lands only on a Sell screen still there to take it: the button found may have gone by
+    // the time it is clicked.
+    const [landed] = await Promise.all([
+      sell.recordSale.evaluateAll((buttons) => {
+        const enabled = buttons.filter(
+          (button) => button.isConnected && !(button as HTMLButtonElement).disabled,
+        );
+        for (const button of enabled) (button as HTMLElement).click();
+        return enabled.length > 0;
+      }),
       takeOverButton(asking).dispatchEvent('click'),
     ]);
     await new HomePage(asking).expectShown();
     await expect(openElsewhere(owner)).toBeVisible();
-    if ((await told()).includes(recorded)) toldRecorded.push(amountMinor);
+    if (landed) {
+      landedTaps++;
+      await answers.answered();
+    }
+    const told = await answers.told();
+    // One answer to a tap that landed, none to one that did not.
+    expect(told, `round ${round + 1}`).toHaveLength(landed ? 1 : 0);
+    if (told[0] === recorded) toldRecorded.push(amountMinor);
   }
 
   // The last to ask holds the file; with the other gone, nothing waits to take it over.
@@ -135,7 +180,7 @@ test('a sale tapped as the file is handed over is stored once at most, and told 
     'SELECT amount_minor FROM ledger_events ORDER BY rowid',
   ]);
   // Every sale stored was told recorded in the tab that tapped it, and none is stored twice.
-  expect(toldRecorded.length).toBeGreaterThan(0);
+  expect(landedTaps).toBeGreaterThan(0);
   expect(events.map((event) => event.amount_minor)).toEqual(toldRecorded);
 });
 

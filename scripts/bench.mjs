@@ -5,6 +5,8 @@ import { ensureChromium, ensureDependencies, run } from './setup.mjs';
 ensureDependencies();
 const chromium = ensureChromium();
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The sync server, which the sync phases start as a process of their own.
+run('npx', ['vite', 'build', '--config', 'server/vite.config.ts']);
 run('npx', ['vite', 'build', '--config', 'bench/vite.bench.config.ts']);
 run('npx', ['vite', 'build', '--config', 'bench/vite.runner.config.ts']);
 run('node', ['node_modules/.tmp/bench-runner/main.mjs'], {

@@ -19,6 +19,9 @@ import { measureSale, seedLedger } from './sale';
 import { measureScale } from './scale';
 import { startServer, benchOrigin } from './server';
 import { measureSize } from './size';
+import { measureSyncData } from './sync_data';
+import { measureJoin } from './sync_join';
+import { startSyncServer, type SyncServer } from './sync_server';
 
 const root = process.cwd();
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
@@ -74,6 +77,8 @@ async function main(): Promise<void> {
     entriesScroll: [],
     month: [],
     lighthouse: [],
+    syncData: null,
+    join: null,
     failures: [],
   };
   const server = await startServer(root);
@@ -215,6 +220,29 @@ async function main(): Promise<void> {
         );
       }
     });
+    // The sync server as `npm start` runs it, serving the built app from its own origin.
+    let syncServer: SyncServer | null = null;
+    try {
+      await phase('syncdata', 'sync: the data a day of sales uses', async () => {
+        syncServer ??= await startSyncServer(root);
+        const figure = await measureSyncData(syncServer.origin);
+        log(
+          `  ${figure.requests} requests: ${figure.sentBytes} B sent, ${figure.receivedBytes} B received`,
+        );
+        results.syncData = figure;
+      });
+      await phase('join', 'sync: joining a business of 100,000 events over Slow 4G', async () => {
+        syncServer ??= await startSyncServer(root);
+        const figure = await measureJoin(context, syncServer.origin, 100_000);
+        log(
+          `  Sell taking taps ${figure.sellUsableMs.toFixed(0)} ms, every total right ` +
+            `${figure.totalsRightMs.toFixed(0)} ms`,
+        );
+        results.join = figure;
+      });
+    } finally {
+      await (syncServer as SyncServer | null)?.stop();
+    }
   } finally {
     await browser.close();
     await server.stop();

@@ -1,6 +1,8 @@
 // The results as JSON and as the markdown table the README embeds, with every budget checked.
 import type { BookAgesFigure, BookFigure } from './book';
 import type { BackupFigure } from './backup';
+import type { SyncDataFigure } from './sync_data';
+import type { JoinFigure } from './sync_join';
 import type { ColdStartFigure } from './cold_start';
 import type { ScrollFigure } from './entries';
 import type { TapFigure } from './keypad';
@@ -31,6 +33,10 @@ export interface Results {
   entriesScroll: ScrollFigure[];
   month: MonthFigure[];
   lighthouse: LighthouseFigure[];
+  /** A phone's bytes on the wire over a day of sync (older runs lack it). */
+  syncData?: SyncDataFigure | null;
+  /** A phone joining a business of 100,000 events over Slow 4G (older runs lack it). */
+  join?: JoinFigure | null;
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -203,6 +209,30 @@ export function budgets(results: Results): BudgetCheck[] {
         pass: ratio(figure.app, figure.floor) <= 2,
       });
     }
+  }
+  if (results.syncData) {
+    const { sales, sentBytes, receivedBytes } = results.syncData;
+    checks.push({
+      name: `Sync: data used by a day of ${sales} sales synced every 30 s of use`,
+      measured: kB(sentBytes + receivedBytes),
+      limit: '≤ 100 kB',
+      pass: sentBytes + receivedBytes <= 100_000,
+    });
+  }
+  if (results.join) {
+    const { events, sellUsableMs, totalsRightMs } = results.join;
+    checks.push({
+      name: `Sync: join and first sync of ${rows(events)} events, Slow 4G, to every total right`,
+      measured: `${(totalsRightMs / 1000).toFixed(1)} s`,
+      limit: '≤ 30 s',
+      pass: totalsRightMs <= 30_000,
+    });
+    checks.push({
+      name: 'Sync: "Join" to the Sell tab taking taps, Slow 4G',
+      measured: `${(sellUsableMs / 1000).toFixed(1)} s`,
+      limit: '≤ 5 s',
+      pass: sellUsableMs <= 5_000,
+    });
   }
   return checks;
 }
@@ -549,6 +579,47 @@ export function renderReport(results: Results, previous: Results | null = null):
         `${ages.app.median.toFixed(1)} ms (${ages.app.min.toFixed(1)}–${ages.app.max.toFixed(1)}), ` +
         `beside a bare pass over the ledger of ${ages.floor.median.toFixed(1)} ms; the Book watches ` +
         'it only while it is in view.',
+    );
+  }
+
+  if (results.syncData) {
+    const { sales, otherSales, hours, requests, sentBytes, receivedBytes } = results.syncData;
+    parts.push('### Sync: data used in a day');
+    parts.push(
+      `A shop open ${hours} hours with the app in front: ${sales} sales on this phone and ` +
+        `${otherSales} on a second phone of the business, at times drawn as customers come ` +
+        "(gaps from an exponential), each phone run by the app's own scheduler (a round 30 s " +
+        'after a write, every 5 minutes while open) on a clock the bench moves on. The phones ' +
+        "are the app's services and sync engine on the real SQLite in Node, the server the " +
+        'real one as a process of its own; every byte this phone sends and receives is counted ' +
+        'on a loopback relay: HTTP/1.1 headers and bodies as sent, compressed or not.',
+    );
+    parts.push(
+      table(
+        ['Requests', 'Sent', 'Received', 'Total', 'Per request'],
+        [
+          [
+            String(requests),
+            kB(sentBytes),
+            kB(receivedBytes),
+            kB(sentBytes + receivedBytes),
+            `${((sentBytes + receivedBytes) / requests).toFixed(0)} B`,
+          ],
+        ],
+      ),
+    );
+  }
+  if (results.join) {
+    const { events, sellUsableMs, totalsRightMs } = results.join;
+    parts.push('### Sync: joining a business over Slow 4G');
+    parts.push(
+      `A business of ${rows(events)} events (a year of a shop's sales, credit, payments and ` +
+        'money out, 40 customers), seeded through the sync API; a fresh page of the app served ' +
+        'by the real server joins it with a code at setup, over the DevTools "Slow 4G" ' +
+        'conditions (562.5 ms latency, 180,000 B/s down, 84,375 B/s up). Timed in the page from ' +
+        'the tap on "Join", through the language step, to the Sell keypad showing a digit ' +
+        `tapped (${(sellUsableMs / 1000).toFixed(1)} s), and to the Money card and every ` +
+        `balance on the Book showing the seeded totals (${(totalsRightMs / 1000).toFixed(1)} s).`,
     );
   }
 

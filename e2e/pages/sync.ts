@@ -1,6 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home';
 
+const joinedIn = {
+  English: (business: string) => `Joined ${business}`,
+  Sesotho: (business: string) => `U kenetse ${business}`,
+};
+
 /** More's "Sync" section and its dialogs, and setup's "Join a business". */
 export class SyncPage {
   private readonly home: HomePage;
@@ -50,13 +55,32 @@ export class SyncPage {
     await expect(this.panel.getByText('Synced just now')).toBeVisible();
   }
 
-  /** Setup's first step: joins with the code, takes the language step, opens on Sell. */
-  async join(code: string, business: string): Promise<void> {
+  /**
+   * Setup's first step, in English: joins with the code, takes the language step, opens on Sell
+   * speaking the language chosen.
+   */
+  async join(
+    code: string,
+    business: string,
+    language: keyof typeof joinedIn = 'English',
+  ): Promise<void> {
     await this.page.getByRole('button', { name: 'Join a business' }).click();
     await this.page.getByRole('textbox', { name: 'Code' }).fill(code);
     await this.page.getByRole('button', { name: 'Join', exact: true }).click();
-    await this.page.getByRole('button', { name: 'English' }).click();
+    await this.page.getByRole('button', { name: language }).click();
     await this.page.getByRole('button', { name: 'Start selling' }).click();
-    await expect(this.page.getByText(`Joined ${business}`)).toBeVisible();
+    await expect(this.page.getByText(joinedIn[language](business))).toBeVisible();
+  }
+
+  /** The names in "Phones", each with its second line ("This phone", "Last seen …"). */
+  async phones(): Promise<string[]> {
+    await this.home.open('More');
+    await this.panel.getByRole('button', { name: 'Phones' }).click();
+    const rows = this.dialog.getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    const listed = await rows.allInnerTexts();
+    await this.dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(this.dialog).toHaveCount(0);
+    return listed.map((row) => row.replace(/\s*\n\s*/g, ' · ').trim());
   }
 }

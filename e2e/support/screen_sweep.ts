@@ -5,12 +5,19 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { appTexts, type AppTexts } from '../../src/l10n/app_texts';
 
 /** The phone sizes every screen must fit: the narrowest in use, a common one, a large one. */
 export const phoneViewports = [
   { width: 320, height: 640 },
   { width: 360, height: 800 },
   { width: 390, height: 844 },
+] as const;
+
+/** The languages screens are swept in, each with the device locale that makes setup speak it. */
+export const sweepLanguages = [
+  { code: 'en', locale: 'en-ZA', name: 'English', texts: appTexts.en },
+  { code: 'st', locale: 'st-LS', name: 'Sesotho', texts: appTexts.st },
 ] as const;
 
 // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
@@ -169,4 +176,47 @@ export async function sweepScreen(page: Page, testInfo: TestInfo, name: string):
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
   expect.soft(serious, `${name}: serious or critical axe violations`).toEqual([]);
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/**
+ * Walks the setup as a business called `name` with `language` chosen, sweeping each step (the
+ * first empty and typed in), and waits for the home screen.
+ */
+export async function sweepSetup(
+  page: Page,
+  testInfo: TestInfo,
+  texts: AppTexts,
+  language: string,
+  name: string,
+): Promise<void> {
+  const setup = texts.setup;
+  await expect(page.getByRole('heading', { name: setup.welcome })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-name');
+  // Focused and filled: the field's label takes the accent's text tone.
+  await page.getByRole('textbox', { name: setup.nameLabel }).fill(name);
+  await sweepScreen(page, testInfo, 'setup-name-typed');
+  await button(page, setup.next).click();
+  await expect(page.getByRole('heading', { name: setup.countryHeading })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-country');
+  await button(page, setup.next).click();
+  await button(page, texts.business.typeLabels.spaza).click();
+  await sweepScreen(page, testInfo, 'setup-type');
+  await button(page, setup.next).click();
+  await button(page, language).click();
+  await sweepScreen(page, testInfo, 'setup-language');
+  await button(page, setup.next).click();
+  await expect(page.getByRole('heading', { name: setup.reviewHeading })).toBeVisible();
+  await sweepScreen(page, testInfo, 'setup-review');
+  await button(page, setup.startSelling).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/** Opens a tab by its label and waits for its panel. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
 }

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import {
   buildServerTo,
   projectRoot,
@@ -13,6 +14,18 @@ import {
 export interface SyncServer {
   readonly origin: string;
   stop(): Promise<void>;
+}
+
+/** A phone of its own (a fresh browser context) on the server's app, at its first screen. */
+export async function openPhone(
+  browser: Browser,
+  server: SyncServer,
+  userAgent?: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.origin, userAgent });
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
 }
 
 export async function startSyncServer(): Promise<SyncServer> {

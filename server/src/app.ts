@@ -17,6 +17,7 @@ import {
   CreateBusinessRequest,
   PairingClaimRequest,
   RecoveryClaimRequest,
+  RenameDeviceRequest,
   apiPrefix,
   check,
   checkSyncRequest,
@@ -26,6 +27,7 @@ import {
   parseHlc,
   type ErrorBody,
   type HealthResponse,
+  type SyncResponse,
 } from '../../src/sync/wire';
 import { compiledTest } from './checks';
 import { compressReply } from './compression';
@@ -115,6 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { encodings: ['br', 'gzip'], requestEncodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    // A phone syncs every few minutes all day: the counts go out only with a refusal.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       error: 'rateLimited',
@@ -242,12 +250,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // The token is checked with the push itself, in the transaction that stores it.
         const synced = await store.sync(token.businessId, token.hash, body.value, serverTimeUtc);
         if (!synced) throw new Refusal(401, { error: 'token' });
-        return synced;
+        return body.value.ownNodes ? compact(synced) : synced;
       });
 
       api.get('/devices', async (request) => ({
         devices: await store.devices(await authenticate(request)),
       }));
+
+      // A phone renames only itself: it names itself in its merchant's language, which it learns
+      // after it joined.
+      api.patch('/devices/me', async (request, reply) => {
+        const caller = await authenticate(request);
+        const body = check(RenameDeviceRequest, request.body, compiledTest);
+        if (!body.ok) throw invalid(body.path);
+        await store.renameDevice(caller, body.value.name);
+        return reply.code(204).send();
+      });
 
       api.delete<{ Params: { id: string } }>('/devices/:id', async (request, reply) => {
         const caller = await authenticate(request);
@@ -267,6 +285,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.appDir) await serveApp(app, options.appDir);
   return app;
+}
+
+/**
+ * The reply without its empty lists and blocks, for a phone that reads it so (one that names
+ * its own nodes): most rounds of a day push a sale or two and bring nothing back.
+ */
+function compact(reply: SyncResponse): Partial<SyncResponse> {
+  const { accepted, duplicates, events, changes, ...rest } = reply;
+  return {
+    ...rest,
+    ...(accepted.length > 0 ? { accepted } : {}),
+    ...(duplicates.length > 0 ? { duplicates } : {}),
+    ...(events.seq.length > 0 ? { events } : {}),
+    ...(changes.seq.length > 0 ? { changes } : {}),
+  };
 }
 
 /** Rows in a push, counted before the body is checked row by row. */

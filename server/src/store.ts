@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 import {
   compareHlc,
+  parseHlc,
   eventAheadReportedMs,
   pageSize,
   type BusinessProfile,
@@ -84,6 +85,22 @@ interface ChangeRow {
 
 type Page = Pick<SyncResponse, 'cursor' | 'events' | 'changes' | 'more' | 'headSeq'>;
 
+function eventRow(event: WireEvent, seq: number): EventRow {
+  return {
+    seq,
+    op_id: event.opId,
+    kind: event.kind,
+    amount_minor: event.amountMinor,
+    currency: event.currency,
+    occurred_at_utc: event.occurredAtUtc,
+    hlc: event.hlc,
+    tender: event.tender,
+    customer_id: event.customerId,
+    note: event.note,
+    reverses_op_id: event.reversesOpId,
+  };
+}
+
 function changeRow(change: WireChange, seq: number): ChangeRow {
   return {
     seq,
@@ -100,10 +117,37 @@ type PageRow = {
   [column in keyof (EventRow & ChangeRow)]: (EventRow & ChangeRow)[column] | null;
 } & {
   seq: number;
+  /** The phone that pushed the row. */
+  device_id: string;
 };
 
 const changeKey = (change: Pick<WireChange, 'entity' | 'entityId' | 'field'>) =>
   `${change.entity}\u0000${change.entityId}\u0000${change.field}`;
+
+/** The rows a phone said it holds: those its device pushed, stamped by one of its nodes. */
+interface OwnRows {
+  readonly deviceId: string;
+  readonly nodes: ReadonlySet<string>;
+}
+
+function ownRows(request: SyncRequest, deviceId: string): OwnRows | null {
+  return request.ownNodes ? { deviceId, nodes: new Set(request.ownNodes) } : null;
+}
+
+const isOwnStamp = (own: OwnRows, stamp: string | null) =>
+  stamp !== null && own.nodes.has(parseHlc(stamp).node);
+
+/** A push's own rows as its page, less those the phone holds. */
+function withoutOwn(
+  stored: { events: EventRow[]; changes: ChangeRow[] },
+  own: OwnRows | null,
+): Pick<Page, 'events' | 'changes'> {
+  const keep = (row: { hlc: string }) => own === null || !isOwnStamp(own, row.hlc);
+  return {
+    events: eventColumns(stored.events.filter(keep)),
+    changes: changeColumns(stored.changes.filter(keep)),
+  };
+}
 
 export class Store {
   constructor(private readonly pool: Pool) {}
@@ -286,6 +330,13 @@ export class Store {
     return found.rows;
   }
 
+  async renameDevice(caller: Caller, name: string): Promise<void> {
+    await this.pool.query(
+      'UPDATE devices SET name = $3 WHERE business_id = $1 AND device_id = $2',
+      [caller.businessId, caller.deviceId, name],
+    );
+  }
+
   /** Removes a phone of the caller's business; false when the business has no such phone. */
   async revokeDevice(caller: Caller, deviceId: string, now: number): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
@@ -318,7 +369,8 @@ export class Store {
     if (request.events.length === 0 && request.changes.length === 0) {
       const caller = await this.authenticate(businessId, tokenHash, now);
       if (!caller) return null;
-      const page = await this.page(this.pool, businessId, request.cursor);
+      const own = ownRows(request, caller.deviceId);
+      const page = await this.page(this.pool, businessId, request.cursor, own);
       return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
     }
     if (request.changes.length === 0) return this.pushEvents(businessId, tokenHash, request, now);
@@ -347,10 +399,11 @@ export class Store {
       const pushed = await this.push(client, caller, row.last_seq, request, now);
       // A phone that had every row before its push is owed only what the push stored: while
       // the lock is held nobody else stores anything, so that is known without a read.
+      const own = ownRows(request, caller.deviceId);
       const page =
         request.cursor === row.last_seq
-          ? pushed.page
-          : await this.page(client, businessId, request.cursor);
+          ? { ...pushed.page, ...withoutOwn(pushed.stored, own) }
+          : await this.page(client, businessId, request.cursor, own);
       return {
         accepted: pushed.accepted,
         duplicates: pushed.duplicates,
@@ -396,18 +449,21 @@ export class Store {
       );
     }
     const { accepted, duplicates, stored } = sortOut(request.events, fresh, found.known_places);
-    const seq = found.last_seq + stored.length;
+    // The database numbered the new ones in the order they came.
+    const lastSeq = found.last_seq;
+    const rows = stored.map((event, index) => eventRow(event, lastSeq + index + 1));
+    const seq = lastSeq + rows.length;
+    const own = ownRows(request, found.device_id);
     // A phone that had every row before its push is owed only what the push stored.
     const page =
       request.cursor === found.last_seq
         ? {
             cursor: seq,
             headSeq: seq,
-            events: storedColumns(stored, found.last_seq),
-            changes: changeColumns([]),
+            ...withoutOwn({ events: rows, changes: [] }, own),
             more: false,
           }
-        : await this.page(this.pool, businessId, request.cursor);
+        : await this.page(this.pool, businessId, request.cursor, own);
     return { accepted, duplicates, ...page, serverTimeUtc: now };
   }
 
@@ -417,7 +473,12 @@ export class Store {
     lastSeq: number,
     { events, changes }: SyncRequest,
     now: number,
-  ): Promise<Pick<SyncResponse, 'accepted' | 'duplicates'> & { page: Page }> {
+  ): Promise<
+    Pick<SyncResponse, 'accepted' | 'duplicates'> & {
+      page: Page;
+      stored: { events: EventRow[]; changes: ChangeRow[] };
+    }
+  > {
     // Nothing else writes this business's rows while its row is locked, so an op id not stored
     // now is not stored by anyone else before the commit.
     const unique = new Map<string, WireEvent>();
@@ -432,7 +493,9 @@ export class Store {
       knownPlaces = inserted.rows[0].known_places;
     }
     const { accepted, duplicates, stored } = sortOut(events, fresh, knownPlaces);
-    let seq = lastSeq + stored.length;
+    // The database numbered them in the order they came.
+    const storedEvents = stored.map((event, index) => eventRow(event, lastSeq + index + 1));
+    let seq = lastSeq + storedEvents.length;
 
     const winners = await this.newerChanges(client, businessId, changes);
     if (winners.length > 0) {
@@ -464,11 +527,11 @@ export class Store {
     const page: Page = {
       cursor: seq,
       headSeq: seq,
-      events: storedColumns(stored, lastSeq),
+      events: eventColumns(storedEvents),
       changes: changeColumns(storedChanges),
       more: false,
     };
-    return { accepted, duplicates, page };
+    return { accepted, duplicates, page, stored: { events: storedEvents, changes: storedChanges } };
   }
 
   /**
@@ -521,12 +584,24 @@ export class Store {
     });
   }
 
-  /** One page past the cursor, events and changes in seq order. */
-  private async page(client: Pool | PoolClient, businessId: string, cursor: number): Promise<Page> {
+  /**
+   * One page past the cursor, events and changes in seq order, without the rows the asking
+   * phone holds (`own`). The cursor moves past those too: the page covers the same seqs.
+   */
+  private async page(
+    client: Pool | PoolClient,
+    businessId: string,
+    cursor: number,
+    own: OwnRows | null,
+  ): Promise<Page> {
     // One statement, so one snapshot: no row committed between two reads can slip by.
     const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
-    const page = found.rows.slice(0, pageSize);
-    const last = page.at(-1)?.seq ?? cursor;
+    const read = found.rows.slice(0, pageSize);
+    const last = read.at(-1)?.seq ?? cursor;
+    const page =
+      own === null
+        ? read
+        : read.filter((row) => !(row.device_id === own.deviceId && isOwnStamp(own, row.hlc)));
     // How far the book goes, for a first sync's progress: read after the page, so never below it.
     const head = await client.query<{ last_seq: number }>(
       'SELECT last_seq FROM businesses WHERE business_id = $1',
@@ -556,11 +631,11 @@ const eventColumnsSql = `op_id, kind, amount_minor, currency, occurred_at_utc, h
 /** Both runs past the cursor, each read by its (business_id, seq) index, merged by seq. */
 const pageSql = `
   (SELECT seq, ${eventColumnsSql}, NULL::text AS entity, NULL::text AS entity_id,
-          NULL::text AS field, NULL::jsonb AS value
+          NULL::text AS field, NULL::jsonb AS value, device_id
      FROM events WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
   UNION ALL
   (SELECT seq, NULL, NULL, NULL, NULL, NULL, hlc, NULL, NULL, NULL, NULL,
-          entity, entity_id, field, value
+          entity, entity_id, field, value, device_id
      FROM changes WHERE business_id = $1 AND seq > $2 ORDER BY seq LIMIT $3)
   ORDER BY seq LIMIT $3`;
 
@@ -712,23 +787,6 @@ function sortOut(
     else duplicates.push(event.opId);
   }
   return { accepted, duplicates, stored };
-}
-
-/** The events a push stored, as a page's columns, their seqs given out on from `lastSeq`. */
-function storedColumns(events: readonly WireEvent[], lastSeq: number): EventColumns {
-  return {
-    seq: events.map((_, index) => lastSeq + index + 1),
-    opId: events.map((event) => event.opId),
-    kind: events.map((event) => event.kind),
-    amountMinor: events.map((event) => event.amountMinor),
-    currency: events.map((event) => event.currency),
-    occurredAtUtc: events.map((event) => event.occurredAtUtc),
-    hlc: events.map((event) => event.hlc),
-    tender: events.map((event) => event.tender),
-    customerId: events.map((event) => event.customerId),
-    note: events.map((event) => event.note),
-    reversesOpId: events.map((event) => event.reversesOpId),
-  };
 }
 
 function changeColumns(rows: readonly ChangeRow[]): ChangeColumns {

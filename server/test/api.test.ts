@@ -7,6 +7,7 @@ import type {
   ClaimResponse,
   DevicesResponse,
   PairingResponse,
+  SyncResponse,
   WireEvent,
 } from '../../src/sync/wire';
 import { defaultRateLimits, type ServerOptions } from '../src/app';
@@ -123,6 +124,11 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         body: { code: '1234', nodeId: nodeId(), deviceName: 'x' },
       });
       expect(claim).toEqual({ status: 400, body: { error: 'invalid', path: 'code' } });
+      const { token } = await api.business();
+      for (const name of ['', long(101)]) {
+        const rename = await api.call('PATCH', '/devices/me', { token, body: { name } });
+        expect(rename).toEqual({ status: 400, body: { error: 'invalid', path: 'name' } });
+      }
       const notJson = await api.call('POST', '/businesses', { body: '{"name":' });
       expect(notJson).toEqual({ status: 400, body: { error: 'invalid', path: '' } });
     });
@@ -269,6 +275,76 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     expect(behind.body.cursor).toBe(6);
   });
 
+  test('a phone naming its own nodes is not sent back what it pushed under them, in a reply without empty parts', async () => {
+    const owner = await api.business();
+    const { body: pairing } = await api.call<PairingResponse>('POST', '/pairings', {
+      token: owner.token,
+    });
+    const { body: second } = await api.call<ClaimResponse>('POST', '/pairings/claim', {
+      body: { code: pairing.code, nodeId: nodeId(), deviceName: 'Second stall' },
+    });
+    const node = nodeId();
+    const stamp = `${Date.now()}-0000-${node}`;
+    const ownNodes = [node, 'dev0'];
+    const before = event();
+    const mine = event({ hlc: stamp });
+    // At the head: the reply to an events-only push, then to one with changes, holds nothing.
+    const pushed = await api.call('POST', '/sync', {
+      token: owner.token,
+      body: { cursor: 0, events: [before, mine], changes: [], ownNodes },
+    });
+    expect(pushed.body).toEqual({
+      accepted: [before.opId, mine.opId],
+      cursor: 2,
+      headSeq: 2,
+      more: false,
+      serverTimeUtc: expect.any(Number),
+    });
+    const edit = change({ stamp });
+    const edited = await api.call('POST', '/sync', {
+      token: owner.token,
+      body: { cursor: 2, events: [], changes: [edit], ownNodes },
+    });
+    expect(edited.body).toEqual({
+      cursor: 3,
+      headSeq: 3,
+      more: false,
+      serverTimeUtc: expect.any(Number),
+    });
+    // What another phone pushed, and what this one pushed under another node (an old one it
+    // had before a restore), come back.
+    const theirs = event();
+    await api.sync(second.token, { cursor: 0, events: [theirs] });
+    const old = event({ hlc: `${Date.now()}-0000-${nodeId()}` });
+    await api.sync(owner.token, { cursor: 4, events: [old] });
+    const cases = [
+      { name: 'a pull', events: [], changes: [] },
+      { name: 'an events-only push', events: [event({ hlc: stamp })], changes: [] },
+      { name: 'a push with changes', events: [], changes: [change({ stamp })] },
+    ];
+    for (const [index, push] of cases.entries()) {
+      const reply = await api.call<Partial<SyncResponse>>('POST', '/sync', {
+        token: owner.token,
+        body: { cursor: 0, events: push.events, changes: push.changes, ownNodes },
+      });
+      expect(reply.body.events?.opId, push.name).toEqual([theirs.opId, old.opId]);
+      expect(reply.body.changes, push.name).toBeUndefined();
+      expect(reply.body.cursor, push.name).toBe(5 + index);
+    }
+    // Left out, every row comes back as ever; another phone naming these nodes loses none of them.
+    const everything = await api.sync(owner.token, { cursor: 0 });
+    expect(everything.body.events.opId).toHaveLength(5);
+    expect(everything.body.duplicates).toEqual([]);
+    const other = await api.call<SyncResponse>('POST', '/sync', {
+      token: second.token,
+      body: { cursor: 0, events: [], changes: [], ownNodes },
+    });
+    expect(other.body.events.opId).toEqual(
+      everything.body.events.opId.filter((opId) => opId !== theirs.opId),
+    );
+    expect(other.body.changes.entityId).toEqual(everything.body.changes.entityId);
+  });
+
   test('one batch pushed three times at once is stored once, with a gapless seq', async () => {
     const { token } = await api.business();
     for (let round = 0; round < 10; round++) {
@@ -387,6 +463,18 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         body: { ...joining, nodeId: nodeId() },
       });
       expect(again).toEqual({ status: 404, body: { error: 'code' } });
+
+      // It names itself anew, and only itself.
+      const renamed = await api.call('PATCH', '/devices/me', {
+        token: claimed.body.token,
+        body: { name: 'Mohala oa Android, 3 Pherekhong' },
+      });
+      expect(renamed.status).toBe(204);
+      const listed = await api.call<DevicesResponse>('GET', '/devices', { token: owner.token });
+      expect(listed.body.devices.map((device) => device.name)).toEqual([
+        'Thabo’s phone',
+        'Mohala oa Android, 3 Pherekhong',
+      ]);
     });
 
     test('a code is dead ten minutes on, and a wrong code names none', async () => {
@@ -518,10 +606,16 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
       ['GET', '/devices'],
       ['POST', '/pairings'],
       ['POST', '/recovery'],
+      ['PATCH', '/devices/me'],
     ]) {
       const refused = await api.call(method, path, {
         token: second.body.token,
-        body: method === 'POST' ? { cursor: 0, events: [], changes: [] } : undefined,
+        body:
+          method === 'POST'
+            ? { cursor: 0, events: [], changes: [] }
+            : method === 'PATCH'
+              ? { name: 'Via thief' }
+              : undefined,
       });
       expect(refused).toEqual({ status: 401, body: { error: 'token' } });
     }

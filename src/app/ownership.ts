@@ -24,8 +24,13 @@ export function becomeOwner(lock: HeldLock): Ownership {
     lock.release();
     announceRelease();
   };
-  window.addEventListener('pagehide', () => void letGo(), { once: true });
-  const handedOver = lock.handOverRequested.then(letGo);
+  // Once handed over, a later page close has nothing left to let go of or to announce.
+  const onPageHide = () => void letGo();
+  window.addEventListener('pagehide', onPageHide, { once: true });
+  const handedOver = lock.handOverRequested.then(() => {
+    window.removeEventListener('pagehide', onPageHide);
+    return letGo();
+  });
   const holding = (held: Container): Ownership => ({
     container: held,
     handedOver,

@@ -101,12 +101,10 @@ export class WorkerChannel {
     return this.closing;
   }
 
-  /** `judged`: whether the worker's silence while the reply waits counts against it. */
   private post<K extends RequestType>(
     endpoint: Endpoint,
     type: K,
     body: RequestBodies[K],
-    judged = true,
   ): Promise<ReplyValues[K]> {
     const id = this.nextId++;
     const request: RequestOf<K> = { ...body, type, id };
@@ -115,7 +113,7 @@ export class WorkerChannel {
       this.waiting.set(id, waiting);
     });
     endpoint.post(asRequest(request));
-    if (judged) this.watchdog.watch();
+    this.watchdog.watch();
     return reply;
   }
 
@@ -159,11 +157,14 @@ export class WorkerChannel {
   private async shutDown(): Promise<void> {
     const endpoint = this.endpoint;
     if (!endpoint) return;
-    // The close is not judged by the worker's silence: the app is going, and nothing would be
-    // gained by finding the worker dead.
-    const closed = this.post(endpoint, 'close', {}, false);
+    // The close is judged by the worker's silence as any request is: a tab handing the file
+    // over waits for it, and a worker that died or hung would hold the hand-over for good.
+    // Ended, the worker has let go of the file all the same, so a close that failed is as done
+    // as one answered: the tab goes on to hand the file over.
     try {
-      await closed;
+      await this.post(endpoint, 'close', {});
+    } catch {
+      // Nothing is left to close.
     } finally {
       endpoint.terminate();
       this.endpoint = null;

@@ -195,6 +195,34 @@ describe('a lost worker', () => {
       expect((await database.select(settings)).map((row) => row.key)).toEqual(['a']);
     });
 
+    test.each([
+      ['alone', false],
+      ['behind a request, which fails', true],
+    ])(
+      'as the file is let go is found out all the same: the close %s ends',
+      async (_case, behind) => {
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+        const { database, kill } = killable();
+        await database.insert(settings, new Setting({ key: 'a', value: '1' }));
+        kill({ silently: true });
+        const waiting = behind
+          ? database.select(settings).then(
+              () => 'answered',
+              () => 'failed',
+            )
+          : null;
+        let closed = false;
+        const closing = database.close().then(() => (closed = true));
+        await vi.advanceTimersByTimeAsync(11_000);
+        expect(closed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1_000);
+        await closing;
+        expect(await waiting).toBe(behind ? 'failed' : null);
+        // A database that is going starts no worker again.
+        expect(database.connectionCount).toBe(1);
+      },
+    );
+
     test('while a request the worker is still running is left to finish', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
       const posted: Request[] = [];

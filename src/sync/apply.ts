@@ -273,21 +273,19 @@ export function recountBalances(transaction: Transaction, ids: readonly string[]
   });
   const customer = `e.${columnRef(ledgerEvents, 'customerId')}`;
   const given = ids === null ? null : JSON.stringify(ids);
+  // One pass over the ledger sums every customer's events, whatever the number recounted: the
+  // file keeps no index by customer, so a sum per customer would read the whole ledger each.
   transaction.run(customers, {
     sql:
+      `WITH ${merges.sql}, sums AS MATERIALIZED (SELECT ${rootOf(customer)} AS root, ` +
+      `sum(${balance.sql}) AS total FROM ${ledgerEvents.qualifiedName} AS e ` +
+      `WHERE ${customer} IS NOT NULL GROUP BY root) ` +
       `UPDATE ${table} SET ${columnRef(customers, 'balanceMinor')} = ` +
-      `(WITH ${merges.sql} SELECT coalesce(sum(${balance.sql}), 0) ` +
-      `FROM ${ledgerEvents.qualifiedName} AS e ` +
-      `WHERE ${customer} IS NOT NULL AND ${rootOf(customer)} = ${id})` +
+      `coalesce((SELECT total FROM sums WHERE root = ${id}), 0)` +
       (given === null
         ? ''
         : ` WHERE ${id} IN (SELECT value FROM json_each(?)) OR ${id} IN ` +
-          `(WITH ${merges.sql} SELECT into_id FROM merges ` +
-          `WHERE merged IN (SELECT value FROM json_each(?)))`),
-    params: [
-      ...merges.params,
-      ...balance.params,
-      ...(given === null ? [] : [given, ...merges.params, given]),
-    ],
+          `(SELECT into_id FROM merges WHERE merged IN (SELECT value FROM json_each(?)))`),
+    params: [...merges.params, ...balance.params, ...(given === null ? [] : [given, given])],
   });
 }

@@ -20,6 +20,8 @@ const secrets = {
   nodeId: '9c1e5a7b3d2f4086',
   clockOffsetMs: -1234,
   syncedCursor: 48,
+  deviceName: 'Mohala oa Android, 3 Pherekhong',
+  echoOwn: true,
 };
 
 function contains(bytes: Uint8Array, text: string): boolean {
@@ -39,6 +41,8 @@ test('the secrets are read back as written, and one written as null is forgotten
     nodeId: null,
     clockOffsetMs: 0,
     syncedCursor: 0,
+    deviceName: null,
+    echoOwn: false,
   });
   await device.write(secrets);
   expect(await device.read()).toEqual(secrets);

@@ -17,6 +17,14 @@ export interface DeviceSecretValues {
    * put back from a backup, and their clock's node must not stamp again what it stamped since.
    */
   readonly syncedCursor: number;
+  /** A name this phone is still to take in the business's list; null once the server has it. */
+  readonly deviceName: string | null;
+  /**
+   * Set while this phone may lack rows it pushed itself: from before a push is sent until a
+   * round ends with every reply in, and after its records were put back from a backup. While
+   * it is set, the pulls ask for the phone's own rows too.
+   */
+  readonly echoOwn: boolean;
 }
 
 /** The stored keys. */
@@ -25,6 +33,8 @@ const keys = Object.freeze({
   nodeId: 'nodeId',
   clockOffsetMs: 'clockOffsetMs',
   syncedCursor: 'syncedCursor',
+  deviceName: 'deviceName',
+  echoOwn: 'echoOwn',
 } satisfies Record<keyof DeviceSecretValues, string>);
 
 const { deviceSecrets } = tables;
@@ -41,7 +51,9 @@ export class DeviceSecrets {
       syncedCursor: Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : 0,
       deviceToken: stored.get(keys.deviceToken) ?? null,
       nodeId: stored.get(keys.nodeId) ?? null,
+      deviceName: stored.get(keys.deviceName) ?? null,
       clockOffsetMs: Number.isSafeInteger(offset) ? offset : 0,
+      echoOwn: stored.get(keys.echoOwn) === 'true',
     };
   }
 

@@ -23,7 +23,12 @@ const isObject = (value: unknown): value is Body =>
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/**
+ * The strings of a list. A list left out is empty: a reply to a phone that names its own nodes
+ * leaves out its empty lists and blocks.
+ */
 function strings(body: Body, key: string): string[] {
+  if (!Object.hasOwn(body, key)) return [];
   const value = body[key];
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
     throw new SyncAnswerInvalid(key);
@@ -31,7 +36,10 @@ function strings(body: Body, key: string): string[] {
   return value as string[];
 }
 
-/** The rows of a column-wise block: every column an array of the same length as `seq`. */
+/**
+ * The rows of a column-wise block: every column an array of the same length as `seq`. A block
+ * left out holds none.
+ */
 function rows(
   body: Body,
   key: string,
@@ -39,6 +47,7 @@ function rows(
   after: number,
   upTo: number,
 ): Record<string, unknown>[] {
+  if (!Object.hasOwn(body, key)) return [];
   const block = body[key];
   if (!isObject(block)) throw new SyncAnswerInvalid(key);
   const seq = block.seq;

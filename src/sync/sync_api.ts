@@ -16,6 +16,22 @@ import {
 /** How long a call may take before it is given up as if the phone were offline. */
 export const requestTimeoutMs = 30_000;
 
+/**
+ * A body of at least this many characters goes gzipped: below it, a push of a sale or two,
+ * gzip's own bytes eat most of what it saves.
+ */
+export const compressFromChars = 1024;
+
+/** The body as sent: gzipped when that pays and the browser can. */
+async function encode(body: unknown): Promise<{ data: BodyInit; encoding: string | null }> {
+  const text = JSON.stringify(body);
+  if (text.length < compressFromChars || typeof CompressionStream !== 'function') {
+    return { data: text, encoding: null };
+  }
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return { data: await new Response(stream).arrayBuffer(), encoding: 'gzip' };
+}
+
 /** The server could not be reached, or did not answer in time. */
 export class SyncUnreachable extends Error {
   constructor(readonly cause: unknown) {
@@ -80,6 +96,10 @@ export class SyncApi {
     return this.call('GET', '/devices', { token });
   }
 
+  async renameDevice(token: string, name: string): Promise<void> {
+    await this.call('PATCH', '/devices/me', { token, body: { name } });
+  }
+
   async removeDevice(token: string, deviceId: string): Promise<void> {
     await this.call('DELETE', `/devices/${encodeURIComponent(deviceId)}`, { token });
   }
@@ -99,13 +119,15 @@ export class SyncApi {
     let response: Response;
     let text: string;
     try {
+      const sent = body === undefined ? null : await encode(body);
       response = await this.fetcher(`${this.origin}${apiPrefix}${path}`, {
         method,
         headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(sent === null ? {} : { 'content-type': 'application/json' }),
+          ...(sent?.encoding ? { 'content-encoding': sent.encoding } : {}),
           ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: sent?.data,
         signal: abort.signal,
       });
       text = await response.text();

@@ -158,6 +158,29 @@ describe('two phones', () => {
     expect(await unsyncedCount(b)).toBe(0);
   });
 
+  test('a phone named after it joined takes the name with a round that synced; one that failed to send it sends it again', async () => {
+    const a = phone();
+    await a.sync.turnOn('Phone A');
+    await a.sync.round();
+    let renames = 'refused';
+    const b = phone({
+      fetch: (input, init) =>
+        init.method === 'PATCH' && renames === 'refused'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : fetch(input, init),
+    });
+    await pair(a, b);
+    await b.sync.nameThisPhone('Mohala oa Android, 3 Pherekhong');
+    const names = async () => (await a.sync.phones()).map((listed) => listed.name);
+
+    expect(await b.sync.round()).toBe('synced');
+    expect(await names()).toEqual(['Phone A', 'Phone B']);
+    renames = 'sent';
+    expect(await b.sync.round()).toBe('synced');
+    expect(await names()).toEqual(['Phone A', 'Mohala oa Android, 3 Pherekhong']);
+    expect((await new DeviceSecrets(b.database).read()).deviceName).toBeNull();
+  });
+
   test('a sale reversed on both phones while offline is reversed once on each', async () => {
     const a = phone();
     const thabo = await a.ledger.createCustomer('Thabo');
@@ -472,6 +495,57 @@ describe('refusals', () => {
   });
 });
 
+test('a first sync of many pages reads ahead, and holds every row once and the last value of each field', async () => {
+  const { token } = await api.business();
+  const named = Array.from({ length: 10 }, () => randomUUID());
+  const sent: string[] = [];
+  for (let push = 0; push < 3; push++) {
+    const batch = Array.from({ length: 1990 }, (_, index) => ({
+      opId: randomUUID(),
+      kind: 'SaleRecorded',
+      amountMinor: 100 + index,
+      currency: 'LSL',
+      occurredAtUtc: Date.now(),
+      hlc: `${Date.now()}-0000-dev0`,
+      tender: 'cash',
+      customerId: null,
+      note: null,
+      reversesOpId: null,
+    }));
+    sent.push(...batch.map((event) => event.opId));
+    // Each push names the same customers again: their rows move on to new seqs, leaving gaps
+    // where they were, so not every page spans the same seqs.
+    const renamed = named.map((entityId) => ({
+      entity: 'customer',
+      entityId,
+      field: 'name',
+      value: `Name ${push}`,
+      stamp: `${Date.now() + push}-0000-dev0`,
+    }));
+    const reply = await api.sync(token, { cursor: 0, events: batch, changes: renamed });
+    expect(reply.status).toBe(200);
+  }
+  const { body: pairing } = await api.call<{ code: string }>('POST', '/pairings', { token });
+  let inFlight = 0;
+  let most = 0;
+  const b = phone({
+    fetch: async (input, init) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await fetch(input, init);
+      } finally {
+        inFlight--;
+      }
+    },
+  });
+  await b.sync.join({ code: pairing.code }, 'Phone B');
+  expect(await b.sync.round()).toBe('synced');
+  expect((await book(b)).opIds).toEqual(sent.sort());
+  const people = await b.database.select(customers);
+  expect(people.map((person) => person.name)).toEqual(named.map(() => 'Name 2'));
+  expect(most).toBeGreaterThan(1);
+});
+
 describe('a restore on a synced phone', () => {
   /** The phone as its records stood in `image`, with the phone's own file as it is now. */
   async function restoredOn(from: Phone, image: Uint8Array): Promise<Phone> {
@@ -508,6 +582,30 @@ describe('a restore on a synced phone', () => {
     expect((await book(back)).money.moneyInMinor).toBe(700);
     await a.sync.round();
     expect(await book(a)).toEqual(await book(back));
+  });
+
+  test('after a push whose reply was lost, of a backup from before it: what was pushed comes back', async () => {
+    let loseReply = false;
+    const a = phone({
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (!loseReply) return response;
+        loseReply = false;
+        throw new TypeError('the reply was lost');
+      },
+    });
+    await a.sync.turnOn('Phone A');
+    await a.sync.round();
+    const image = await a.database.exportBytes();
+    await a.ledger.recordSale({ amountMinor: 300, ...cash });
+    loseReply = true;
+    await expect(a.sync.round()).rejects.toThrow();
+
+    const back = await restoredOn(a, image);
+    expect(await back.sync.round()).toBe('synced');
+    expect((await book(back)).money.moneyInMinor).toBe(300);
+    // A round that ended with every reply in leaves the phone's own rows out of its pulls again.
+    expect((await new DeviceSecrets(back.database).read()).echoOwn).toBe(false);
   });
 
   test('of another business: sync goes off and says why', async () => {

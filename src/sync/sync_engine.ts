@@ -8,13 +8,14 @@ import { columnEquals, columnRef } from '../data/statements';
 import { applyPage, markSynced, syncStateKeys } from './apply';
 import { changesOf } from './changes';
 import { DeviceSecrets } from './device_secrets';
-import { readPage } from './page';
-import { randomNodeId, type PhoneClock } from './phone_clock';
+import { readPage, type Page } from './page';
+import { randomNodeId, unsyncedNodeId, type PhoneClock } from './phone_clock';
 import { SyncApi, SyncRefused } from './sync_api';
 import {
   maxRowsPerPush,
   type BusinessProfile,
   type ClaimResponse,
+  type SyncRequest,
   type WireChange,
   type WireEvent,
 } from './wire';
@@ -96,7 +97,6 @@ export class SyncEngine {
       deviceName,
     });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     const book = await this.wholeBook();
     await this.database.transaction((transaction) => {
       this.startState(transaction, created.businessId);
@@ -105,6 +105,9 @@ export class SyncEngine {
       this.unsyncEverything(transaction);
       for (const change of book) transaction.upsert(changes, change);
     });
+    // The token last: a round that starts meanwhile finds sync still off, never a token without
+    // its business, which it would take for another business's backup and turn sync off.
+    await this.secrets.write({ deviceToken: created.token, syncedCursor: 0 });
     return created.recoveryKey;
   }
 
@@ -116,23 +119,50 @@ export class SyncEngine {
         ? await this.api.claimPairing({ code: using.code, nodeId, deviceName })
         : await this.api.claimRecovery({ recoveryKey: using.recoveryKey, nodeId, deviceName });
     await this.clock.takeNodeId(nodeId);
-    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     await this.database.transaction((transaction) =>
       this.startState(transaction, claimed.businessId),
     );
+    // As when turning on: the token goes after the business it is of.
+    await this.secrets.write({ deviceToken: claimed.token, syncedCursor: 0 });
     return claimed.business;
+  }
+
+  /**
+   * Gives this phone a new name in the business's list. It goes to the server after the next
+   * round that syncs, so that naming never waits for the network.
+   */
+  async nameThisPhone(name: string): Promise<void> {
+    await this.secrets.write({ deviceName: name });
   }
 
   /** One round: pushes what waits and pulls every page; one at a time. */
   round(progress?: Progress): Promise<RoundOutcome> {
-    this.running ??= this.runRound(progress).finally(() => {
-      this.running = null;
-    });
+    this.running ??= this.runRound(progress)
+      .then(async (outcome) => {
+        if (outcome === 'synced') await this.sendName();
+        return outcome;
+      })
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
   }
 
+  private async sendName(): Promise<void> {
+    const { deviceToken, deviceName } = await this.secrets.read();
+    if (deviceToken === null || deviceName === null) return;
+    try {
+      await this.api.renameDevice(deviceToken, deviceName);
+    } catch {
+      // The records synced all the same; the name waits for the next round.
+      return;
+    }
+    await this.secrets.write({ deviceName: null });
+  }
+
   private async runRound(progress?: Progress): Promise<RoundOutcome> {
-    const { deviceToken: token, clockOffsetMs, syncedCursor } = await this.secrets.read();
+    const secrets = await this.secrets.read();
+    const { deviceToken: token, clockOffsetMs, syncedCursor } = secrets;
     if (token === null) return 'off';
     const state = await this.state();
     // The records are of the business the token is of, unless another's backup was restored.
@@ -142,14 +172,37 @@ export class SyncEngine {
     }
     let cursor = readCursor(state);
     if (cursor < syncedCursor) cursor = await this.restored();
+    // The pulls leave out what this phone pushed under its node, and what it wrote before it
+    // first synced, unless it may have lost some of that. A phone restored from an older backup
+    // took a new node (read here after it), so what its old one pushed comes back to it.
+    const { nodeId } = await this.secrets.read();
+    const own =
+      secrets.echoOwn || nodeId === null ? undefined : { ownNodes: [nodeId, unsyncedNodeId] };
+    let unconfirmed = secrets.echoOwn;
     let offset = clockOffsetMs;
     let restamped = false;
+    const ask = (body: SyncRequest): Promise<Answer> => {
+      const askedAt = this.now();
+      return this.api
+        .sync(token, body)
+        .then((answer) => ({ answer, askedAt, answeredAt: this.now() }));
+    };
+    // Pages asked for before their turn, by the cursor they read from (see readAhead).
+    const ahead = new Map<number, Promise<Answer>>();
     for (let pages = 0; pages < maxPagesPerRound; pages++) {
       const outgoing = await this.outgoing();
+      const pushing = outgoing.events.length + outgoing.changes.length > 0;
+      if (pushing && !unconfirmed) {
+        // Should the reply be lost and the records then be put back from a backup, the rows
+        // the server stored are this phone's own and come back only if asked for.
+        await this.secrets.write({ echoOwn: true });
+        unconfirmed = true;
+      }
+      const early = pushing ? undefined : ahead.get(cursor);
       const askedAt = this.now();
-      let answer: unknown;
+      let answered: Answer;
       try {
-        answer = await this.api.sync(token, { cursor, ...outgoing });
+        answered = await (early ?? ask({ cursor, ...outgoing, ...own }));
       } catch (error) {
         if (error instanceof SyncRefused && error.status === 401) {
           await this.stop('removed');
@@ -166,11 +219,21 @@ export class SyncEngine {
         }
         throw error;
       }
-      const page = readPage(answer, cursor);
-      const seenOffset = page.serverTimeUtc - Math.round((askedAt + this.now()) / 2);
-      if (Math.abs(seenOffset - offset) > offsetToleranceMs) {
-        offset = seenOffset;
-        await this.clock.correctBy(offset);
+      for (const from of ahead.keys()) if (from <= cursor) ahead.delete(from);
+      const page = readPage(answered.answer, cursor);
+      if (!pushing && page.more) {
+        readAhead(ahead, cursor, page, (from) =>
+          ask({ cursor: from, events: [], changes: [], ...own }),
+        );
+      }
+      // A page asked for ahead waited its turn: its reply's time says nothing of the clocks.
+      if (!early) {
+        const seenOffset =
+          page.serverTimeUtc - Math.round((answered.askedAt + answered.answeredAt) / 2);
+        if (Math.abs(seenOffset - offset) > offsetToleranceMs) {
+          offset = seenOffset;
+          await this.clock.correctBy(offset);
+        }
       }
       await this.clock.observe([
         ...page.events.map((event) => event.hlc),
@@ -185,7 +248,10 @@ export class SyncEngine {
         if (done) this.setState(transaction, syncStateKeys.lastSyncedAtUtc, String(this.now()));
       });
       cursor = page.cursor;
-      await this.secrets.write({ syncedCursor: cursor });
+      // Every reply of the round is in: the phone holds all it pushed.
+      const confirmed = done && unconfirmed;
+      await this.secrets.write({ syncedCursor: cursor, ...(confirmed ? { echoOwn: false } : {}) });
+      if (confirmed) unconfirmed = false;
       if (page.headSeq !== null && page.headSeq > 0) {
         progress?.(Math.min(1, cursor / page.headSeq));
       }
@@ -401,3 +467,39 @@ function readCursor(state: ReadonlyMap<string, string>): number {
 }
 /** A server clock that moved by less than this against the phone's is not written down again. */
 const offsetToleranceMs = 2_000;
+
+/** A sync call's answer, with when it was asked and answered on the phone's clock. */
+interface Answer {
+  readonly answer: unknown;
+  readonly askedAt: number;
+  readonly answeredAt: number;
+}
+
+/** Pages a pull asks for ahead of the one being applied. */
+const pagesAhead = 3;
+
+/**
+ * Asks for the pages after `page` before their turn, so that a first sync over a slow link
+ * waits out one round trip and not one a page. A full page covers the seqs from the cursor it
+ * was read from to its own; the server gives seqs out without gaps, so the pages after it most
+ * likely start a span apart. One that does not start where the records have read to is never
+ * used, and each is checked as it is applied: a guess costs a call, never a row.
+ */
+function readAhead(
+  ahead: Map<number, Promise<Answer>>,
+  from: number,
+  page: Page,
+  ask: (cursor: number) => Promise<Answer>,
+): void {
+  const span = page.cursor - from;
+  if (span <= 0) return;
+  for (let index = 0; index < pagesAhead; index++) {
+    const cursor = page.cursor + index * span;
+    if (page.headSeq !== null && cursor >= page.headSeq) break;
+    if (ahead.has(cursor)) continue;
+    const asked = ask(cursor);
+    // Its failure, if it is used, is met where it is awaited; an unused one fails unseen.
+    asked.catch(() => {});
+    ahead.set(cursor, asked);
+  }
+}

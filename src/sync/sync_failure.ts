@@ -15,13 +15,9 @@ export function syncFailureOf(error: unknown): SyncFailure {
   return 'failed';
 }
 
-/** A name for this phone in the business's list: the kind of phone and the day it joined. */
-export function phoneName(userAgent: string, joinedAt: Date): string {
-  const kind = /Android/.test(userAgent)
-    ? 'Android phone'
-    : /iPhone|iPad/.test(userAgent)
-      ? 'iPhone'
-      : 'Phone';
-  const day = joinedAt.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
-  return `${kind}, ${day}`;
+/** The kind of phone, which names it in the business's list with the day it was named. */
+export type PhoneKind = 'android' | 'iPhone' | 'other';
+
+export function phoneKindOf(userAgent: string): PhoneKind {
+  return /Android/.test(userAgent) ? 'android' : /iPhone|iPad/.test(userAgent) ? 'iPhone' : 'other';
 }

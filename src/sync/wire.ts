@@ -118,6 +118,12 @@ export const SyncRequest = Type.Object(
     cursor: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
     events: Type.Array(WireEvent),
     changes: Type.Array(WireChange),
+    /**
+     * The page leaves out the rows this phone pushed itself under one of these node ids, which
+     * it holds already. Left out, the page has every row: a phone that may have lost rows it
+     * pushed (a push whose reply never came) asks for them so.
+     */
+    ownNodes: Type.Optional(Type.Array(NodeId, { maxItems: 4 })),
   },
   strict,
 );
@@ -148,6 +154,10 @@ export const RecoveryClaimRequest = Type.Object(
   strict,
 );
 export type RecoveryClaimRequest = Static<typeof RecoveryClaimRequest>;
+
+/** The calling phone's new name in the business's list. */
+export const RenameDeviceRequest = Type.Object({ name: Name }, strict);
+export type RenameDeviceRequest = Static<typeof RenameDeviceRequest>;
 
 export interface BusinessProfile {
   name: string;

@@ -1,6 +1,6 @@
 // Backups: making one, the reminder to, and bringing one back (from More and from setup).
 import { groupThousands } from '../../domain/money';
-import { sesothoMonths } from './calendar';
+import { englishMonths, sesothoMonths } from './calendar';
 import {
   backupProblemMessages,
   type BackupContents,
@@ -42,7 +42,7 @@ export const backupEn = {
   badRows: (rows: number) =>
     rows === 1 ? '1 row in it is damaged.' : `${count(rows)} rows in it are damaged.`,
   storageFull: "Not restored: the phone's storage is full.",
-  months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  months: englishMonths,
 };
 
 export const backupSt: typeof backupEn = {

@@ -1,4 +1,20 @@
-// The names of the months in Sesotho, shared by every section that writes a date.
+// The names of the months, shared by every section that writes a date: English's short ones, and
+// Sesotho's, which are not shortened.
+export const englishMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
 export const sesothoMonths = [
   'Pherekhong',
   'Hlakola',

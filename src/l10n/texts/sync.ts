@@ -1,5 +1,23 @@
 // Sync: turning it on, the recovery key, adding and removing phones, joining a business at setup.
+import type { PhoneKind } from '../../sync/sync_failure';
+import { englishMonths, sesothoMonths } from './calendar';
+
 const minutes = (n: number) => (n === 1 ? '1 minute' : `${n} minutes`);
+
+/** "3 Jan": the day a phone was named, short enough for the list of phones. */
+const dayOf = (date: Date, months: readonly string[]) =>
+  `${date.getDate()} ${months[date.getMonth()]}`;
+
+const phoneKindsEn: Record<PhoneKind, string> = {
+  android: 'Android phone',
+  iPhone: 'iPhone',
+  other: 'Phone',
+};
+const phoneKindsSt: Record<PhoneKind, string> = {
+  android: 'Mohala oa Android',
+  iPhone: 'iPhone',
+  other: 'Mohala',
+};
 
 export const syncEn = {
   section: 'Sync',
@@ -16,7 +34,8 @@ export const syncEn = {
   syncedAgo: (n: number) => `Synced ${minutes(n)} ago`,
   waiting: (n: number) => (n === 1 ? '1 entry waiting to sync' : `${n} entries waiting to sync`),
   notYet: 'Not synced yet',
-  progress: (percent: number) => `Getting your records… ${percent} %`,
+  // The sign never starts a line of its own.
+  progress: (percent: number) => `Getting your records… ${percent}\u00a0%`,
   syncNow: 'Sync now',
   addPhone: 'Add a phone',
   phones: 'Phones',
@@ -42,6 +61,8 @@ export const syncEn = {
   invalidCode: 'This code is not valid or has expired.',
   tooManyTries: 'Too many tries. Ask for a new code.',
   joined: (business: string) => `Joined ${business}`,
+  /** This phone's name in the business's list of phones: "Android phone, 3 Jan". */
+  phoneName: (kind: PhoneKind, on: Date) => `${phoneKindsEn[kind]}, ${dayOf(on, englishMonths)}`,
 };
 
 export const syncSt: typeof syncEn = {
@@ -59,7 +80,7 @@ export const syncSt: typeof syncEn = {
   syncedAgo: (n: number) => `E lumellantsoe metsotso e ${n} e fetileng`,
   waiting: (n: number) => `Lintho tse ${n} li emetse ho lumellanngoa`,
   notYet: 'Ha e so lumellanngoe',
-  progress: (percent: number) => `Re lata lingoliloeng tsa hao… ${percent} %`,
+  progress: (percent: number) => `Re lata lingoliloeng tsa hao… ${percent}\u00a0%`,
   syncNow: 'Lumellanya hona joale',
   addPhone: 'Eketsa mohala',
   phones: 'Mehala',
@@ -87,4 +108,5 @@ export const syncSt: typeof syncEn = {
   invalidCode: 'Khoutu ena ha e nepahale kapa e felletsoe ke nako.',
   tooManyTries: 'U lekile makhetlo a mangata haholo. Kopa khoutu e ncha.',
   joined: (business: string) => `U kenetse ${business}`,
+  phoneName: (kind: PhoneKind, on: Date) => `${phoneKindsSt[kind]}, ${dayOf(on, sesothoMonths)}`,
 };

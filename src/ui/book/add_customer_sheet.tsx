@@ -3,14 +3,12 @@
 // book is refused as typed, with the way to that customer.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useMemo, useState } from 'react';
 import type { Customer } from '../../data/schema';
 import { amountMinorFromText } from '../../domain/amount_text';
-import { ArgumentError } from '../../domain/argument_error';
-import { customerNameOf, customerPhoneOf, nameKey } from '../../domain/credit_book';
+import { nameKey } from '../../domain/credit_book';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem } from '../../theme/tavlo_theme';
@@ -18,6 +16,7 @@ import { AmountField } from '../kit/amount_field';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useMerchant } from '../kit/use_merchant';
 import { useSheetWrite } from '../kit/use_sheet_write';
+import { CustomerFields, refusedFields } from './customer_fields';
 
 export interface AddCustomerSheetProps {
   readonly open: boolean;
@@ -26,16 +25,6 @@ export interface AddCustomerSheetProps {
   readonly onClose: () => void;
   /** Opens a customer's page: the one just added, or the one whose name was typed. */
   readonly onOpen: (customerId: string) => void;
-}
-
-function refused(check: () => unknown): boolean {
-  try {
-    check();
-    return false;
-  } catch (error) {
-    if (error instanceof ArgumentError) return true;
-    throw error;
-  }
 }
 
 export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustomerSheetProps) {
@@ -54,12 +43,11 @@ export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustom
       ? null
       : (customers.find((customer) => nameKey(customer.name) === key) ?? null);
   }, [customers, name]);
-  const badName = refused(() => customerNameOf(name));
-  const badPhone = refused(() => customerPhoneOf(phone));
 
   const save = () => {
     setTried(true);
-    if (badName || badPhone || known !== null) return;
+    const bad = refusedFields(name, phone);
+    if (bad.name || bad.phone || known !== null) return;
     run(
       () =>
         ledgerService.addCustomer({
@@ -89,13 +77,14 @@ export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustom
         <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
           {t.addCustomer}
         </Typography>
-        <TextField
-          label={t.name}
-          value={name}
+        <CustomerFields
+          name={name}
+          phone={phone}
+          onName={setName}
+          onPhone={setPhone}
+          tried={tried}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
-          error={known !== null || (tried && badName)}
-          helperText={
+          nameNote={
             known !== null ? (
               <Box
                 component="button"
@@ -116,19 +105,8 @@ export function AddCustomerSheet({ open, customers, onClose, onOpen }: AddCustom
               >
                 {t.alreadyInBook(known.name)}
               </Box>
-            ) : tried && badName ? (
-              t.enterName
             ) : undefined
           }
-          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-        />
-        <TextField
-          label={t.phone}
-          value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          error={tried && badPhone}
-          helperText={tried && badPhone ? t.notPhone : undefined}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', maxLength: 20 } }}
         />
         <AmountField label={t.alreadyOwes} value={owes} onChange={setOwes} currency={currency} />
         <Button type="submit" variant="contained" disabled={saving || known !== null}>

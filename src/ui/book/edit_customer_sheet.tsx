@@ -2,35 +2,22 @@
 // offers them. The sheet writes itself, so a failed write leaves it open as typed.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import type { Customer } from '../../data/schema';
-import { ArgumentError } from '../../domain/argument_error';
-import { customerNameOf, customerPhoneOf } from '../../domain/credit_book';
 import { ledgerServiceProvider } from '../../domain/ledger_service';
 import { useTexts } from '../../l10n/localizations_provider';
 import { rem } from '../../theme/tavlo_theme';
 import { KeyboardAwareSheet } from '../kit/keyboard_sheet';
 import { useSheetWrite } from '../kit/use_sheet_write';
 import { contactPicker } from './contact_picker';
+import { CustomerFields, refusedFields } from './customer_fields';
 
 export interface EditCustomerSheetProps {
   readonly customer: Customer;
   readonly open: boolean;
   readonly onClose: () => void;
-}
-
-/** Whether the rule refuses what is typed. */
-function refusedField(check: () => unknown): boolean {
-  try {
-    check();
-    return false;
-  } catch (error) {
-    if (error instanceof ArgumentError) return true;
-    throw error;
-  }
 }
 
 export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheetProps) {
@@ -42,12 +29,10 @@ export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheet
   const [tried, setTried] = useState(false);
   const picker = contactPicker();
 
-  const badName = refusedField(() => customerNameOf(name));
-  const badPhone = refusedField(() => customerPhoneOf(phone));
-
   const save = () => {
     setTried(true);
-    if (badName || badPhone) return;
+    const bad = refusedFields(name, phone);
+    if (bad.name || bad.phone) return;
     run(() => ledgerService.updateCustomer(customer.id, { name, phone }), onClose);
   };
 
@@ -76,21 +61,12 @@ export function EditCustomerSheet({ customer, open, onClose }: EditCustomerSheet
         <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
           {t.edit}
         </Typography>
-        <TextField
-          label={t.name}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          error={tried && badName}
-          helperText={tried && badName ? t.enterName : undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-        />
-        <TextField
-          label={t.phone}
-          value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          error={tried && badPhone}
-          helperText={tried && badPhone ? t.notPhone : undefined}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', maxLength: 20 } }}
+        <CustomerFields
+          name={name}
+          phone={phone}
+          onName={setName}
+          onPhone={setPhone}
+          tried={tried}
         />
         {picker && (
           <Button variant="outlined" onClick={choose}>

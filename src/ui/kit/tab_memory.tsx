@@ -42,8 +42,15 @@ export class TabMemory {
     return last !== null && Date.now() - last.at <= outcomeToldAgainMs ? last.text : null;
   }
 
-  /** `heard` gets every outcome told from now on; the returned function stops it. */
+  /**
+   * `heard` gets the outcome told in the last few seconds at once, if any, and every one told
+   * from now on; the returned function stops it. A sale on its way as the file is handed over
+   * is answered after the screens have gone, and may be answered before the waiting screen
+   * listens: given at once, that answer is not lost between the two.
+   */
   listen(heard: (text: string) => void): () => void {
+    const recent = this.recentOutcome();
+    if (recent !== null) heard(recent);
     this.listeners.add(heard);
     return () => this.listeners.delete(heard);
   }

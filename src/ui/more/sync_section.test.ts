@@ -8,7 +8,7 @@ test('the line under Sync: a first sync’s progress, then what waits, then how 
   const on = (lastSyncedAtUtc: number | null, waiting: number) =>
     ({ on: true, lastSyncedAtUtc, waiting }) as const;
   const cases: [Parameters<typeof statusLine>[1], string][] = [
-    [{ status: on(null, 3), syncing: true, progress: 0.404 }, 'Getting your records… 40 %'],
+    [{ status: on(null, 3), syncing: true, progress: 0.404 }, 'Getting your records… 40\u00a0%'],
     [{ status: on(null, 3), syncing: false, progress: null }, 'Not synced yet'],
     [{ status: on(now - 1000, 2), syncing: false, progress: null }, '2 entries waiting to sync'],
     [{ status: on(now - 30_000, 0), syncing: false, progress: null }, 'Synced just now'],

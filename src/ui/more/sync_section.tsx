@@ -25,7 +25,7 @@ import { toSvgDataURL } from 'lean-qr/extras/svg';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppTexts } from '../../l10n/app_texts';
 import { useTexts } from '../../l10n/localizations_provider';
-import { phoneName, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
+import { phoneKindOf, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
 import { syncSchedulerProvider } from '../../sync/sync_providers';
 import type { SyncView } from '../../sync/sync_scheduler';
 import { useMerchant } from '../kit/use_merchant';
@@ -142,7 +142,12 @@ export function SyncSection() {
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   <SyncOutlined />
                 </ListItemIcon>
-                <ListItemText primary={texts.section} secondary={statusLine(texts, view, now)} />
+                <ListItemText
+                  primary={texts.section}
+                  secondary={statusLine(texts, view, now)}
+                  // Beside the icon however long the line: only the button goes under them.
+                  sx={{ flexBasis: 0, minWidth: 0 }}
+                />
                 {/* Under the line it acts on, so that a long text never runs into it. */}
                 <Box sx={{ width: '100%', pl: '40px' }}>
                   <Button
@@ -245,7 +250,9 @@ function TurnOnDialog({
     setBusy(true);
     setFailure(null);
     try {
-      const key = await scheduler.engine.turnOn(phoneName(navigator.userAgent, new Date()));
+      const key = await scheduler.engine.turnOn(
+        texts.phoneName(phoneKindOf(navigator.userAgent), new Date()),
+      );
       await scheduler.refresh();
       void scheduler.syncNow();
       onTurnedOn(key);
@@ -417,17 +424,8 @@ function PhonesDialog({ onClose }: { onClose: () => void }) {
         <DialogContent sx={{ px: '8px' }}>
           <List disablePadding>
             {phones?.map((phone) => (
-              <ListItem
-                key={phone.deviceId}
-                sx={{ pr: phone.thisPhone ? '16px' : '104px' }}
-                secondaryAction={
-                  phone.thisPhone ? undefined : (
-                    <Button color="error" onClick={() => setRemoving(phone)}>
-                      {texts.remove}
-                    </Button>
-                  )
-                }
-              >
+              // "Remove" goes under the name, which then has the dialog's whole width at 320 px.
+              <ListItem key={phone.deviceId} sx={{ flexWrap: 'wrap' }}>
                 <ListItemText
                   primary={phone.name}
                   secondary={
@@ -435,8 +433,14 @@ function PhonesDialog({ onClose }: { onClose: () => void }) {
                       ? texts.thisPhone
                       : texts.lastSeen(dayText(phone.lastSeenAtUtc, backupTexts.months))
                   }
+                  sx={{ flexBasis: '100%' }}
                   slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
                 />
+                {!phone.thisPhone && (
+                  <Button color="error" onClick={() => setRemoving(phone)} sx={{ ml: '-8px' }}>
+                    {texts.remove}
+                  </Button>
+                )}
               </ListItem>
             ))}
           </List>

@@ -513,7 +513,7 @@ describe('a sale on its way as another tab takes the file over', () => {
     ['recorded', null, 'Sale recorded — M 15.00', []],
     ['refused', 'ioerr', 'Not recorded. Please try again.', [1500]],
   ] as const)(
-    'is told to the tab when %s after the screen has gone, and kept only if refused',
+    'is told to the tab when %s after the screen has gone, even should it listen late, and kept only if refused',
     async (_case, fault, told, kept) => {
       const faults = new FaultPlan(
         fault === null ? [] : [{ table: 'ledger_events', write: 'insert', fault }],
@@ -539,6 +539,12 @@ describe('a sale on its way as another tab takes the file over', () => {
       expect(memory.recentOutcome()).toBe(told);
       const entry = memory.take('sell.entry') as { amountMinor: number } | undefined;
       expect(entry === undefined ? [] : [entry.amountMinor]).toEqual(kept);
+      // The waiting screen may begin to listen only after the answer: it hears it all the same,
+      // once, and what is told later too.
+      const heardLate: string[] = [];
+      memory.listen((text) => heardLate.push(text));
+      memory.tellOutcome('later');
+      expect(heardLate).toEqual([told, 'later']);
     },
   );
 });

@@ -3,7 +3,9 @@
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { useTexts } from '../../l10n/localizations_provider';
-import { phoneName, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
+import { loadAppTexts } from '../../l10n/app_texts_loader';
+import { appLanguageOf } from '../../l10n/languages';
+import { phoneKindOf, syncFailureOf, type SyncFailure } from '../../sync/sync_failure';
 import { syncEngineProvider } from '../../sync/sync_providers';
 import type { BusinessProfile } from '../../sync/wire';
 import filledButton from '../kit/filled_button.module.css';
@@ -26,18 +28,34 @@ export function recoveryKeyOf(typed: string): string | null {
 }
 
 export interface JoinBusinessProps {
-  readonly onJoined: (business: BusinessProfile) => void;
+  /** The recovery key's field in place of the code's. */
+  readonly withKey: boolean;
+  readonly onUseKey: () => void;
+  /**
+   * The phone joined `business` under a name in the setup's language; `nameIn` names it again in
+   * the language the merchant chooses next.
+   */
+  readonly onJoined: (
+    business: BusinessProfile,
+    nameIn: (language: string) => Promise<void>,
+  ) => void;
   readonly onBack: () => void;
 }
 
-export default function JoinBusiness({ onJoined, onBack }: JoinBusinessProps) {
+export default function JoinBusiness({ withKey, onUseKey, onJoined, onBack }: JoinBusinessProps) {
   const texts = useTexts().sync;
   const setupTexts = useTexts().setup;
   const engine = useAtomValue(syncEngineProvider);
-  const [withKey, setWithKey] = useState(false);
-  const [typed, setTyped] = useState('');
+  // Each field keeps what was typed in it, so Back from the key's shows the code as it was.
+  const [typedCode, setTypedCode] = useState('');
+  const [typedKey, setTypedKey] = useState('');
+  const typed = withKey ? typedKey : typedCode;
   const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<SyncFailure | null>(null);
+  // A failure is told beside the field it came from.
+  const [failed, setFailed] = useState<{ withKey: boolean; failure: SyncFailure } | null>(null);
+  const failure = failed?.withKey === withKey ? failed.failure : null;
+  const setFailure = (failure: SyncFailure | null) =>
+    setFailed(failure === null ? null : { withKey, failure });
 
   const join = async () => {
     setFailure(null);
@@ -49,12 +67,17 @@ export default function JoinBusiness({ onJoined, onBack }: JoinBusinessProps) {
     }
     setBusy(true);
     try {
-      const name = phoneName(navigator.userAgent, new Date());
+      const kind = phoneKindOf(navigator.userAgent);
+      const joinedAt = new Date();
       const business = await engine.join(
         code !== null ? { code } : { recoveryKey: recoveryKey ?? '' },
-        name,
+        texts.phoneName(kind, joinedAt),
       );
-      onJoined(business);
+      onJoined(business, async (language) => {
+        const { appTexts } = await loadAppTexts();
+        const chosen = appTexts[appLanguageOf(language)?.code ?? 'en'].sync;
+        await engine.nameThisPhone(chosen.phoneName(kind, joinedAt));
+      });
     } catch (error) {
       setFailure(syncFailureOf(error));
       setBusy(false);
@@ -76,7 +99,7 @@ export default function JoinBusiness({ onJoined, onBack }: JoinBusinessProps) {
         label={withKey ? texts.keyField : texts.code}
         hint={withKey ? 'ABCD EFGH …' : '1234 5678'}
         value={typed}
-        onChange={setTyped}
+        onChange={withKey ? setTypedKey : setTypedCode}
       />
       {failure && (
         <p role="alert" className={`${styles.small} ${styles.failure}`}>
@@ -87,11 +110,7 @@ export default function JoinBusiness({ onJoined, onBack }: JoinBusinessProps) {
         <button
           type="button"
           className={`${textButton.button} ${textButton.alone}`}
-          onClick={() => {
-            setWithKey(true);
-            setTyped('');
-            setFailure(null);
-          }}
+          onClick={onUseKey}
           onPointerDown={startRipple}
         >
           {texts.useKey}

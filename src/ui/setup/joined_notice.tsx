@@ -25,7 +25,8 @@ function ShowNotice({ business }: { business: string }) {
   const snackHost = useSnackHost();
   const texts = useTexts().sync;
   useEffect(() => {
-    snackHost.show({ content: texts.joined(business), durationMs: noticeMs });
+    // Setup opens on Sell: the notice stays off its keypad and "Record sale", the next taps.
+    snackHost.show({ content: texts.joined(business), durationMs: noticeMs, atTop: true });
     setNotice(null);
   }, [business, setNotice, snackHost, texts]);
   return null;

@@ -4,7 +4,7 @@
 // It is the first screen of a first visit, drawn by static sheets without run-time styling, so
 // that it needs little code before it shows.
 import { useAtomValue, useSetAtom } from 'jotai/react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
 import { catalogServiceProvider } from '../../domain/catalog_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
@@ -35,6 +35,11 @@ const reviewStep = 4;
 
 /** The history state key of the step shown at an entry; entries without it show the first. */
 const stepKey = 'tavloSetupStep';
+/** The history state key of the join's field shown at an entry, above the first step's. */
+const joinKey = 'tavloSetupJoin';
+
+/** What the join step asks for: the code, or the recovery key (an entry above the code's). */
+type JoinField = 'code' | 'key';
 
 function stepAt(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -42,6 +47,24 @@ function stepAt(state: unknown): number {
   return typeof step === 'number' && Number.isInteger(step) && step > 0 && step < stepCount
     ? step
     : 0;
+}
+
+function joinFieldAt(state: unknown): JoinField | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const field = (state as Record<string, unknown>)[joinKey];
+  return field === 'code' || field === 'key' ? field : null;
+}
+
+/** How many of setup's entries stand above the first step's. */
+function depthAt(state: unknown): number {
+  const field = joinFieldAt(state);
+  return field === null ? stepAt(state) : field === 'code' ? 1 : 2;
+}
+
+interface Joined {
+  readonly business: BusinessProfile;
+  /** Names this phone in the language chosen, as the other phones will list it. */
+  readonly nameIn: (language: string) => Promise<void>;
 }
 
 // Whichever is first in the list is the start; Lesotho leads it.
@@ -112,25 +135,32 @@ export function OnboardingScreen() {
   const [_language, setLanguage] = useState('st');
   const [_saving, setSaving] = useState(false);
   const [_failure, setFailure] = useState<WriteFailure | null>(null);
-  const [_joining, setJoining] = useState(false);
+  const [_joining, setJoining] = useState<JoinField | null>(null);
   // The business this phone joined: its profile is taken as it is, and only the language asked.
-  const [_joined, setJoined] = useState<BusinessProfile | null>(null);
+  const [_joined, setJoined] = useState<Joined | null>(null);
   const _lastStep = _joined ? languageStep : reviewStep;
+  // Set at once when the join succeeds, before the state above is drawn: the entries under the
+  // language step are the join's, which Back must not show again.
+  const joinedRef = useRef(false);
 
-  // Each step after the first stands on a history entry of its own, so the phone's Back shows the
-  // step before with every answer kept; on the first step Back leaves the app.
+  // Each step after the first stands on a history entry of its own, and so do the join step and
+  // its recovery-key field, so the phone's Back shows the step before with every answer kept; on
+  // the first step Back leaves the app.
   useEffect(() => {
     // A reload mid-setup starts again at the first step, on the entry it stands on.
-    if (stepAt(history.state) !== 0) history.replaceState({}, '');
+    if (depthAt(history.state) !== 0) history.replaceState({}, '');
     const onPopState = (event: PopStateEvent) => {
+      if (joinedRef.current) return;
       setFailure(null);
+      setJoining(joinFieldAt(event.state));
       setStep((current) => Math.min(current, stepAt(event.state)));
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      // The setup is done: its steps' entries go, so that Back on Sell leaves the app.
-      const left = stepAt(history.state);
+      // The setup is done: its steps' entries go, so that Back on Sell leaves the app. A join
+      // took its entries away already.
+      const left = joinedRef.current ? 0 : depthAt(history.state);
       if (left > 0) history.go(-left);
     };
   }, []);
@@ -169,7 +199,10 @@ export function OnboardingScreen() {
     try {
       // A joined business's price list comes with its records.
       if (!_joined) await catalogService.applyTemplate(type, _country.code, currency);
-      if (_joined) setJoinedNotice(_joined.name);
+      if (_joined) {
+        await _joined.nameIn(_language);
+        setJoinedNotice(_joined.business.name);
+      }
       await profileController.complete(profile);
     } catch (error) {
       // Nothing replaces this screen when setup fails, so the merchant must get the buttons back
@@ -200,7 +233,10 @@ export function OnboardingScreen() {
       <button
         type="button"
         className={`${textButton.button} ${textButton.alone}`}
-        onClick={() => setJoining(true)}
+        onClick={() => {
+          history.pushState({ [joinKey]: 'code' }, '');
+          setJoining('code');
+        }}
         onPointerDown={startRipple}
       >
         {syncTexts.join}
@@ -208,15 +244,20 @@ export function OnboardingScreen() {
     </div>
   );
 
-  const _joinedBusiness = (joined: BusinessProfile) => {
+  const _joinedBusiness = (joined: BusinessProfile, nameIn: Joined['nameIn']) => {
+    // The language step after a join stands where the first step did: Back there leaves the app,
+    // as on any first step, and never shows the code again.
+    joinedRef.current = true;
+    const depth = depthAt(history.state);
+    if (depth > 0) history.go(-depth);
     const country =
       supportedCountries.find((candidate) => candidate.code === joined.country) ?? startCountry;
     setName(joined.name);
     setCountry(country);
     setLanguage(country.languages[0]);
     setType(BusinessType.fromApiKey(joined.businessType));
-    setJoined(joined);
-    setJoining(false);
+    setJoined({ business: joined, nameIn });
+    setJoining(null);
     setStep(languageStep);
   };
 
@@ -331,7 +372,15 @@ export function OnboardingScreen() {
     return (
       <main className={styles.screen}>
         <Suspense fallback={null}>
-          <JoinBusiness onJoined={_joinedBusiness} onBack={() => setJoining(false)} />
+          <JoinBusiness
+            withKey={_joining === 'key'}
+            onUseKey={() => {
+              history.pushState({ [joinKey]: 'key' }, '');
+              setJoining('key');
+            }}
+            onJoined={_joinedBusiness}
+            onBack={_back}
+          />
         </Suspense>
       </main>
     );
@@ -339,7 +388,8 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.screen}>
-      <ProgressDots current={_step} count={stepCount} />
+      {/* A joined business asks only its language: no steps to count. */}
+      {!_joined && <ProgressDots current={_step} count={stepCount} />}
       {_buildStep()}
       {_failure && (
         <p role="alert" className={`${styles.small} ${styles.failure}`}>
