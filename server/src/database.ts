@@ -27,15 +27,17 @@ const types = {
 
 /** A pool on a PostgreSQL, with the schema brought up to date. */
 export async function connect(connectionString: string, max = 20): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString, max, types });
-  // The embedded database is one session whatever the connection, so the statements prepared
-  // over a connection the pool has closed are still there, and preparing one again under its
-  // name would fail: a new connection starts from none, as it does on PostgreSQL, where this
-  // finds nothing to drop. Queued first, it runs before any query the connection is given.
-  pool.on('connect', (client) => {
-    client.query('DEALLOCATE ALL').catch(() => {
-      // A connection that fails here fails its first query too, which reports it.
-    });
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types,
+    // The embedded database is one session whatever the connection, so the statements prepared
+    // over a connection the pool has closed are still there, and preparing one again under its
+    // name would fail: a new connection starts from none, as it does on PostgreSQL, where this
+    // finds nothing to drop. The pool hands the connection out once this is done.
+    onConnect: async (client) => {
+      await client.query('DEALLOCATE ALL');
+    },
   });
   try {
     await migrate(pool);
