@@ -321,7 +321,7 @@ export function renderReport(results: Results, previous: Results | null = null):
         'come in and are applied; a sale counts only when it ended before the last page ' +
         'arrived. Floor: the same sale on the same phone once its sync is over, with no round ' +
         `running. First sync, "Join" to the last page: ${ms(figure.syncMs.median)} ms ` +
-        `(${figure.syncMs.n} phones).`,
+        `(${figure.syncMs.n === 1 ? 'one phone' : `${figure.syncMs.n} phones`}).`,
     );
     parts.push(
       table(
