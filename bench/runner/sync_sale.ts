@@ -27,6 +27,8 @@ export interface SyncSaleFigure {
 const typed = '1250';
 const customers = 40;
 const pushRows = 2000;
+// A first sync that takes longer than this is taken to have failed.
+const syncBudgetMs = 300_000;
 // Sales of each series kept aside while the code warms up.
 const warmUp = 3;
 const amountOf = (text: string) => Number(text.replace(/[^0-9]/g, ''));
@@ -111,7 +113,7 @@ function watchPages(page: Page) {
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   page.on('response', (response: Response) => {
-    if (!response.url().endsWith('/api/v1/sync') || !response.ok()) return;
+    if (!isSync(response.url()) || !response.ok()) return;
     const at = Date.now();
     seen.first ??= at;
     response
@@ -176,6 +178,7 @@ async function joinAndSell(
     const phase = tapPhases();
     const during: number[] = [];
     for (let made = 0; seen.last === null; made++) {
+      if (Date.now() - joinedAt > syncBudgetMs) throw new Error('the first sync never ended');
       const startedWithPages = seen.first !== null;
       const ms = await sale(page, phase());
       if (startedWithPages && seen.last === null && made >= warmUp) during.push(ms);
