@@ -1,4 +1,4 @@
-// A sale is never kept waiting by sync: a pulled page is background work in the worker, and a
+// A sale does not queue behind sync: a pulled page is background work in the worker, and a
 // sale sent while a page waits to be applied is written and answered before the page commits.
 // On the real SQLite, behind the app's own connection, with the app's ledger and page apply.
 import { randomUUID } from 'node:crypto';
