@@ -22,6 +22,7 @@ import { measureSize } from './size';
 import { measureSyncData } from './sync_data';
 import { measureJoin } from './sync_join';
 import { startSyncServer, type SyncServer } from './sync_server';
+import { measureSyncSale } from './sync_sale';
 
 const root = process.cwd();
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
     lighthouse: [],
     syncData: null,
     join: null,
+    syncSale: null,
     failures: [],
   };
   const server = await startServer(root);
@@ -223,6 +225,15 @@ async function main(): Promise<void> {
     // The sync server as `npm start` runs it, serving the built app from its own origin.
     let syncServer: SyncServer | null = null;
     try {
+      await phase('syncsale', 'sale while a first sync of 100,000 events is applied', async () => {
+        syncServer ??= await startSyncServer(root);
+        const figure = await measureSyncSale(context, syncServer.origin, 100_000, 1, 40, 4);
+        log(
+          `  ${figure.rate}×: app ${figure.app.median.toFixed(1)} ms (n ${figure.app.n}), floor ` +
+            `${figure.floor.median.toFixed(1)} ms; sync ${figure.syncMs.median.toFixed(0)} ms`,
+        );
+        results.syncSale = figure;
+      });
       await phase('syncdata', 'sync: the data a day of sales uses', async () => {
         syncServer ??= await startSyncServer(root);
         const figure = await measureSyncData(syncServer.origin);

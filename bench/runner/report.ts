@@ -13,6 +13,7 @@ import type { SaleFigure } from './sale';
 import type { ScaleFigure } from './scale';
 import type { GroupSize, SizeReport } from './size';
 import type { Summary } from './stats';
+import type { SyncSaleFigure } from './sync_sale';
 
 export interface Results {
   startedAt: string;
@@ -37,6 +38,8 @@ export interface Results {
   syncData?: SyncDataFigure | null;
   /** A phone joining a business of 100,000 events over Slow 4G (older runs lack it). */
   join?: JoinFigure | null;
+  /** A sale while a first sync is applied, beside the same sale after it (older runs lack it). */
+  syncSale?: SyncSaleFigure | null;
   /** Measurements that could not be taken, with the reason. */
   failures: string[];
 }
@@ -94,6 +97,15 @@ export function budgets(results: Results): BudgetCheck[] {
       measured: ratioText(figure),
       limit: `≤ ${most}×`,
       pass: ratio(figure.app, figure.floor) <= most,
+    });
+  }
+  if (results.syncSale) {
+    const figure = results.syncSale;
+    checks.push({
+      name: `P1 sale while a first sync of ${rows(figure.events)} events is applied, ${figure.rate}×, against the sale with none`,
+      measured: ratioText(figure),
+      limit: '≤ 1.5×',
+      pass: ratio(figure.app, figure.floor) <= 1.5,
     });
   }
   for (const figure of results.keypad) {
@@ -295,6 +307,26 @@ export function renderReport(results: Results, previous: Results | null = null):
           ms(figure.floorRoundTrip.median),
           ratioText(figure),
         ]),
+      ),
+    );
+  }
+
+  if (results.syncSale) {
+    const figure = results.syncSale;
+    parts.push('### P1 Sale while a first sync is applied');
+    parts.push(
+      `A new phone joins a business whose other phone has pushed ${rows(figure.events)} events ` +
+        "(a year's book, none of it today), from the app served by the sync server on its " +
+        'embedded database, and sells from the Sell tab as soon as it opens, while the pages ' +
+        'come in and are applied; a sale counts only when it ended before the last page ' +
+        'arrived. Floor: the same sale on the same phone once its sync is over, with no round ' +
+        `running. First sync, "Join" to the last page: ${ms(figure.syncMs.median)} ms ` +
+        `(${figure.syncMs.n === 1 ? 'one phone' : `${figure.syncMs.n} phones`}).`,
+    );
+    parts.push(
+      table(
+        ['Events', 'CPU', ...versusHead, 'Ratio'],
+        [[rows(figure.events), `${figure.rate}×`, ...versusCells(figure), ratioText(figure)]],
       ),
     );
   }

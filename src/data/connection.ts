@@ -1,7 +1,9 @@
 // The single owner of the SQLite handle. It opens the file on the first request, brings the
-// schema up to date before anything else runs, then serves requests strictly in arrival order
-// and re-runs the watches that read a table after each committed write to it. The same class
-// runs inside the dedicated worker in the browser and in-process in Node tests.
+// schema up to date before anything else runs, then serves requests one at a time in arrival
+// order, except that work sent in the background (a page pulled by sync) lets every other
+// request go ahead of it, and re-runs the watches that read a table after each committed write
+// to it. The same class runs inside the dedicated worker in the browser and in-process in Node
+// tests.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   BackupFileError,
@@ -89,7 +91,9 @@ interface Prepared {
 export class Connection {
   private opened: OpenedDatabase | null = null;
   private closed = false;
-  private queue: Promise<void> = Promise.resolve();
+  // The requests received and not yet served, in arrival order, and whether one is being served.
+  private readonly waiting: Request[] = [];
+  private serving = false;
   private readonly watches = new Map<number, Watch>();
   // Prepared statements kept by their SQL, so a hot statement is compiled once.
   private readonly prepared = new Map<string, Prepared>();
@@ -101,9 +105,39 @@ export class Connection {
 
   constructor(private readonly options: ConnectionOptions) {}
 
-  /** Takes one request; it runs after every request received before it. */
+  /**
+   * Takes one request; it runs after every request received before it, but for background
+   * work, which runs once no other request waits.
+   */
   receive(request: Request): void {
-    this.queue = this.queue.then(() => this.serve(request));
+    this.waiting.push(request);
+    if (!this.serving) void this.serveWaiting();
+  }
+
+  private async serveWaiting(): Promise<void> {
+    this.serving = true;
+    try {
+      while (this.waiting.length > 0) {
+        // A request sent while the last one ran is still in the thread's queue of tasks, not
+        // yet received: background work lets it in first.
+        if (isBackground(this.waiting[this.nextIndex()])) await nextTask();
+        const [request] = this.waiting.splice(this.nextIndex(), 1);
+        await this.serve(request);
+      }
+    } finally {
+      this.serving = false;
+    }
+  }
+
+  /**
+   * Where the next request to serve waits: the first that is not background work. A request
+   * that puts other content in the file does not pass background work sent before it, which
+   * was meant for the file as it was.
+   */
+  private nextIndex(): number {
+    const index = this.waiting.findIndex((request) => !isBackground(request));
+    if (index <= 0) return 0;
+    return replacesFile.has(this.waiting[index].type) ? 0 : index;
   }
 
   private async serve(request: Request): Promise<void> {
@@ -468,6 +502,26 @@ export class Connection {
     for (const { statement } of this.prepared.values()) statement.finalize();
     this.prepared.clear();
   }
+}
+
+const isBackground = (request: Request) => request.type === 'write' && request.background === true;
+
+const replacesFile: ReadonlySet<Request['type']> = new Set([
+  'restore',
+  'restore-checked',
+  'undo-restore',
+]);
+
+/** Resolves in a task of its own, after the tasks already queued, such as messages received. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 class ConnectionClosedError extends Error {

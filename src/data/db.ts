@@ -162,11 +162,17 @@ export class TavloDatabase {
     return changed;
   }
 
-  /** Runs the writes the builder collects between BEGIN and COMMIT; any failure rolls all back. */
-  async transaction(build: (transaction: Transaction) => void): Promise<number[]> {
+  /**
+   * Runs the writes the builder collects between BEGIN and COMMIT; any failure rolls all back.
+   * A `background` one waits while the screens' requests go first.
+   */
+  async transaction(
+    build: (transaction: Transaction) => void,
+    { background = false } = {},
+  ): Promise<number[]> {
     const transaction = new Transaction();
     build(transaction);
-    return this.write(transaction.statements, transaction.tables, true);
+    return this.write(transaction.statements, transaction.tables, true, background);
   }
 
   // The file images below move between the page and the worker rather than being copied: an
@@ -240,8 +246,14 @@ export class TavloDatabase {
     statements: readonly Statement[],
     written: readonly AnyTable[],
     transaction: boolean,
+    background = false,
   ): Promise<number[]> {
-    return this.channel.send('write', { statements, transaction, tables: tableNames(written) });
+    return this.channel.send('write', {
+      statements,
+      transaction,
+      tables: tableNames(written),
+      ...(background && { background }),
+    });
   }
 }
 

@@ -17,6 +17,11 @@ export interface RequestBodies {
     readonly transaction: boolean;
     /** The tables the statements write, so that the watches reading them run again. */
     readonly tables: readonly string[];
+    /**
+     * Work no screen waits on, such as a page pulled by sync: every other request, sent before
+     * or while it waits, is served ahead of it, so that a sale never queues behind a page.
+     */
+    readonly background?: boolean;
   };
   watch: {
     readonly watchId: number;

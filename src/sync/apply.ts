@@ -273,19 +273,30 @@ export function recountBalances(transaction: Transaction, ids: readonly string[]
   });
   const customer = `e.${columnRef(ledgerEvents, 'customerId')}`;
   const given = ids === null ? null : JSON.stringify(ids);
-  // One pass over the ledger sums every customer's events, whatever the number recounted: the
-  // file keeps no index by customer, so a sum per customer would read the whole ledger each.
+  // One pass over the ledger sums the events, whatever the number recounted: the file keeps no
+  // index by customer, so a sum per customer would read the whole ledger each. `counted`: the
+  // customers to count again; only their events, and those of the customers merged into them,
+  // are summed, by the events' own customer first, so that merges are followed once a customer.
+  const counted =
+    given === null
+      ? ''
+      : `, counted(id) AS MATERIALIZED (SELECT value FROM json_each(?) UNION ` +
+        `SELECT into_id FROM merges WHERE merged IN (SELECT value FROM json_each(?)))`;
+  const theirs =
+    given === null
+      ? ''
+      : ` AND (${customer} IN counted OR ${customer} IN ` +
+        `(SELECT merged FROM merges WHERE into_id IN counted))`;
   transaction.run(customers, {
     sql:
-      `WITH ${merges.sql}, sums AS MATERIALIZED (SELECT ${rootOf(customer)} AS root, ` +
-      `sum(${balance.sql}) AS total FROM ${ledgerEvents.qualifiedName} AS e ` +
-      `WHERE ${customer} IS NOT NULL GROUP BY root) ` +
+      `WITH ${merges.sql}${counted}, summed(customer, amount) AS ` +
+      `(SELECT ${customer}, sum(${balance.sql}) FROM ${ledgerEvents.qualifiedName} AS e ` +
+      `WHERE ${customer} IS NOT NULL${theirs} GROUP BY 1), ` +
+      `owed(root, amount) AS MATERIALIZED (SELECT ${rootOf('customer')}, sum(amount) ` +
+      `FROM summed GROUP BY 1) ` +
       `UPDATE ${table} SET ${columnRef(customers, 'balanceMinor')} = ` +
-      `coalesce((SELECT total FROM sums WHERE root = ${id}), 0)` +
-      (given === null
-        ? ''
-        : ` WHERE ${id} IN (SELECT value FROM json_each(?)) OR ${id} IN ` +
-          `(SELECT into_id FROM merges WHERE merged IN (SELECT value FROM json_each(?)))`),
-    params: [...merges.params, ...balance.params, ...(given === null ? [] : [given, given])],
+      `coalesce((SELECT amount FROM owed WHERE root = ${id}), 0)` +
+      (given === null ? '' : ` WHERE ${id} IN counted`),
+    params: [...merges.params, ...(given === null ? [] : [given, given]), ...balance.params],
   });
 }

@@ -242,11 +242,14 @@ export class SyncEngine {
       // The page answers the push too: when it is the last and the push held all that waited,
       // the round is over in one call. What was written meanwhile waits for the next round.
       const done = !page.more && outgoing.events.length + outgoing.changes.length < maxRowsPerPush;
-      await this.database.transaction((transaction) => {
-        markSynced(transaction, [...page.accepted, ...page.duplicates], outgoing.changes);
-        applyPage(transaction, page);
-        if (done) this.setState(transaction, syncStateKeys.lastSyncedAtUtc, String(this.now()));
-      });
+      await this.database.transaction(
+        (transaction) => {
+          markSynced(transaction, [...page.accepted, ...page.duplicates], outgoing.changes);
+          applyPage(transaction, page);
+          if (done) this.setState(transaction, syncStateKeys.lastSyncedAtUtc, String(this.now()));
+        },
+        { background: true },
+      );
       cursor = page.cursor;
       // Every reply of the round is in: the phone holds all it pushed.
       const confirmed = done && unconfirmed;
