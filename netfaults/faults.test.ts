@@ -48,6 +48,8 @@ const tenMinutes = 10 * 60 * second;
 interface Tally {
   partitions: number;
   kills: number;
+  /** Kills that came while the server had a sync request in hand. */
+  midPush: number;
   lost: string[];
   halves: string[];
 }
@@ -213,7 +215,7 @@ for (const run of runs) {
   test(`phones on ${run.engine} through partitions, delay, doubled requests, dropped replies and kill -9`, async () => {
     const runMs = minutes * 60 * second * run.share;
     test.setTimeout(runMs + 8 * 60 * second);
-    const tally: Tally = { partitions: 0, kills: 0, lost: [], halves: [] };
+    const tally: Tally = { partitions: 0, kills: 0, midPush: 0, lost: [], halves: [] };
     const batches: SentBatch[] = [];
     const phones: Phone[] = [];
     let engine: Engine | null = null;
@@ -320,8 +322,20 @@ for (const run of runs) {
           nextPartition = now + randomIn(3, 8) * second;
         }
         if (now >= nextKill) {
+          // Killed while a push is inside it, when one comes within two seconds.
+          for (let wait = 0; wait < 100; wait++) {
+            if ((await proxy.say('count')).inFlight > 0) {
+              tally.midPush++;
+              break;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
           await server.kill();
           tally.kills++;
+          // The requests it had in hand are answered 502 by the proxy before the database is read.
+          for (let wait = 0; wait < 100 && (await proxy.say('count')).inFlight > 0; wait++) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
           await checkBatches(read, businessId, [...batches], tally);
           await server.start();
           nextKill = Date.now() + randomIn(10, 30) * second;
@@ -395,7 +409,7 @@ for (const run of runs) {
       const events = serverSet.size;
       console.log(
         `netfaults ${run.engine}: ${(runMs / 60_000).toFixed(1)} min, ${phones.length} phones` +
-          `${page ? ' and a browser' : ''}, ${tally.partitions} partitions, a link at ${slowest} ms or more, ${tally.kills} kills, ` +
+          `${page ? ' and a browser' : ''}, ${tally.partitions} partitions, a link at ${slowest} ms or more, ${tally.kills} kills (${tally.midPush} mid-request), ` +
           `${counts.duplicated} duplicated and ${counts.dropped} dropped by the proxy ` +
           `(of ${counts.requests} syncs), ${batches.length} pushes, ${events} events ` +
           `(${browserSales.length} from the browser); lost ${lost.length}, ` +

@@ -132,6 +132,8 @@ export interface ProxyCounts {
   readonly duplicated: number;
   readonly dropped: number;
   readonly unreachable: number;
+  /** Sync requests the server has and has not answered yet. */
+  readonly inFlight: number;
 }
 
 /** A push as the test keeps it: with the phone that sent it. */

@@ -2,7 +2,8 @@
 // server only through it. While its faults are on, some sync requests reach the server twice at
 // once (as a retry racing the first would), and some replies are thrown away after the server
 // answered them: the server committed, and the phone never hears so. It reads "on", "off" and
-// "count" on stdin and answers each with its counts as one JSON line.
+// "count" on stdin and answers each with its counts as one JSON line, the sync requests it is
+// waiting on the server for among them.
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import { createInterface } from 'node:readline';
 
@@ -13,7 +14,7 @@ const duplicateShare = 0.1;
 const dropShare = 0.1;
 
 let faulty = false;
-const counts = { requests: 0, duplicated: 0, dropped: 0, unreachable: 0 };
+const counts = { requests: 0, duplicated: 0, dropped: 0, unreachable: 0, inFlight: 0 };
 
 interface Answer {
   readonly status: number;
@@ -65,6 +66,7 @@ const server = createServer((incoming, outgoing) => {
       if (isSync) counts.requests++;
       const twice = isSync && faulty && Math.random() < duplicateShare;
       const drop = isSync && faulty && !twice && Math.random() < dropShare;
+      if (isSync) counts.inFlight++;
       try {
         const answers = await Promise.all(
           Array.from({ length: twice ? 2 : 1 }, () =>
@@ -89,6 +91,8 @@ const server = createServer((incoming, outgoing) => {
         } else {
           outgoing.destroy();
         }
+      } finally {
+        if (isSync) counts.inFlight--;
       }
     })();
   });
