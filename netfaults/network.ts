@@ -72,6 +72,17 @@ export function cleanUp(): void {
       endProcess(Number(pid));
     }
   }
+  // A run killed before it noted a process: its command line names this run's folder.
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(`${workFolder}/`)) {
+        endProcess(Number(entry));
+      }
+    } catch {
+      // It ended meanwhile.
+    }
+  }
   if (existsSync(pidsFile)) {
     for (const pid of readFileSync(pidsFile, 'utf8').split('\n').filter(Boolean)) {
       endProcess(Number(pid));
