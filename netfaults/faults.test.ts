@@ -161,13 +161,19 @@ async function openApp(browser: Browser, origin: string): Promise<Page> {
   return page;
 }
 
-/** One round of the page's own, from "Sync now", waited for by what the page shows. */
+/**
+ * One round of the page's own from "Sync now", waited for by its answer and by what the page shows.
+ * The button is disabled while any round runs, so the round it starts is a new one.
+ */
 async function syncPage(page: Page): Promise<void> {
   const sync = new SyncPage(page);
   await new HomePage(page).open('More');
   const button = sync.panel.getByRole('button', { name: 'Sync now' });
+  const answered = page.waitForResponse(
+    (response) => response.url().endsWith('/api/v1/sync') && response.status() === 200,
+  );
   await button.click();
-  await expect(button).toBeDisabled();
+  await answered;
   await expect(button).toBeEnabled({ timeout: 60_000 });
   await expect(sync.panel.getByText('Synced just now')).toBeVisible();
 }
@@ -356,6 +362,8 @@ for (const run of runs) {
         }
         if (page) await syncPage(page);
       }
+      // A round of the page's own may have been under way when the phones' last began: one more.
+      if (page) await syncPage(page);
       const reports: PhoneReport[] = [];
       for (const phone of phones) reports.push(await phone.report());
       const pageHolds = page ? await pageBook(page, throughProxy) : null;

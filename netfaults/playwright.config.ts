@@ -10,4 +10,6 @@ export default defineConfig({
   retries: 0,
   workers: 1,
   reporter: [['list']],
+  // A soak is slow by design.
+  reportSlowTests: null,
 });

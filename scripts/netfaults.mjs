@@ -1,6 +1,6 @@
 // `npm run test:netfaults`: phones in sync over network namespaces with faults. Needs root (it
 // makes namespaces, a bridge and nftables rules); without it, it says so and passes. Installs
-// Debian's nftables, vde-switch and vde-wirefilter when missing; builds the app, the server and
+// Debian's iproute2, nftables and vde2 when missing; builds the app, the server and
 // the run's processes; cleans up what a killed run left, before and after, also on Ctrl+C.
 import { spawn } from 'node:child_process';
 import {
@@ -19,9 +19,10 @@ ensureDependencies();
 const chromium = ensureChromium();
 ensurePostgres();
 ensureDebianPackages({
+  '/usr/sbin/ip': 'iproute2',
   '/usr/sbin/nft': 'nftables',
-  '/usr/bin/vde_switch': 'vde-switch',
-  '/usr/bin/wirefilter': 'vde-wirefilter',
+  '/usr/bin/vde_switch': 'vde2',
+  '/usr/bin/wirefilter': 'vde2',
 });
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--config', 'server/vite.config.ts'], {

@@ -102,9 +102,13 @@ export function ensurePostgres() {
  * root only; otherwise the message names them.
  */
 export function ensureDebianPackages(programs) {
-  const missing = Object.entries(programs)
-    .filter(([path]) => !isExecutable(path))
-    .map(([, name]) => name);
+  const missing = [
+    ...new Set(
+      Object.entries(programs)
+        .filter(([path]) => !isExecutable(path))
+        .map(([, name]) => name),
+    ),
+  ];
   if (missing.length === 0) return;
   if (process.getuid?.() === 0) {
     console.log(`Installing Debian’s ${missing.join(', ')}…`);
