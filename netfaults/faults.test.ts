@@ -374,8 +374,8 @@ for (const run of runs) {
       const serverSet = new Set(stored.opIds);
       await checkBatches(read, businessId, batches, tally);
 
+      // Counted first, so that the figures are printed whatever fails; then each is checked.
       let doubled = stored.opIds.length - serverSet.size;
-      let diverged = 0;
       const lost = [...tally.lost];
       const books: { name: string; holds: Shared }[] = reports.map((report, index) => ({
         name: phones[index].name,
@@ -383,49 +383,59 @@ for (const run of runs) {
       }));
       if (pageHolds) books.push({ name: 'the browser', holds: pageHolds });
       const firstBook = books[0].holds;
-      for (const { name, holds } of books) {
+      const diverged = books.filter(({ holds }) => {
         const own = new Set(holds.opIds);
         doubled += holds.opIds.length - own.size;
-        const same = own.size === serverSet.size && [...own].every((opId) => serverSet.has(opId));
-        const sameRecords =
+        return !(
+          own.size === serverSet.size &&
+          [...own].every((opId) => serverSet.has(opId)) &&
           isDeepStrictEqual(byId(holds.customers), byId(firstBook.customers)) &&
           isDeepStrictEqual(byId(holds.items), byId(firstBook.items)) &&
-          isDeepStrictEqual(holds.settings, firstBook.settings);
-        if (!same || !sameRecords) diverged++;
-        expect([...own].sort(), `${name} holds the server's events`).toEqual([...serverSet].sort());
-        expect(byId(holds.customers), `${name}'s customers`).toEqual(byId(firstBook.customers));
-        expect(byId(holds.items), `${name}'s items`).toEqual(byId(firstBook.items));
-        expect(holds.settings, `${name}'s settings`).toEqual(firstBook.settings);
-      }
+          isDeepStrictEqual(holds.settings, firstBook.settings)
+        );
+      }).length;
       for (const [index, report] of reports.entries()) {
         const name = phones[index].name;
         for (const opId of report.shown) if (!serverSet.has(opId)) lost.push(`${name}: ${opId}`);
-        expect(report.unsynced, `${name}'s unsynced events`).toBe(0);
-        expect(report.balancesOff, `${name}'s balances against their recount`).toEqual([]);
-        expect(report.cursorBack, `${name}'s cursor went back`).toBe(0);
       }
-      if (pageHolds) {
-        // Each of the browser's sales has an amount of its own: each shown is stored once.
-        const order = (list: number[]) => [...list].sort((x, y) => x - y);
-        expect(order(pageHolds.sales), 'the sales the browser showed recorded').toEqual(
-          order(browserSales),
-        );
+      // Each of the browser's sales has an amount of its own: each shown must be stored once.
+      const order = (list: number[]) => [...list].sort((x, y) => x - y);
+      const pageSales = order(pageHolds?.sales ?? []);
+      for (const minor of browserSales) {
+        if (!pageSales.includes(minor)) lost.push(`the browser: its sale of ${minor}`);
       }
       const latest = Date.now() + tenMinutes;
       const ahead = stored.stamps.filter((stamp) => Number(stamp.split('-')[0]) > latest);
 
-      const events = serverSet.size;
       console.log(
         `netfaults ${run.engine}: ${(runMs / 60_000).toFixed(1)} min, ${phones.length} phones` +
-          `${page ? ' and a browser' : ''}, ${tally.partitions} partitions, a link at ${slowest} ms or more, ${tally.kills} kills (${tally.midPush} mid-request), ` +
+          `${page ? ' and a browser' : ''}, ${tally.partitions} partitions, ` +
+          `a link at ${slowest} ms or more, ${tally.kills} kills (${tally.midPush} mid-request), ` +
           `${counts.duplicated} duplicated and ${counts.dropped} dropped by the proxy ` +
-          `(of ${counts.requests} syncs), ${batches.length} pushes, ${events} events ` +
+          `(of ${counts.requests} syncs), ${batches.length} pushes, ${serverSet.size} events ` +
           `(${browserSales.length} from the browser); lost ${lost.length}, ` +
           `doubled ${doubled}, diverged ${diverged}, half-stored ${tally.halves.length}`,
       );
       expect(lost, 'events answered or shown as recorded, missing on the server').toEqual([]);
       expect(tally.halves, 'batches half stored').toEqual([]);
       expect(doubled, 'op ids twice').toBe(0);
+      for (const { name, holds } of books) {
+        expect([...holds.opIds].sort(), `${name} holds the server's events`).toEqual(
+          [...serverSet].sort(),
+        );
+        expect(byId(holds.customers), `${name}'s customers`).toEqual(byId(firstBook.customers));
+        expect(byId(holds.items), `${name}'s items`).toEqual(byId(firstBook.items));
+        expect(holds.settings, `${name}'s settings`).toEqual(firstBook.settings);
+      }
+      for (const [index, report] of reports.entries()) {
+        const name = phones[index].name;
+        expect(report.unsynced, `${name}'s unsynced events`).toBe(0);
+        expect(report.balancesOff, `${name}'s balances against their recount`).toEqual([]);
+        expect(report.cursorBack, `${name}'s cursor went back`).toBe(0);
+      }
+      expect(pageSales, 'the sales the browser showed recorded, once each').toEqual(
+        order(browserSales),
+      );
       expect(ahead, 'stamps more than ten minutes ahead').toEqual([]);
       expect(tally.kills, 'kills').toBeGreaterThan(0);
       expect(tally.partitions, 'partitions').toBeGreaterThan(0);
