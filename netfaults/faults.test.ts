@@ -10,7 +10,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { chromium, devices, expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  expect,
+  test,
+  type Browser,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { startPostgres, type Engine } from '../server/test/engines';
 import { SellPage } from '../e2e/pages/sell';
 import { SyncPage } from '../e2e/pages/sync';
@@ -30,6 +38,7 @@ import {
   type Host,
 } from './network';
 import type { PhoneReport } from './protocol';
+import { pushedOpIds } from './push_body';
 import { pgliteReader, postgresReader, type StoreReader } from './store';
 
 const minutes = Number(process.env.TAVLO_NETFAULT_MINUTES ?? 0) || 2;
@@ -125,14 +134,16 @@ async function launchBrowserIn(host: Host, origin: string): Promise<Browser> {
 
 /** The page's pushes, kept as the phones' are: what a 200 answered, and what went unanswered. */
 function watchPushes(page: Page, batches: SentBatch[]): void {
-  const opIdsOf = (body: string | null) =>
-    body === null
-      ? []
-      : (JSON.parse(body) as { events: { opId: string }[] }).events.map((e) => e.opId);
+  const opIdsOf = (request: Request) => {
+    const body = request.postDataBuffer();
+    return body === null ? [] : pushedOpIds(body, request.headers()['content-encoding'] ?? null);
+  };
+  const isPush = (request: Request) =>
+    request.method() === 'POST' && request.url().endsWith('/api/v1/sync');
   const context = page.context();
   context.on('requestfinished', (request) => {
-    if (!request.url().endsWith('/api/v1/sync')) return;
-    const opIds = opIdsOf(request.postData());
+    if (!isPush(request)) return;
+    const opIds = opIdsOf(request);
     void request.response().then((response) => {
       if (opIds.length > 0) {
         batches.push({ phone: 'the browser', opIds, acknowledged: response?.status() === 200 });
@@ -140,8 +151,8 @@ function watchPushes(page: Page, batches: SentBatch[]): void {
     });
   });
   context.on('requestfailed', (request) => {
-    if (!request.url().endsWith('/api/v1/sync')) return;
-    const opIds = opIdsOf(request.postData());
+    if (!isPush(request)) return;
+    const opIds = opIdsOf(request);
     if (opIds.length > 0) batches.push({ phone: 'the browser', opIds, acknowledged: false });
   });
 }

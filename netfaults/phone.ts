@@ -21,6 +21,7 @@ import { PhoneClock } from '../src/sync/phone_clock';
 import { SyncApi, SyncRefused, SyncUnreachable, type Fetch } from '../src/sync/sync_api';
 import { SyncEngine } from '../src/sync/sync_engine';
 import type { PhoneCommand, PhoneNews, PhoneReport } from './protocol';
+import { pushedOpIds } from './push_body';
 
 const origin = process.env.TAVLO_ORIGIN ?? '';
 const name = process.env.TAVLO_PHONE_NAME ?? 'Phone';
@@ -42,12 +43,27 @@ function tell(news: PhoneNews): void {
   process.stdout.write(`${JSON.stringify(news)}\n`);
 }
 
+/** The body of a request as the client gave it to fetch, as bytes. */
+function sentBytes(body: RequestInit['body']): string | Uint8Array {
+  if (typeof body === 'string') return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  if (ArrayBuffer.isView(body))
+    return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  throw new Error(`a push body of a kind this phone cannot read: ${String(body)}`);
+}
+
 /** The real fetch; each push's op ids are told with whether its answer came back whole. */
 const watchedFetch: Fetch = async (input, init) => {
-  if (!input.endsWith('/sync') || typeof init.body !== 'string') return fetch(input, init);
-  const opIds = (JSON.parse(init.body) as { events: { opId: string }[] }).events.map(
-    (event) => event.opId,
-  );
+  if (!input.endsWith('/sync')) return fetch(input, init);
+  const encoding = new Headers(init.headers).get('content-encoding');
+  let opIds: string[];
+  try {
+    opIds = pushedOpIds(sentBytes(init.body), encoding);
+  } catch (error) {
+    // Never taken for a network failure: the run must not lose sight of a push.
+    process.stderr.write(`${name}: ${String(error)}\n`);
+    process.exit(2);
+  }
   let answered = false;
   try {
     const response = await fetch(input, init);
