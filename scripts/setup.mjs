@@ -96,3 +96,29 @@ export function ensurePostgres() {
   );
   process.exit(1);
 }
+
+/**
+ * Installs the Debian packages whose programs are missing (a map of program path to package), as
+ * root only; otherwise the message names them.
+ */
+export function ensureDebianPackages(programs) {
+  const missing = [
+    ...new Set(
+      Object.entries(programs)
+        .filter(([path]) => !isExecutable(path))
+        .map(([, name]) => name),
+    ),
+  ];
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0) {
+    console.log(`Installing Debian’s ${missing.join(', ')}…`);
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (Object.keys(programs).every(isExecutable)) return;
+  }
+  console.error(`These tests need the Debian packages ${missing.join(', ')}.`);
+  process.exit(1);
+}
