@@ -27,12 +27,19 @@ const seriesBudgetMs = 60_000;
  * Taps "Back up" on the More tab and times it to the moment the app hands the download to the
  * browser; the file is kept for the restores rather than downloaded. Runs in the page.
  */
-export function backupInPage(): Promise<{ ms: number; bytes: number }> {
+export async function backupInPage(): Promise<{ ms: number; bytes: number }> {
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const more = document.querySelector('[role="tabpanel"][aria-label="More"]');
   const row = [...(more?.querySelectorAll('[role="button"]') ?? [])].find((button) =>
     button.textContent?.startsWith('Back upLast backup'),
   ) as HTMLElement | undefined;
   if (!row) throw new Error('no "Back up" row on the More tab');
+  // The app hands the file over before it writes the backup's time, and the row takes no tap
+  // until that write is done: the tap before this one may still be writing it.
+  for (let i = 0; row.getAttribute('aria-disabled') === 'true'; i++) {
+    if (i > 3600) throw new Error('the "Back up" row stayed busy');
+    await frame();
+  }
   const click = HTMLAnchorElement.prototype.click;
   const createObjectURL = URL.createObjectURL;
   let blob: Blob | null = null;
