@@ -38,10 +38,14 @@ function contentType(name: string): string {
   return 'text/javascript';
 }
 
-/** Leaves the app and runs read-only queries on its database file, returning row objects. */
+/**
+ * Leaves the app and runs read-only queries on its database file, returning row objects. The
+ * origin is the app's: the one the tests serve, or the sync server's.
+ */
 export async function readStoredRows(
   page: Page,
   queries: readonly string[],
+  origin: string = appOrigin,
 ): Promise<Record<string, unknown>[][]> {
   await page.route(`**${inspectPath}**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(inspectPath.length);
@@ -54,12 +58,12 @@ export async function readStoredRows(
   // The app's service worker would answer the inspecting page with the app itself, and requests
   // it lets through are out of the routes' reach. A file of the app that is not a page is a place
   // to unregister it from without starting the app.
-  await page.goto(`${appOrigin}/manifest.webmanifest`);
+  await page.goto(`${origin}/manifest.webmanifest`);
   await page.evaluate(async () => {
     const registrations = await navigator.serviceWorker.getRegistrations();
     await Promise.all(registrations.map((registration) => registration.unregister()));
   });
-  await page.goto(`${appOrigin}${inspectPath}`);
+  await page.goto(`${origin}${inspectPath}`);
   await page.waitForFunction(() => 'readStored' in window);
   return page.evaluate(
     (sqls) =>
