@@ -213,13 +213,14 @@ async function checkKilled(page: Page, phone: Phone, tally: Tally): Promise<void
     expect(phone.seen).toEqual([]);
     return;
   }
-  const [[integrity], balances, sales, doubles] = await readStoredRows(
+  const [[integrity], balances, sales, doubles, onboarded] = await readStoredRows(
     page,
     [
       'PRAGMA integrity_check',
       balancesSql,
       "SELECT amount_minor AS amountMinor FROM ledger_events WHERE kind = 'SaleRecorded'",
       "SELECT amount_minor FROM ledger_events WHERE kind = 'SaleRecorded' GROUP BY amount_minor HAVING COUNT(*) > 1",
+      "SELECT value FROM settings WHERE key = 'onboarded'",
     ],
     server.origin,
   );
@@ -231,6 +232,8 @@ async function checkKilled(page: Page, phone: Phone, tally: Tally): Promise<void
   tally.doubled += doubles.length;
   expect(lost).toEqual([]);
   expect(doubles).toEqual([]);
+  // A sale is only ever recorded once setup is finished; the next start must open at home.
+  if (phone.seen.length > 0) expect(onboarded).toEqual([{ value: 'true' }]);
 }
 
 function expectBalancesRecounted(balances: readonly Row[]): void {
@@ -312,7 +315,9 @@ async function live(
     const life = new Life();
     const reached = momentOf(page, at, life);
     const work = (async () => {
-      expect(await opened(page)).toBe(joinWith === undefined ? 'home' : 'setup');
+      expect(await opened(page), 'the first screen').toBe(
+        joinWith === undefined ? 'home' : 'setup',
+      );
       if (joinWith !== undefined) await new SyncPage(page).join(joinWith, business);
       await sellAndSync(page, phone, life, tally);
     })();
@@ -345,7 +350,7 @@ async function startBusiness(phone: Phone, other: OtherPhone, tally: Tally): Pro
     tally.kills.set('turnOn', (tally.kills.get('turnOn') ?? 0) + 1);
     chrome = await launch(phone);
     await checkKilled(chrome.page, phone, tally);
-    expect(await opened(chrome.page)).toBe('home');
+    expect(await opened(chrome.page), 'the first screen over a finished setup').toBe('home');
     sync = new SyncPage(chrome.page);
     await new HomePage(chrome.page).open('More');
     const turnOn = sync.panel.getByRole('list').getByRole('button', { name: 'Turn on sync' });
