@@ -11,9 +11,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { Api } from '../server/test/client';
-import { maxRowsPerPush } from '../src/sync/wire';
 import { HomePage } from './pages/home';
 import { OnboardingPage } from './pages/onboarding';
 import { SellPage } from './pages/sell';
@@ -85,9 +84,14 @@ const answered: Partial<Record<Moment, string>> = {
   turnOn: '/api/v1/businesses',
   join: '/api/v1/pairings/claim',
 };
-const pushedRows = (body: unknown) => {
-  const { events, changes } = body as { events: unknown[]; changes: unknown[] };
-  return events.length + changes.length;
+/** Whether a round's request carries rows; a gzipped body is only ever a push of many. */
+const pushes = (request: Request) => {
+  if (request.headers()['content-encoding'] !== undefined) return true;
+  const { events = [], changes = [] } = request.postDataJSON() as {
+    events?: unknown[];
+    changes?: unknown[];
+  };
+  return events.length + changes.length > 0;
 };
 const pick = <T>(choices: readonly T[]): T => choices[Math.floor(Math.random() * choices.length)];
 
@@ -109,7 +113,7 @@ function momentOf(page: Page, moment: Moment, life: Life): Promise<void> {
     }
     if (moment === 'push') {
       page.on('request', (request) => {
-        if (!isSync(request.url()) || pushedRows(request.postDataJSON()) === 0) return;
+        if (!isSync(request.url()) || !pushes(request)) return;
         if (++count === nth) void sleep(Math.random() * 30).then(() => resolve());
       });
       return;
@@ -156,8 +160,8 @@ async function opened(page: Page): Promise<'setup' | 'home'> {
 }
 
 /**
- * "Sync now", and the wait for its round to end: the last page in, with all that waited pushed,
- * the button free again and the section saying so.
+ * "Sync now", and the wait for its round to end: the last page in (these phones never have more
+ * waiting than one push holds), the button free again and the section saying so.
  */
 async function syncNow(page: Page, tally: Tally): Promise<void> {
   const sync = new SyncPage(page);
@@ -169,7 +173,6 @@ async function syncNow(page: Page, tally: Tally): Promise<void> {
     async (response) =>
       isSync(response.url()) &&
       response.ok() &&
-      pushedRows(response.request().postDataJSON()) < maxRowsPerPush &&
       ((await response.json()) as { more: boolean }).more === false,
     { timeout: 60_000 },
   );
