@@ -43,11 +43,11 @@ export class OtherPhone {
   }
 
   /**
-   * Records `count` events in pushes of the most one may hold: cash and credit sales, payments,
+   * Records `count` events, a thousand a push: cash and credit sales, payments,
    * a reversal of its own credit sale now and then (once in a while twice, as two phones offline
    * would), with customers of its own and of `theirCustomers`, and one merge of two of its own.
    */
-  async record(count: number, theirCustomers: readonly string[]): Promise<number> {
+  async record(count: number, theirCustomers: readonly string[]): Promise<void> {
     const changes: WireChange[] = [];
     while (this.ownCustomers.length < 3) {
       const id = randomUUID();
@@ -130,7 +130,6 @@ export class OtherPhone {
     for (let start = 0; start < events.length; start += 1000) {
       await this.push(events.slice(start, start + 1000), start === 0 ? changes : []);
     }
-    return events.length;
   }
 
   private async push(events: WireEvent[], changes: WireChange[]): Promise<void> {
