@@ -169,15 +169,17 @@ async function syncNow(page: Page, tally: Tally): Promise<void> {
   const button = sync.panel.getByRole('button', { name: 'Sync now' });
   // A round of the scheduler's may be pulling many pages first.
   await expect(button).toBeEnabled({ timeout: 60_000 });
-  const last = page.waitForResponse(
-    async (response) =>
-      isSync(response.url()) &&
-      response.ok() &&
-      ((await response.json()) as { more: boolean }).more === false,
-    { timeout: 60_000 },
-  );
-  await button.click();
-  await last;
+  // Together, so that the wait's own failure is heard when the browser dies under the click.
+  await Promise.all([
+    page.waitForResponse(
+      async (response) =>
+        isSync(response.url()) &&
+        response.ok() &&
+        ((await response.json()) as { more: boolean }).more === false,
+      { timeout: 60_000 },
+    ),
+    button.click(),
+  ]);
   await expect(button).toBeEnabled({ timeout: 60_000 });
   await expect(sync.panel.getByText('Synced just now')).toBeVisible();
   tally.rounds++;
