@@ -10,7 +10,7 @@ import { BookPage } from '../pages/book';
 import { HomePage } from '../pages/home';
 import { OnboardingPage } from '../pages/onboarding';
 import { SellPage } from '../pages/sell';
-import { launchKillable } from './killable_chromium';
+import { launchKillable, type KillableBrowser } from './killable_chromium';
 import { appOrigin } from './origin';
 
 // Small by default; `npm run test:crash` raises them.
@@ -32,10 +32,14 @@ export const tablesSql = "SELECT name FROM sqlite_schema WHERE type = 'table'";
 
 /**
  * Each customer's stored balance beside what their events add up to: their own and those of the
- * customers merged into them (a stamped `mergedInto` change); a merged customer owes nothing.
+ * customers merged into them (a stamped `mergedInto` change); a merged customer owes nothing. A
+ * merge stands only one step deep, as the app reads them: one naming its own customer, or one
+ * whose target was merged itself, is passed by, whatever order two phones wrote them in.
  */
-export const balancesSql = `WITH merges AS (SELECT entity_id AS merged, json_extract(value, '$') AS into_id
-          FROM changes WHERE entity = 'customer' AND field = 'mergedInto')
+export const balancesSql = `WITH recorded AS (SELECT entity_id AS merged, json_extract(value, '$') AS into_id
+          FROM changes WHERE entity = 'customer' AND field = 'mergedInto' AND json_type(value) = 'text'),
+        merges AS (SELECT merged, into_id FROM recorded
+          WHERE into_id <> merged AND into_id NOT IN (SELECT merged FROM recorded))
    SELECT c.balance_minor AS balance,
         CASE WHEN c.id IN (SELECT merged FROM merges) THEN 0 ELSE
         COALESCE((SELECT SUM(CASE
@@ -125,7 +129,44 @@ export interface KillLoop<S> {
   readonly done: (state: S) => void;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets the work run until the moment comes, then kills the browser. What the page was doing
+ * fails once the browser is gone; that is the point. What failed before the kill is a failure
+ * of the app (or of the test), and ends the test.
+ */
+export async function killDuring(
+  chrome: KillableBrowser,
+  work: Promise<unknown>,
+  moment: Promise<unknown>,
+): Promise<void> {
+  let killing = false;
+  const failed = work.then(
+    () => new Promise<never>(() => {}),
+    (error: unknown) => {
+      if (killing) return new Promise<never>(() => {});
+      throw error;
+    },
+  );
+  await Promise.race([moment, failed]);
+  killing = true;
+  await chrome.kill();
+}
+
+/**
+ * A life that starts in setup dies at a random moment from its start; one that starts at home,
+ * at a random moment once it has seen its least recorded.
+ */
+async function killMoment(firstScreen: Promise<'setup' | 'home'>, life: Life): Promise<void> {
+  const started = Date.now();
+  if ((await firstScreen) === 'setup') {
+    await sleep(Math.max(0, started + 500 + Math.random() * 4000 - Date.now()));
+    return;
+  }
+  await life.until(leastSeenPerLife);
+  await sleep(Math.random() * 3000);
+}
 
 /** Runs the loop over every profile; the number of kills the app survived. */
 export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
@@ -163,28 +204,7 @@ export async function killWhileWorking<S>(loop: KillLoop<S>): Promise<number> {
           }
           await loop.work(page, state, first, life);
         })();
-        // What the page was doing fails once the browser is gone; that is the point. What failed
-        // before the kill is a failure of the app (or of the test), and ends the test.
-        let killing = false;
-        const failed = work.then(
-          () => new Promise<never>(() => {}),
-          (error: unknown) => {
-            if (killing) return new Promise<never>(() => {});
-            throw error;
-          },
-        );
-        const started = Date.now();
-        const killMoment = (async () => {
-          if ((await firstScreen) === 'setup') {
-            await sleep(Math.max(0, started + 500 + Math.random() * 4000 - Date.now()));
-            return;
-          }
-          await life.until(leastSeenPerLife);
-          await sleep(Math.random() * 3000);
-        })();
-        await Promise.race([killMoment, failed]);
-        killing = true;
-        await chrome.kill();
+        await killDuring(chrome, work, killMoment(firstScreen, life));
         kills++;
       }
       loop.done(state);

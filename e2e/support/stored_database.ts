@@ -38,7 +38,10 @@ function contentType(name: string): string {
   return 'text/javascript';
 }
 
-/** Leaves the app and runs read-only queries on its database file, returning row objects. */
+/**
+ * Leaves the app and runs read-only queries on its database file, returning row objects. The
+ * origin is the app's: the one the tests serve, or the sync server's.
+ */
 export async function readStoredRows(
   page: Page,
   queries: readonly string[],

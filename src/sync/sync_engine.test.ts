@@ -7,6 +7,7 @@ import { connect } from '../../server/src/database';
 import { Api, listen } from '../../server/test/client';
 import { startPglite, type Engine } from '../../server/test/engines';
 import type { TavloDatabase } from '../data/db';
+import { FaultPlan } from '../data/fault_plan';
 import { tables } from '../data/schema';
 import { openTestDatabase } from '../data/testing';
 import { BusinessType } from '../domain/business_type';
@@ -49,8 +50,10 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((database) => database.close()));
 });
 
-function phone(options: { origin?: string; fetch?: Fetch; now?: () => number } = {}) {
-  const database = openTestDatabase();
+function phone(
+  options: { origin?: string; fetch?: Fetch; now?: () => number; faults?: FaultPlan } = {},
+) {
+  const database = openTestDatabase(undefined, { faults: options.faults });
   opened.push(database);
   const clock = new PhoneClock(database);
   const ledger = new LedgerService(database, 'dev0', () => randomUUID(), clock);
@@ -474,6 +477,50 @@ describe('refusals', () => {
     expect(await b.database.select(ledgerEvents)).toHaveLength(1);
     expect(await b.sync.round()).toBe('off');
   });
+
+  test('a stop cut off before it let the token go still says why, on the next round', async () => {
+    const a = phone();
+    await a.sync.turnOn('Phone A');
+    const b = phone({
+      faults: new FaultPlan([
+        { table: 'sync_state', write: 'upsert', bound: 'stopped', fault: 'ioerr' },
+      ]),
+    });
+    await pair(a, b);
+    const phones = await a.sync.phones();
+    await a.sync.removePhone(phones.find((each) => !each.thisPhone)?.deviceId ?? '');
+    await expect(b.sync.round()).rejects.toThrow(/SQLITE_IOERR/);
+    expect(await b.sync.round()).toBe('removed');
+    expect(await b.sync.status()).toEqual({ on: false, stopped: 'removed' });
+  });
+
+  // As when the browser is killed between the server's answer and the records' own state: the
+  // phone must not keep a token for records that do not know their business, which its next
+  // round would read as another business's backup restored.
+  test.each([
+    ['turning on', (_: Phone, cut: Phone) => cut.sync.turnOn('Phone B')],
+    [
+      'joining',
+      async (first: Phone, cut: Phone) =>
+        cut.sync.join(await first.sync.newPairingCode(), 'Phone B'),
+    ],
+  ] as const)(
+    '%s cut off before the records took it leaves sync off, to be done again',
+    async (_, step) => {
+      const first = phone();
+      await first.sync.turnOn('Phone A');
+      const cut = phone({
+        faults: new FaultPlan([{ table: 'sync_state', write: 'upsert', fault: 'ioerr' }]),
+      });
+      await cut.ledger.recordSale({ amountMinor: 300, ...cash });
+      await expect(step(first, cut)).rejects.toThrow(/SQLITE_IOERR/);
+      expect(await cut.sync.status()).toEqual({ on: false, stopped: null });
+      expect(await cut.sync.round()).toBe('off');
+      await step(first, cut);
+      expect(await cut.sync.round()).toBe('synced');
+      expect(await unsyncedCount(cut)).toBe(0);
+    },
+  );
 
   test('changes stamped ahead of the server are stamped again by the corrected clock', async () => {
     const hour = 60 * 60 * 1000;

@@ -293,12 +293,16 @@ export class SyncEngine {
     return deviceToken;
   }
 
-  /** Sync goes off by itself and says why; the records stay as they are. */
+  /**
+   * Sync goes off by itself and says why; the records stay as they are. The why is kept before
+   * the token is let go, so that a phone stopped between the two still says it: with the token
+   * kept, its next round finds the same and stops again.
+   */
   private async stop(reason: StopReason): Promise<void> {
-    await this.secrets.write({ deviceToken: null, syncedCursor: 0 });
     await this.database.transaction((transaction) =>
       this.setState(transaction, stoppedKey, reason),
     );
+    await this.secrets.write({ deviceToken: null, syncedCursor: 0 });
   }
 
   /**
