@@ -370,7 +370,7 @@ export class Store {
       const caller = await this.authenticate(businessId, tokenHash, now);
       if (!caller) return null;
       const own = ownRows(request, caller.deviceId);
-      const page = await this.page(this.pool, businessId, request.cursor, own);
+      const page = await this.page(this.pool, businessId, request, own);
       return { accepted: [], duplicates: [], ...page, serverTimeUtc: now };
     }
     if (request.changes.length === 0) return this.pushEvents(businessId, tokenHash, request, now);
@@ -403,7 +403,7 @@ export class Store {
       const page =
         request.cursor === row.last_seq
           ? { ...pushed.page, ...withoutOwn(pushed.stored, own) }
-          : await this.page(client, businessId, request.cursor, own);
+          : await this.page(client, businessId, request, own);
       return {
         accepted: pushed.accepted,
         duplicates: pushed.duplicates,
@@ -463,7 +463,7 @@ export class Store {
             ...withoutOwn({ events: rows, changes: [] }, own),
             more: false,
           }
-        : await this.page(this.pool, businessId, request.cursor, own);
+        : await this.page(this.pool, businessId, request, own);
     return { accepted, duplicates, ...page, serverTimeUtc: now };
   }
 
@@ -585,18 +585,20 @@ export class Store {
   }
 
   /**
-   * One page past the cursor, events and changes in seq order, without the rows the asking
-   * phone holds (`own`). The cursor moves past those too: the page covers the same seqs.
+   * One page past the cursor, of at most the rows asked for, events and changes in seq order,
+   * without the rows the asking phone holds (`own`). The cursor moves past those too: the page
+   * covers the same seqs.
    */
   private async page(
     client: Pool | PoolClient,
     businessId: string,
-    cursor: number,
+    { cursor, limit = pageSize }: Pick<SyncRequest, 'cursor' | 'limit'>,
     own: OwnRows | null,
   ): Promise<Page> {
+    const size = Math.min(limit, pageSize);
     // One statement, so one snapshot: no row committed between two reads can slip by.
-    const found = await client.query<PageRow>(pageSql, [businessId, cursor, pageSize + 1]);
-    const read = found.rows.slice(0, pageSize);
+    const found = await client.query<PageRow>(pageSql, [businessId, cursor, size + 1]);
+    const read = found.rows.slice(0, size);
     const last = read.at(-1)?.seq ?? cursor;
     const page =
       own === null
@@ -612,7 +614,7 @@ export class Store {
       cursor: last,
       events: eventColumns(page.filter((row): row is EventRow & PageRow => row.entity === null)),
       changes: changeColumns(page.filter((row): row is ChangeRow & PageRow => row.entity !== null)),
-      more: found.rows.length > pageSize,
+      more: found.rows.length > size,
     };
   }
 

@@ -94,6 +94,9 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
         'changes/0/value',
       ],
       ['cursor below zero', { cursor: -1 }, 'cursor'],
+      ['limit of none', { limit: 0 }, 'limit'],
+      ['limit past a page', { limit: 2001 }, 'limit'],
+      ['limit a fraction', { limit: 2.5 }, 'limit'],
     ];
     test.each(cases)('%s', async (_, body, path) => {
       const { token } = await api.business();
@@ -392,6 +395,23 @@ describe.each(engines.filter((engine) => engine.available))('sync server on $nam
     expect(back).toEqual(sent);
     const three = await api.sync(token, { cursor: 2500 });
     expect(three.body).toMatchObject({ more: false, cursor: 2500, events: { opId: [] } });
+
+    // A smaller page when asked for one, read on by its cursor; a push's reply pages so too.
+    const seen: number[] = [];
+    for (let cursor = 0, page = 0; page < 10; page++) {
+      const small = await api.sync(token, { cursor, limit: 300 });
+      const rows = [...small.body.events.seq, ...small.body.changes.seq];
+      expect(rows.length).toBe(small.body.more ? 300 : 100);
+      seen.push(...rows);
+      cursor = small.body.cursor;
+      if (!small.body.more) break;
+    }
+    expect(seen.sort((a, b) => a - b)).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
+    const pushed = await api.sync(token, { cursor: 2400, events: events(5), limit: 1 });
+    expect(pushed.body).toMatchObject({ more: true, cursor: 2401 });
+    expect(pushed.body.accepted).toHaveLength(5);
+    const whole = await api.sync(token, { cursor: 0, limit: 2000 });
+    expect(whole.body).toMatchObject({ more: true, cursor: 2000 });
   });
 
   test('a token of one business never reads or writes another, whatever the body names', async () => {

@@ -62,7 +62,10 @@ export class Api {
     return created.body;
   }
 
-  sync(token: string, body: { cursor?: number; events?: unknown[]; changes?: unknown[] }) {
+  sync(
+    token: string,
+    body: { cursor?: number; events?: unknown[]; changes?: unknown[]; limit?: number },
+  ) {
     return this.call<SyncResponse>('POST', '/sync', {
       token,
       body: { cursor: 0, events: [], changes: [], ...body },

@@ -13,6 +13,7 @@ import { randomNodeId, unsyncedNodeId, type PhoneClock } from './phone_clock';
 import { SyncApi, SyncRefused } from './sync_api';
 import {
   maxRowsPerPush,
+  pageSize,
   type BusinessProfile,
   type ClaimResponse,
   type SyncRequest,
@@ -20,8 +21,15 @@ import {
   type WireEvent,
 } from './wire';
 
-/** Pages one round reads at most: 2,000 rows each, so a million rows. */
+/** Pages one round reads at most: 1,000 to 2,000 rows each, so half a million rows or more. */
 const maxPagesPerRound = 500;
+
+/**
+ * The rows of a page asked for while the phone is far behind, as in a first sync. Each page is
+ * applied in one transaction, which a sale made meanwhile waits behind: a small page keeps that
+ * wait short, and more of them are read ahead so that a slow link is kept as busy.
+ */
+const behindPageRows = 1000;
 
 /** What the More tab shows of sync. */
 export type SyncStatus =
@@ -189,6 +197,8 @@ export class SyncEngine {
     };
     // Pages asked for before their turn, by the cursor they read from (see readAhead).
     const ahead = new Map<number, Promise<Answer>>();
+    // How far behind is known from the first page on; a phone that never synced is taken to be.
+    let behind = cursor === 0;
     for (let pages = 0; pages < maxPagesPerRound; pages++) {
       const outgoing = await this.outgoing();
       const pushing = outgoing.events.length + outgoing.changes.length > 0;
@@ -202,7 +212,7 @@ export class SyncEngine {
       const askedAt = this.now();
       let answered: Answer;
       try {
-        answered = await (early ?? ask({ cursor, ...outgoing, ...own }));
+        answered = await (early ?? ask({ cursor, ...outgoing, ...own, ...sized(behind) }));
       } catch (error) {
         if (error instanceof SyncRefused && error.status === 401) {
           await this.stop('removed');
@@ -221,9 +231,10 @@ export class SyncEngine {
       }
       for (const from of ahead.keys()) if (from <= cursor) ahead.delete(from);
       const page = readPage(answered.answer, cursor);
+      behind = page.headSeq !== null && page.headSeq - page.cursor > pageSize;
       if (!pushing && page.more) {
-        readAhead(ahead, cursor, page, (from) =>
-          ask({ cursor: from, events: [], changes: [], ...own }),
+        readAhead(ahead, cursor, page, behind ? smallPagesAhead : pagesAhead, (from) =>
+          ask({ cursor: from, events: [], changes: [], ...own, ...sized(behind) }),
         );
       }
       // A page asked for ahead waited its turn: its reply's time says nothing of the clocks.
@@ -482,8 +493,14 @@ interface Answer {
   readonly answeredAt: number;
 }
 
-/** Pages a pull asks for ahead of the one being applied. */
+/** Pages a pull asks for ahead of the one being applied: about as many rows either way. */
 const pagesAhead = 3;
+const smallPagesAhead = (pagesAhead * pageSize) / behindPageRows;
+
+/** A pull's page size: the server's own unless the phone is far behind. */
+function sized(behind: boolean): Pick<SyncRequest, 'limit'> {
+  return behind ? { limit: behindPageRows } : {};
+}
 
 /**
  * Asks for the pages after `page` before their turn, so that a first sync over a slow link
@@ -496,11 +513,12 @@ function readAhead(
   ahead: Map<number, Promise<Answer>>,
   from: number,
   page: Page,
+  count: number,
   ask: (cursor: number) => Promise<Answer>,
 ): void {
   const span = page.cursor - from;
   if (span <= 0) return;
-  for (let index = 0; index < pagesAhead; index++) {
+  for (let index = 0; index < count; index++) {
     const cursor = page.cursor + index * span;
     if (page.headSeq !== null && cursor >= page.headSeq) break;
     if (ahead.has(cursor)) continue;

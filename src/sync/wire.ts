@@ -124,6 +124,11 @@ export const SyncRequest = Type.Object(
      * pushed (a push whose reply never came) asks for them so.
      */
     ownNodes: Type.Optional(Type.Array(NodeId, { maxItems: 4 })),
+    /**
+     * The most rows the page may hold: a phone far behind asks for small pages, so that
+     * applying one holds its records for less time. Left out, a page holds `pageSize` rows.
+     */
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: pageSize })),
   },
   strict,
 );
