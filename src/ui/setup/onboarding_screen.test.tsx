@@ -7,6 +7,7 @@ import { FaultPlan } from '../../data/fault_plan';
 import { openTestDatabase, rawHandle } from '../../data/testing';
 import { BusinessType } from '../../domain/business_type';
 import { ProfileService } from '../../domain/profile_service';
+import { DeviceSecrets } from '../../sync/device_secrets';
 import { OnboardingScreen } from './onboarding_screen';
 import { renderInApp } from '../test_app';
 
@@ -225,6 +226,16 @@ describe('OnboardingScreen', () => {
       expect(await catalogRowCount(database)).toBe(38);
     },
   );
+
+  it('forgets the token of a join cut off before its setup ended when a new business is set up', async () => {
+    const { user, database } = await renderInApp(<OnboardingScreen />);
+    const secrets = new DeviceSecrets(database);
+    await secrets.write({ deviceToken: 'b1.joined-business-secret', deviceName: 'Phone B' });
+    await walkToReview(user);
+    await user.click(forward());
+    await waitFor(async () => expect(await new ProfileService(database).load()).not.toBeNull());
+    expect(await secrets.read()).toMatchObject({ deviceToken: null, deviceName: null });
+  });
 
   it('gives the buttons back after a failed finish, and a retry completes', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -7,6 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai/react';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusinessType, BusinessTypeInfo } from '../../domain/business_type';
 import { catalogServiceProvider } from '../../domain/catalog_service';
+import { databaseProvider } from '../../domain/ledger_service';
 import { languageName, supportedCountries, type Country } from '../../domain/country';
 import { currencySymbol } from '../../domain/money';
 import { MerchantProfile, profileControllerProvider } from '../../domain/profile_service';
@@ -14,6 +15,7 @@ import { writeFailureOf, type WriteFailure } from '../../domain/write_failure';
 import type { AppTexts } from '../../l10n/app_texts';
 import { appLanguageOf } from '../../l10n/languages';
 import { useTexts } from '../../l10n/localizations_provider';
+import { DeviceSecrets } from '../../sync/device_secrets';
 import type { BusinessProfile } from '../../sync/wire';
 import filledButton from '../kit/filled_button.module.css';
 import { Spinner } from '../kit/spinner';
@@ -127,6 +129,7 @@ export function OnboardingScreen() {
   const { setup: texts, business, errors: errorTexts, sync: syncTexts } = useTexts();
   const setJoinedNotice = useSetAtom(joinedNoticeAtom);
   const catalogService = useAtomValue(catalogServiceProvider);
+  const database = useAtomValue(databaseProvider);
   const profileController = useAtomValue(profileControllerProvider.notifier);
   const [_step, setStep] = useState(0);
   const [_name, setName] = useState('');
@@ -197,9 +200,18 @@ export function OnboardingScreen() {
       currency,
     });
     try {
-      // A joined business's price list comes with its records.
-      if (!_joined) await catalogService.applyTemplate(type, _country.code, currency);
-      if (_joined) {
+      if (!_joined) {
+        // A join cut off before its setup ended (the app closed on the language step) left the
+        // phone holding that business's token: a business set up here instead must not sync
+        // into it. A join asked for again needs a new code.
+        await new DeviceSecrets(database).write({
+          deviceToken: null,
+          deviceName: null,
+          syncedCursor: 0,
+        });
+        // A joined business's price list comes with its records.
+        await catalogService.applyTemplate(type, _country.code, currency);
+      } else {
         await _joined.nameIn(_language);
         setJoinedNotice(_joined.business.name);
       }
