@@ -9,6 +9,7 @@ import { columnRef } from '../data/statements';
 import { mergesCte, rootOf } from '../domain/customer_merges';
 import { alreadyReversed, effectSql, type LedgerEventKind } from '../domain/ledger_kinds';
 import { eventColumns, type Page } from './page';
+import { syncStateKeys } from './sync_state_keys';
 import type { WireChange, WireEvent } from './wire';
 
 /**
@@ -34,15 +35,6 @@ export function stampOrder(stamp: string): string {
     `substr(${stamp}, ${dash} + 1, 4), substr(${stamp}, ${dash} + 6))`
   );
 }
-
-export const syncStateKeys = Object.freeze({
-  /** Where the next pull reads on from: the last seq applied. */
-  cursor: 'cursor',
-  /** The business the records are of, by id. */
-  businessId: 'businessId',
-  /** When the last round ended well, UTC milliseconds. */
-  lastSyncedAtUtc: 'lastSyncedAtUtc',
-});
 
 /** Keeps the cursor, which never moves backwards, even should an old answer come late. */
 export function keepCursor(transaction: Transaction, cursor: number): void {

@@ -4,7 +4,7 @@
 import type { TavloDatabase } from '../data/db';
 import { tables } from '../data/schema';
 import { columnEquals, columnRef } from '../data/statements';
-import { syncStateKeys } from './apply';
+import { syncStateKeys } from './sync_state_keys';
 import { DeviceSecrets } from './device_secrets';
 import { HybridClock } from './hybrid_clock';
 import { parseStamp } from './stamp';

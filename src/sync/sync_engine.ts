@@ -5,7 +5,8 @@
 import type { TavloDatabase, Transaction } from '../data/db';
 import { Change, tables } from '../data/schema';
 import { columnEquals, columnRef } from '../data/statements';
-import { applyPage, markSynced, syncStateKeys } from './apply';
+import { applyPage, markSynced } from './apply';
+import { syncStateKeys } from './sync_state_keys';
 import { changesOf } from './changes';
 import { DeviceSecrets } from './device_secrets';
 import { readPage, type Page } from './page';
