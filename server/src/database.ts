@@ -34,9 +34,13 @@ export async function connect(connectionString: string, max = 20): Promise<pg.Po
     // The embedded database is one session whatever the connection, so the statements prepared
     // over a connection the pool has closed are still there, and preparing one again under its
     // name would fail: a new connection starts from none, as it does on PostgreSQL, where this
-    // finds nothing to drop. The pool hands the connection out once this is done.
+    // finds nothing to drop. A prepared statement is planned for its values each time: a plan
+    // made once for any business cannot pick the business's own partition and index, and a push
+    // then read the whole of a large business's events. The pool hands the connection out once
+    // this is done.
     onConnect: async (client) => {
       await client.query('DEALLOCATE ALL');
+      await client.query('SET plan_cache_mode = force_custom_plan');
     },
   });
   try {
