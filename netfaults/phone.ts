@@ -11,15 +11,14 @@ import { openTestDatabase } from '../src/data/testing';
 import { ArgumentError } from '../src/domain/argument_error';
 import { BusinessType } from '../src/domain/business_type';
 import { CatalogService } from '../src/domain/catalog_service';
-import { standingMerges } from '../src/domain/customer_merges';
 import { ExpenseCategory } from '../src/domain/expense_category';
-import { balanceDelta } from '../src/domain/ledger_kinds';
 import { LedgerService, Tender } from '../src/domain/ledger_service';
 import { MerchantProfile, ProfileService } from '../src/domain/profile_service';
 import { DeviceSecrets } from '../src/sync/device_secrets';
 import { PhoneClock } from '../src/sync/phone_clock';
 import { SyncApi, SyncRefused, SyncUnreachable, type Fetch } from '../src/sync/sync_api';
 import { SyncEngine } from '../src/sync/sync_engine';
+import { recountedBalances } from '../src/sync/testing_recount';
 import type { PhoneCommand, PhoneNews, PhoneReport } from './protocol';
 import { pushedOpIds } from './push_body';
 
@@ -230,19 +229,7 @@ async function work(steps: number, pauseMs: number): Promise<void> {
 /** What the test compares against the server and the other phones. */
 async function report(): Promise<PhoneReport> {
   const events = await database.select(tables.ledgerEvents);
-  const recorded = new Map<string, string>();
-  for (const change of await database.select(tables.changes)) {
-    if (change.entity !== 'customer' || change.field !== 'mergedInto') continue;
-    const into: unknown = JSON.parse(change.value);
-    if (typeof into === 'string') recorded.set(change.entityId, into);
-  }
-  const merges = standingMerges(recorded);
-  const recount = new Map<string, number>();
-  for (const event of events) {
-    if (event.customerId === null) continue;
-    const root = merges.get(event.customerId) ?? event.customerId;
-    recount.set(root, (recount.get(root) ?? 0) + balanceDelta(event));
-  }
+  const recount = await recountedBalances(database, events);
   const people = await database.select(tables.customers);
   const items = await database.select(tables.catalogItems);
   const shared = new Set(['businessName', 'countryCode', 'currency', 'businessType']);

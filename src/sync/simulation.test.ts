@@ -14,9 +14,7 @@ import { startPglite, type Engine } from '../../server/test/engines';
 import { tables } from '../data/schema';
 import { ArgumentError } from '../domain/argument_error';
 import { BusinessType } from '../domain/business_type';
-import { standingMerges } from '../domain/customer_merges';
 import { ExpenseCategory } from '../domain/expense_category';
-import { balanceDelta } from '../domain/ledger_kinds';
 import { Tender } from '../domain/ledger_service';
 import { MerchantProfile } from '../domain/profile_service';
 import { parseStamp } from './stamp';
@@ -29,6 +27,7 @@ import {
   type SimPhone,
   type WireFault,
 } from './simulation_phone';
+import { recountedBalances } from './testing_recount';
 
 const { ledgerEvents, customers, catalogItems, settings, changes } = tables;
 
@@ -414,19 +413,7 @@ async function checkInvariants(run: Run): Promise<void> {
     expect(events.filter((event) => !event.synced)).toEqual([]);
 
     // Every balance is its recount from the events, merges followed.
-    const recorded = new Map<string, string>();
-    for (const change of await phone.database.select(changes)) {
-      if (change.entity !== 'customer' || change.field !== 'mergedInto') continue;
-      const into: unknown = JSON.parse(change.value);
-      if (typeof into === 'string') recorded.set(change.entityId, into);
-    }
-    const merges = standingMerges(recorded);
-    const recount = new Map<string, number>();
-    for (const event of events) {
-      if (event.customerId === null) continue;
-      const root = merges.get(event.customerId) ?? event.customerId;
-      recount.set(root, (recount.get(root) ?? 0) + balanceDelta(event));
-    }
+    const recount = await recountedBalances(phone.database, events);
     for (const person of await phone.database.select(customers)) {
       expect(person.balanceMinor, `${person.name}'s balance on ${phone.name}`).toBe(
         recount.get(person.id) ?? 0,
