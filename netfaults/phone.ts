@@ -8,7 +8,6 @@ import { createInterface } from 'node:readline';
 import type { TavloDatabase } from '../src/data/db';
 import { tables, type CatalogItem } from '../src/data/schema';
 import { openTestDatabase } from '../src/data/testing';
-import { ArgumentError } from '../src/domain/argument_error';
 import { BusinessType } from '../src/domain/business_type';
 import { CatalogService } from '../src/domain/catalog_service';
 import { ExpenseCategory } from '../src/domain/expense_category';
@@ -16,9 +15,9 @@ import { LedgerService, Tender } from '../src/domain/ledger_service';
 import { MerchantProfile, ProfileService } from '../src/domain/profile_service';
 import { DeviceSecrets } from '../src/sync/device_secrets';
 import { PhoneClock } from '../src/sync/phone_clock';
-import { SyncApi, SyncRefused, SyncUnreachable, type Fetch } from '../src/sync/sync_api';
+import { SyncApi, type Fetch } from '../src/sync/sync_api';
 import { SyncEngine } from '../src/sync/sync_engine';
-import { recountedBalances } from '../src/sync/testing_recount';
+import { recountedBalances, storedCursor, tolerated } from '../src/sync/testing_sync';
 import type { PhoneCommand, PhoneNews, PhoneReport } from './protocol';
 import { pushedOpIds } from './push_body';
 
@@ -86,27 +85,11 @@ const deleted: CatalogItem[] = [];
 const counts = { rounds: 0, roundsFailed: 0, steps: 0, cursorBack: 0 };
 let lastCursor = 0;
 
-/** A write or a round under faults may fail as a phone's would: offline, refused; nothing else. */
-async function tolerated<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch (error) {
-    if (error instanceof SyncUnreachable || error instanceof SyncRefused) return null;
-    if (error instanceof ArgumentError) return null;
-    throw error;
-  }
-}
-
-async function storedCursor(): Promise<number> {
-  const rows = await database.select(tables.syncState);
-  return Number(rows.find((row) => row.key === 'cursor')?.value ?? 0);
-}
-
 async function round(): Promise<string | null> {
   counts.rounds++;
   const outcome = await tolerated(sync.round());
   if (outcome === null) counts.roundsFailed++;
-  const cursor = await storedCursor();
+  const cursor = await storedCursor(database);
   if (cursor < lastCursor) counts.cursorBack++;
   lastCursor = Math.max(lastCursor, cursor);
   return outcome;

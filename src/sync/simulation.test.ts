@@ -12,13 +12,11 @@ import { connect } from '../../server/src/database';
 import { listen } from '../../server/test/client';
 import { startPglite, type Engine } from '../../server/test/engines';
 import { tables } from '../data/schema';
-import { ArgumentError } from '../domain/argument_error';
 import { BusinessType } from '../domain/business_type';
 import { ExpenseCategory } from '../domain/expense_category';
 import { Tender } from '../domain/ledger_service';
 import { MerchantProfile } from '../domain/profile_service';
 import { parseStamp } from './stamp';
-import { SyncRefused, SyncUnreachable } from './sync_api';
 import { maxClockAheadMs } from './wire';
 import {
   closePhone,
@@ -27,7 +25,7 @@ import {
   type SimPhone,
   type WireFault,
 } from './simulation_phone';
-import { recountedBalances } from './testing_recount';
+import { recountedBalances, tolerated } from './testing_sync';
 
 const { ledgerEvents, customers, catalogItems, settings, changes } = tables;
 
@@ -154,17 +152,6 @@ const stepArbitrary = fc.record({
   abortAt: fc.integer({ min: 1, max: 6 }),
 });
 type Step = typeof stepArbitrary extends fc.Arbitrary<infer T> ? T : never;
-
-/** A round under faults may fail as a phone's would: offline, or refused; nothing else. */
-async function tolerated<T>(work: Promise<T>): Promise<T | null> {
-  try {
-    return await work;
-  } catch (error) {
-    if (error instanceof SyncUnreachable || error instanceof SyncRefused) return null;
-    if (error instanceof ArgumentError) return null;
-    throw error;
-  }
-}
 
 interface Run {
   readonly phones: SimPhone[];

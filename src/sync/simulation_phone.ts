@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { TavloDatabase } from '../data/db';
-import { tables, type CatalogItem } from '../data/schema';
+import type { CatalogItem } from '../data/schema';
 import { openTestDatabase } from '../data/testing';
 import { CatalogService } from '../domain/catalog_service';
 import { LedgerService } from '../domain/ledger_service';
@@ -13,6 +13,7 @@ import { DeviceSecrets } from './device_secrets';
 import { PhoneClock } from './phone_clock';
 import { SyncApi, type Fetch } from './sync_api';
 import { SyncEngine } from './sync_engine';
+import { storedCursor } from './testing_sync';
 
 /** What happens to a round's first sync request on its way. */
 export type WireFault =
@@ -46,12 +47,6 @@ export interface SimPhone {
   checkCursor(): Promise<void>;
   /** The phone starts reading from the start again (restored, or joined again). */
   newLife(): void;
-}
-
-/** The phone's stored cursor. */
-export async function storedCursor(database: TavloDatabase): Promise<number> {
-  const rows = await database.select(tables.syncState);
-  return Number(rows.find((row) => row.key === 'cursor')?.value ?? 0);
 }
 
 interface Wire {
